@@ -1,0 +1,50 @@
+// The little the app keeps on the device: the session token, the business id and the paired terminal id.
+// Nothing is cached here; every call goes to the preferences store.
+import { preferences } from '../platform/preferences';
+import { isTokenExpired } from './jwt_expiry';
+
+const TOKEN_KEY = 'jwt_token';
+const BUSINESS_KEY = 'business_id';
+const TERMINAL_KEY = 'terminal_id';
+
+/** Milliseconds since the epoch, with the sub-millisecond fraction the platform gives. */
+export type Clock = () => number;
+
+const systemClock: Clock = () => performance.timeOrigin + performance.now();
+
+export class AuthManager {
+  static clock: Clock = systemClock;
+
+  static async getToken(): Promise<string | null> {
+    return preferences().get(TOKEN_KEY);
+  }
+  static async saveToken(token: string): Promise<void> {
+    await preferences().set(TOKEN_KEY, token);
+  }
+  static async getBusinessId(): Promise<string | null> {
+    return preferences().get(BUSINESS_KEY);
+  }
+  static async saveBusinessId(id: string): Promise<void> {
+    await preferences().set(BUSINESS_KEY, id);
+  }
+  static async getTerminalId(): Promise<string | null> {
+    return preferences().get(TERMINAL_KEY);
+  }
+  static async saveTerminalId(id: string): Promise<void> {
+    await preferences().set(TERMINAL_KEY, id);
+  }
+  /** Removes the token, and only it: the business and terminal ids stay. */
+  static async logout(): Promise<void> {
+    await preferences().remove(TOKEN_KEY);
+  }
+
+  static async isLoggedIn(): Promise<boolean> {
+    const token = await AuthManager.getToken();
+    if (token === null || token === '') return false;
+    return !AuthManager._isTokenExpired(token);
+  }
+
+  private static _isTokenExpired(token: string): boolean {
+    return isTokenExpired(token, AuthManager.clock());
+  }
+}

@@ -1,0 +1,258 @@
+// The app's GraphQL client.
+//
+// Our own small client rather than a general one: the request chain, the error policy and what counts as
+// a transport failure must be exactly these (POST with `operationName: null`, no redirects followed, a
+// reply with status ≥ 300 or without `data`/`errors` fails with an empty error list, a reply with errors
+// drops its data), and a screen needs only query, mutate and a mutation runner. graphql-js parses the
+// documents, adds `__typename` and prints the text that is sent.
+import { Kind, parse, print, visit, type DocumentNode, type FieldNode, type SelectionSetNode } from 'graphql';
+import { config } from '../config';
+import { AuthManager } from './auth.manager';
+import { Observable } from './observable';
+
+export type JsonObject = Record<string, unknown>;
+export type Variables = Record<string, unknown>;
+
+/** One error of a GraphQL response, as the screens read it. */
+export interface GraphqlErrorItem {
+  message: string;
+  extensions?: JsonObject;
+}
+
+/**
+ * Why an operation failed: the response's GraphQL errors in their order, or an empty list when no usable
+ * GraphQL response existed (then `transportFailure` says why). Its text form never holds variables,
+ * headers or the token.
+ */
+export class ErrorReport {
+  constructor(
+    readonly graphqlErrors: GraphqlErrorItem[],
+    readonly transportFailure: string | null = null,
+  ) {}
+
+  toString(): string {
+    const parts: string[] = [];
+    if (this.transportFailure !== null) parts.push(`transport failure: ${this.transportFailure}`);
+    if (this.graphqlErrors.length > 0) {
+      parts.push(`GraphQL errors: [${this.graphqlErrors.map((e) => e.message).join('; ')}]`);
+    }
+    return `OperationException(${parts.join(', ') || 'no details'})`;
+  }
+}
+
+export interface GraphqlResult<TData = JsonObject> {
+  data: TData | null;
+  error: ErrorReport | null;
+  loading: boolean;
+}
+
+export type FetchPolicy = 'cache-first' | 'network-only';
+
+/** What travels through the link chain. */
+export interface Operation {
+  query: string;
+  variables: Variables;
+  headers: Record<string, string>;
+}
+
+/** The parsed reply of the HTTP step: a JSON object holding `data` or `errors`. */
+export type RawResponse = JsonObject;
+
+export type Link = (operation: Operation) => Promise<RawResponse>;
+
+class TransportFailure extends Error {}
+
+function hasTypename(set: SelectionSetNode): boolean {
+  return set.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename' && !s.alias);
+}
+
+const TYPENAME_FIELD: FieldNode = { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } };
+
+/** Puts `__typename` at the head of every selection set that lacks it, roots included; not in subscriptions. */
+export function addTypename(document: DocumentNode): DocumentNode {
+  return visit(document, {
+    OperationDefinition(node) {
+      return node.operation === 'subscription' ? false : undefined;
+    },
+    SelectionSet(node) {
+      if (hasTypename(node)) return undefined;
+      return { ...node, selections: [TYPENAME_FIELD, ...node.selections] };
+    },
+  });
+}
+
+const parsed = new Map<string, DocumentNode>();
+
+/** Parses a document text (once per text) into the tree that is sent, `__typename` added. */
+export function gql(text: string): DocumentNode {
+  let document = parsed.get(text);
+  if (!document) {
+    document = addTypename(parse(text));
+    parsed.set(text, document);
+  }
+  return document;
+}
+
+async function readReply(response: Response): Promise<RawResponse> {
+  if (response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300) {
+    throw new TransportFailure(`HTTP status ${response.status}`);
+  }
+  let body: unknown;
+  try {
+    const bytes = await response.arrayBuffer();
+    body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  } catch {
+    throw new TransportFailure('the reply is not JSON');
+  }
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw new TransportFailure('the reply is not a JSON object');
+  }
+  const reply = body as JsonObject;
+  if (!('data' in reply) && !('errors' in reply)) {
+    throw new TransportFailure('the reply has neither data nor errors');
+  }
+  return reply;
+}
+
+function readErrors(reply: RawResponse): GraphqlErrorItem[] | null {
+  const errors = reply.errors;
+  if (errors === undefined || errors === null) return null;
+  if (!Array.isArray(errors)) throw new TransportFailure('the reply has a malformed error list');
+  return errors.map((e): GraphqlErrorItem => {
+    const item = (typeof e === 'object' && e !== null ? e : {}) as JsonObject;
+    const extensions = item.extensions;
+    return {
+      message: typeof item.message === 'string' ? item.message : String(item.message ?? ''),
+      ...(typeof extensions === 'object' && extensions !== null && !Array.isArray(extensions)
+        ? { extensions: extensions as JsonObject }
+        : {}),
+    };
+  });
+}
+
+/** A client: the shared link chain, its own in-memory cache and the default policies. */
+export class GraphqlClient {
+  private readonly cache = new Map<string, JsonObject>();
+
+  constructor(private readonly link: Link) {}
+
+  query<TData = JsonObject>(
+    document: DocumentNode,
+    options: { variables?: Variables; fetchPolicy?: FetchPolicy } = {},
+  ): Promise<GraphqlResult<TData>> {
+    const variables = options.variables ?? {};
+    const query = print(document);
+    const key = `${query}\u0000${JSON.stringify(variables)}`;
+    if ((options.fetchPolicy ?? 'cache-first') === 'cache-first') {
+      const cached = this.cache.get(key);
+      if (cached) return Promise.resolve({ data: cached as TData, error: null, loading: false });
+    }
+    return this.send<TData>(query, variables, key);
+  }
+
+  mutate<TData = JsonObject>(document: DocumentNode, variables: Variables = {}): Promise<GraphqlResult<TData>> {
+    return this.send<TData>(print(document), variables, null);
+  }
+
+  private async send<TData>(query: string, variables: Variables, cacheKey: string | null): Promise<GraphqlResult<TData>> {
+    let reply: RawResponse;
+    let errors: GraphqlErrorItem[] | null;
+    try {
+      reply = await this.link({ query, variables, headers: {} });
+      errors = readErrors(reply);
+    } catch (e) {
+      const reason = e instanceof TransportFailure ? e.message : `network error (${(e as Error)?.message ?? e})`;
+      return { data: null, error: new ErrorReport([], reason), loading: false };
+    }
+    if (errors !== null && errors.length > 0) {
+      return { data: null, error: new ErrorReport(errors), loading: false };
+    }
+    const data = reply.data;
+    const object = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
+    if (object && cacheKey !== null) this.cache.set(cacheKey, object);
+    return { data: object as TData | null, error: null, loading: false };
+  }
+}
+
+/** Builds the app's clients over one shared link chain. */
+export class GraphqlConfig {
+  private static _httpLink: Link | null = null;
+  private static _authLink: ((operation: Operation) => Promise<Operation>) | null = null;
+  private static _link: Link | null = null;
+
+  /** Posts an operation to the backend's `/graphql`: no redirects followed, no time limit. */
+  static get httpLink(): Link {
+    GraphqlConfig._httpLink ??= async (operation) => {
+      const response = await fetch(config.graphqlEndpoint, {
+        method: 'POST',
+        headers: { 'Content-type': 'application/json', Accept: '*/*', ...operation.headers },
+        body: JSON.stringify({ operationName: null, variables: operation.variables, query: operation.query }),
+        redirect: 'manual',
+      });
+      return readReply(response);
+    };
+    return GraphqlConfig._httpLink;
+  }
+
+  /** Sets `Authorization: Bearer <token>` from the token stored at the moment of each request. */
+  static get authLink(): (operation: Operation) => Promise<Operation> {
+    GraphqlConfig._authLink ??= async (operation) => {
+      const token = await AuthManager.getToken();
+      if (token === null) return operation;
+      const headers = Object.fromEntries(
+        Object.entries(operation.headers).filter(([name]) => name.toLowerCase() !== 'authorization'),
+      );
+      return { ...operation, headers: { ...headers, Authorization: `Bearer ${token}` } };
+    };
+    return GraphqlConfig._authLink;
+  }
+
+  static get link(): Link {
+    if (!GraphqlConfig._link) {
+      const auth = GraphqlConfig.authLink;
+      const http = GraphqlConfig.httpLink;
+      GraphqlConfig._link = async (operation) => http(await auth(operation));
+    }
+    return GraphqlConfig._link;
+  }
+
+  /** A new client with an empty cache, held in an observable value. */
+  static initializeClient(): Observable<GraphqlClient> {
+    return new Observable(new GraphqlClient(GraphqlConfig.link));
+  }
+}
+
+export interface MutationHandlers<TData> {
+  /** Called for every finished result with its data (none on a failure), before `onError`. */
+  onCompleted?: (data: TData | null) => void;
+  onError?: (error: ErrorReport) => void;
+}
+
+/**
+ * Runs one mutation document on a client and reports its running state. Used by state classes directly
+ * and by views through `useMutationRunner`.
+ */
+export class MutationRunner<TData = JsonObject> {
+  result: GraphqlResult<TData> = { data: null, error: null, loading: false };
+
+  constructor(
+    private readonly client: () => GraphqlClient,
+    private readonly document: DocumentNode,
+    private readonly handlers: MutationHandlers<TData>,
+    private readonly onChange: () => void = () => {},
+  ) {}
+
+  get running(): boolean {
+    return this.result.loading;
+  }
+
+  async run(variables: Variables): Promise<void> {
+    this.result = { data: null, error: null, loading: true };
+    this.onChange();
+    const result = await this.client().mutate<TData>(this.document, variables);
+    this.result = result;
+    this.onChange();
+    this.handlers.onCompleted?.(result.data);
+    if (result.error) this.handlers.onError?.(result.error);
+  }
+}

@@ -1,0 +1,115 @@
+// App-wide floating message bars: one at a time, in the order they were asked for.
+//
+// Bars belong to the application, not to a screen: a bar asked for by a screen that then closed stays
+// visible over the screen below. `show` queues behind the bar on screen; `removeAllAndShow` (the scanner's
+// variant) drops the bar on screen and everything queued, then shows its own.
+import { useSyncExternalStore } from 'react';
+import { Snackbar, SnackbarContent } from '@mui/material';
+
+export const STANDARD_DURATION_MS = 4000;
+
+export interface MessageBar {
+  text: string;
+  /** Background colour (CSS). */
+  color: string;
+  /** Display time; the standard 4 s when not given. */
+  durationMs?: number;
+}
+
+interface Shown extends MessageBar {
+  id: number;
+}
+
+export class MessageBarQueue {
+  private queue: Shown[] = [];
+  private current: Shown | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  get showing(): MessageBar | null {
+    return this.current;
+  }
+
+  get pending(): readonly MessageBar[] {
+    return this.queue;
+  }
+
+  show(bar: MessageBar): void {
+    this.queue.push({ ...bar, id: this.nextId++ });
+    if (!this.current) this.advance();
+  }
+
+  /** Removes every bar showing or waiting, then shows this one. */
+  removeAllAndShow(bar: MessageBar): void {
+    this.removeAll();
+    this.show(bar);
+  }
+
+  removeAll(): void {
+    this.queue = [];
+    this.clearTimer();
+    this.current = null;
+    this.notify();
+  }
+
+  /** The bar on screen was dismissed (by the user, or its time ran out). */
+  hideCurrent(): void {
+    this.clearTimer();
+    this.current = null;
+    this.advance();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private advance(): void {
+    this.current = this.queue.shift() ?? null;
+    if (this.current) {
+      this.timer = setTimeout(() => this.hideCurrent(), this.current.durationMs ?? STANDARD_DURATION_MS);
+    }
+    this.notify();
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The one queue of the running app. */
+export const messageBars = new MessageBarQueue();
+
+/** Draws the bar on screen: floating, radius 8, bold text. */
+export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
+  const bar = useSyncExternalStore(
+    (onChange) => queue.subscribe(onChange),
+    () => queue.showing,
+  );
+  return (
+    <Snackbar
+      key={(bar as Shown | null)?.id ?? 0}
+      open={bar !== null}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={{ bottom: { xs: 72 } }}
+    >
+      <SnackbarContent
+        role="status"
+        message={<span style={{ whiteSpace: 'pre-line' }}>{bar?.text}</span>}
+        sx={{
+          backgroundColor: bar?.color,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          borderRadius: '8px',
+          width: '100%',
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,33 @@
+// The root view: title, dark theme, the root GraphQL client, the navigator and the message bar host.
+import { useEffect, useState, type ReactElement } from 'react';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { GraphqlConfig } from './core/graphql_client';
+import { RootClientProvider } from './core/root_client';
+import { onBackButton } from './platform/back_button';
+import { DialogHost, dialogs } from './platform/dialogs';
+import { MessageBarHost } from './platform/message_bar';
+import { Navigator, NavigatorView } from './platform/navigation';
+import { appTheme } from './theme';
+
+export const APP_TITLE = 'Tendora Scanner';
+
+export function ScannerApp({ startScreen }: { startScreen: ReactElement }) {
+  const [client] = useState(() => GraphqlConfig.initializeClient().value);
+  const [navigator] = useState(() => new Navigator(startScreen));
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    return onBackButton(() => dialogs.back() || navigator.back());
+  }, [navigator]);
+
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <RootClientProvider client={client}>
+        <NavigatorView navigator={navigator} />
+        <DialogHost />
+        <MessageBarHost />
+      </RootClientProvider>
+    </ThemeProvider>
+  );
+}

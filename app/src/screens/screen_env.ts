@@ -1,0 +1,47 @@
+// What every screen's state class is given: its place on the navigation stack, the app-wide message bars
+// and dialogs, and the root GraphQL client. Views build it with `useScreenEnv`; tests build their own.
+import { useRootClient } from '../core/root_client';
+import type { GraphqlClient } from '../core/graphql_client';
+import { dialogs as appDialogs, type Dialogs } from '../platform/dialogs';
+import { messageBars, type MessageBarQueue } from '../platform/message_bar';
+import { useRoute, type Route } from '../platform/navigation';
+import type { ScreenState } from '../platform/screen_state';
+
+export interface ScreenEnv {
+  route: Route;
+  messages: MessageBarQueue;
+  dialogs: Dialogs;
+  rootClient: GraphqlClient;
+}
+
+export function useScreenEnv(): ScreenEnv {
+  return { route: useRoute(), messages: messageBars, dialogs: appDialogs, rootClient: useRootClient() };
+}
+
+/**
+ * The message bar routine shared by the account and product screens: nothing when the asking screen has
+ * gone; otherwise a bar queued behind any bar already showing, for the standard display time.
+ */
+export function showSnack(screen: ScreenState, env: ScreenEnv, text: string, color: string): void {
+  if (!screen.mounted) return;
+  env.messages.show({ text, color });
+}
+
+/** "Exception: " as the app's own failures begin; most screens remove it before showing a text. */
+export function withoutException(text: string): string {
+  return text.split('Exception: ').join('');
+}
+
+/** The text form of a failure, as the debug log and the message bars show it. */
+export function describeFailure(error: unknown): string {
+  if (error instanceof AppException) return `Exception: ${error.message}`;
+  if (error instanceof Error) return error.toString();
+  return String(error);
+}
+
+/** A failure raised by the app itself; its text form is "Exception: " + its message. */
+export class AppException extends Error {
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

@@ -1,0 +1,6 @@
+import '@testing-library/jest-dom/vitest';
+import { afterEach } from 'vitest';
+import { cleanup } from '@testing-library/react';
+import './setup_unit';
+
+afterEach(() => cleanup());
