@@ -1,0 +1,79 @@
+// A screen environment for state-class tests: a recording route, scripted dialogs, a real message bar
+// queue and a real GraphQL client.
+import type { ReactElement } from 'react';
+import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import type { DialogBuilder, DialogOptions, Dialogs } from '../platform/dialogs';
+import { MessageBarQueue } from '../platform/message_bar';
+import type { Route } from '../platform/navigation';
+import type { ScreenEnv } from '../screens/screen_env';
+
+export interface RouteCall {
+  kind: 'push' | 'replace' | 'pop';
+  element?: ReactElement;
+  result?: unknown;
+}
+
+/** Records what a screen asked of the navigator. A push stays pending until `finishPush` is called. */
+export class RecordingRoute {
+  readonly calls: RouteCall[] = [];
+  private pendingPushes: ((result: unknown) => void)[] = [];
+  readonly key = 1;
+
+  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+    this.calls.push({ kind: 'push', element });
+    return new Promise((resolve) => this.pendingPushes.push(resolve as (r: unknown) => void));
+  }
+  replace(element: ReactElement): void {
+    this.calls.push({ kind: 'replace', element });
+  }
+  pop(result?: unknown): void {
+    this.calls.push({ kind: 'pop', result });
+  }
+  /** Closes the oldest pushed screen still open, with `result`. */
+  finishPush(result?: unknown): void {
+    this.pendingPushes.shift()?.(result);
+  }
+  /** The type (component) of each element pushed or put in place, in order. */
+  get targets(): unknown[] {
+    return this.calls.filter((c) => c.element).map((c) => c.element!.type);
+  }
+}
+
+export interface ShownDialog {
+  options: DialogOptions;
+  build: DialogBuilder<unknown>;
+  answer(result: unknown): void;
+}
+
+/** Dialogs that wait until the test answers them. */
+export class ScriptedDialogs implements Dialogs {
+  readonly shown: ShownDialog[] = [];
+  show<T>(build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      this.shown.push({ options, build: build as DialogBuilder<unknown>, answer: (r) => resolve(r as T) });
+    });
+  }
+  get last(): ShownDialog | undefined {
+    return this.shown[this.shown.length - 1];
+  }
+}
+
+export interface TestEnv extends ScreenEnv {
+  route: Route & RecordingRoute;
+  dialogs: ScriptedDialogs;
+  messages: MessageBarQueue;
+}
+
+export function makeTestEnv(rootClient: GraphqlClient = GraphqlConfig.initializeClient().value): TestEnv {
+  return {
+    route: new RecordingRoute() as unknown as Route & RecordingRoute,
+    dialogs: new ScriptedDialogs(),
+    messages: new MessageBarQueue(),
+    rootClient,
+  };
+}
+
+/** Every bar asked for so far (shown or queued), oldest first. */
+export function barsOf(messages: MessageBarQueue): { text: string; color: string }[] {
+  return [messages.showing, ...messages.pending].filter((b) => b !== null).map((b) => ({ text: b!.text, color: b!.color }));
+}
