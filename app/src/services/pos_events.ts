@@ -1,6 +1,82 @@
-// The records built from the POS events. (Being completed: fromJson with the type rules, and the handlers.)
+// The receiving half of the POS link: the records built from the backend's POS events, and the table of
+// handlers that turn each incoming event into the observable state of the socket service.
+//
+// Payloads are checked by hand rather than with a schema library: the rules are small and exact (a
+// present, non-null value of the wrong JSON type fails the whole event; absent or null takes the default)
+// and a failing event must change nothing after the point where its read failed.
+import type { Observable } from '../core/observable';
+import { debugLog } from '../platform/log';
+
 export type JsonMap = Record<string, unknown>;
 
+const NO_NAME = 'Sin nombre';
+
+/** A plain JSON object (not an array, not null, not binary data). */
+export function isJsonObject(value: unknown): value is JsonMap {
+  if (typeof value !== 'object' || value === null) return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** The text form of a JSON value as it appears in log lines and user texts: a text as it is, absent as "null",
+ *  numbers and booleans as written, objects and arrays as their JSON text. */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value) ?? String(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** A payload that breaks the type rules of its event. */
+export class PayloadError extends Error {
+  override name = 'PayloadError';
+}
+
+function asObject(payload: unknown): JsonMap {
+  if (!isJsonObject(payload)) throw new PayloadError(`se esperaba un objeto JSON, llegó ${textForm(payload)}`);
+  return payload;
+}
+
+function wrongType(key: string, expected: string, value: unknown): PayloadError {
+  return new PayloadError(`${key}: se esperaba ${expected}, llegó ${textForm(value)}`);
+}
+
+function readText(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (typeof value !== 'string') throw wrongType(key, 'texto', value);
+  return value;
+}
+
+function readObject(map: JsonMap, key: string): JsonMap | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (!isJsonObject(value)) throw wrongType(key, 'objeto', value);
+  return value;
+}
+
+function readInteger(map: JsonMap, key: string): number {
+  const value = map[key];
+  if (value === undefined || value === null) return 0;
+  // Only whole numbers that a JS number holds exactly: a larger one would publish a wrong stock.
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'entero', value);
+  return value;
+}
+
+function readBoolean(map: JsonMap, key: string): boolean {
+  const value = map[key];
+  if (value === undefined || value === null) return false;
+  if (typeof value !== 'boolean') throw wrongType(key, 'true/false', value);
+  return value;
+}
+
+/** The backend's answer to one scanned code. */
 export class ScanResult {
   constructor(
     readonly status: string,
@@ -9,15 +85,153 @@ export class ScanResult {
     readonly partialData: JsonMap | null,
   ) {}
 
+  static fromJson(json: unknown): ScanResult {
+    const map = asObject(json);
+    const status = readText(map, 'status', 'NOT_FOUND');
+    const message = readText(map, 'message', '');
+    const product = readObject(map, 'product');
+    const partialData = readObject(map, 'partialData');
+    return new ScanResult(status, message, product, partialData);
+  }
+
+  /** The product's name: `product.name`, else `product.product.name`; `partialData.name` only when there is
+   *  no product; "Sin nombre" when none is known. A name that is not a text is shown in its text form. */
   get productName(): string {
-    return 'Sin nombre';
+    let name: unknown;
+    if (this.product !== null) {
+      name = this.product.name;
+      if (name === undefined || name === null) {
+        const nested = this.product.product;
+        name = isJsonObject(nested) ? nested.name : undefined;
+      }
+    } else if (this.partialData !== null) {
+      name = this.partialData.name;
+    }
+    return name === undefined || name === null ? NO_NAME : textForm(name);
   }
 }
 
+/** One stock change announced by the backend. */
 export class StockUpdate {
   constructor(
     readonly productId: string,
     readonly newStock: number,
     readonly isWholesale: boolean,
   ) {}
+
+  static fromJson(json: unknown): StockUpdate {
+    const map = asObject(json);
+    const productId = readText(map, 'productId', '');
+    const newStock = readInteger(map, 'newStock');
+    const isWholesale = readBoolean(map, 'isWholesale');
+    return new StockUpdate(productId, newStock, isWholesale);
+  }
+}
+
+/** What the POS handlers act on: the service's observable state and its join step. */
+export interface PosLink {
+  readonly isConnected: Observable<boolean>;
+  readonly isTerminalReady: Observable<boolean>;
+  readonly scanResult: Observable<ScanResult | null>;
+  readonly stockUpdate: Observable<StockUpdate | null>;
+  readonly cartItem: Observable<JsonMap | null>;
+  readonly scanError: Observable<string | null>;
+  /** Sends `join_terminal` when both ids of the paired terminal are known. */
+  joinPairedTerminal(): void;
+  /** The text form of a connection error, safe to log. */
+  errorText(error: unknown): string;
+}
+
+export type PosHandler = (payload?: unknown) => void;
+
+function scanResultHandler(link: PosLink, tag: string): PosHandler {
+  return (payload) => {
+    debugLog(`📡 [${tag}] ${textForm(asObject(payload).status)}`);
+    link.scanResult.value = ScanResult.fromJson(payload);
+  };
+}
+
+/** The POS handlers in the order they are installed. Each receives the event's first argument only. */
+export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string, PosHandler]> {
+  return [
+    [
+      'connect',
+      () => {
+        link.isConnected.value = true;
+        debugLog('🔌 [POS] Conectado');
+        link.joinPairedTerminal();
+      },
+    ],
+    [
+      'connect_error',
+      (error) => {
+        link.isConnected.value = false;
+        debugLog(`❌ [POS] Error de conexión: ${link.errorText(error)}`);
+      },
+    ],
+    [
+      'disconnect',
+      () => {
+        link.isConnected.value = false;
+        link.isTerminalReady.value = false;
+        debugLog('[-] [POS] Desconectado');
+      },
+    ],
+    [
+      'joined_success',
+      () => {
+        link.isTerminalReady.value = true;
+        debugLog('✅ [SOCKET] Terminal lista para escanear');
+      },
+    ],
+    [
+      'join_error',
+      (payload) => {
+        link.isTerminalReady.value = false;
+        const message = asObject(payload).message;
+        link.scanError.value = message === undefined || message === null ? 'Error al unirse' : textForm(message);
+        debugLog(`❌ [SOCKET] join_error: ${textForm(message)}`);
+      },
+    ],
+    ['retail_scan_result', scanResultHandler(link, 'RETAIL')],
+    ['wholesale_scan_result', scanResultHandler(link, 'MAYOREO')],
+    [
+      'add_to_cart',
+      (payload) => {
+        const item = asObject(payload);
+        debugLog(`🛒 [CART] Agregado: ${textForm(item.name)}`);
+        link.cartItem.value = item;
+      },
+    ],
+    [
+      'scan_error',
+      (payload) => {
+        const message = asObject(payload).message;
+        const text = message === undefined || message === null ? 'Error desconocido' : textForm(message);
+        debugLog(`❌ [SCAN] ${text}`);
+        link.scanError.value = text;
+      },
+    ],
+    [
+      'product_stock_updated',
+      (payload) => {
+        const update = StockUpdate.fromJson(payload);
+        debugLog(`📦 Stock: ${update.productId} → ${update.newStock}`);
+        link.stockUpdate.value = update;
+      },
+    ],
+    ['new_wholesale_order', (payload) => debugLog(`🔔 Pedido de ${textForm(asObject(payload).buyerName)}`)],
+    ['order_shipped_alert', (payload) => debugLog(`🚀 Enviado por ${textForm(asObject(payload).sellerName)}`)],
+  ];
+}
+
+/** Runs a handler so that nothing it throws (a bad payload, a failing subscriber) reaches the socket client. */
+export function guarded(tag: string, event: string, handler: PosHandler): PosHandler {
+  return (payload) => {
+    try {
+      handler(payload);
+    } catch (error) {
+      debugLog(`⚠️ [${tag}] Evento ${event} ignorado: ${error instanceof Error ? error.message : textForm(error)}`);
+    }
+  };
 }
