@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import { _parseVal, formatAmount, PriceFields, readDecimal, readWholeNumber, type PriceField } from './price_calculator';
+
+describe('_parseVal', () => {
+  it.each([
+    ['12,5', 12.5],
+    ['1.234,5', 0],
+    ['.5', 0.5],
+    ['5.', 5],
+    ['1e3', 1000],
+    ['-2.5E-1', -0.25],
+    ['+3', 3],
+    [' 7 ', 7],
+    ['\t8\n', 8],
+    ['0x10', 0],
+    ['Infinity', 0],
+    ['NaN', 0],
+    ['1e400', 0],
+    ['', 0],
+    ['   ', 0],
+    ['.', 0],
+    ['e3', 0],
+    ['12abc', 0],
+    ['1 000', 0],
+  ])('%j reads as %d', (text, expected) => {
+    expect(_parseVal(text)).toBe(expected);
+  });
+
+  it('tells text that does not read from a real zero', () => {
+    expect(readDecimal('0')).toBe(0);
+    expect(readDecimal('')).toBeNull();
+    expect(readDecimal('abc')).toBeNull();
+  });
+});
+
+describe('readWholeNumber', () => {
+  it.each([
+    ['12', 12],
+    [' -3 ', -3],
+    ['+4', 4],
+    ['0', 0],
+    ['12.5', null],
+    ['2,0', null],
+    ['1e3', null],
+    ['', null],
+    ['abc', null],
+    ['99999999999999999999', null],
+  ])('%j reads as %j', (text, expected) => {
+    expect(readWholeNumber(text)).toBe(expected);
+  });
+});
+
+describe('formatAmount', () => {
+  it.each([
+    [0.125, '0.13'],
+    [1.005, '1.00'],
+    [2.675, '2.67'],
+    [0, '0.00'],
+    [20, '20.00'],
+    [14.99992, '15.00'],
+    [1234567.891, '1234567.89'],
+    [1e21, '1000000000000000000000.00'],
+  ])('%d → %s', (value, text) => {
+    expect(formatAmount(value)).toBe(text);
+  });
+});
+
+type Texts = Partial<Record<PriceField, string>>;
+
+function fieldsWith(initial: Texts): PriceFields {
+  return Object.assign(new PriceFields(), initial);
+}
+
+function textsOf(fields: PriceFields): Record<PriceField, string> {
+  return { cost: fields.cost, margin: fields.margin, profit: fields.profit, price: fields.price };
+}
+
+describe('the linked money fields', () => {
+  // Each case: the texts before, the user's edit, and all four texts afterwards.
+  it.each<[string, Texts, PriceField, string, Record<PriceField, string>]>([
+    ['price over cost', { cost: '80' }, 'price', '100', { cost: '80', margin: '20.00', profit: '20.00', price: '100' }],
+    ['margin over cost', { cost: '80' }, 'margin', '20', { cost: '80', margin: '20', profit: '20.00', price: '100.00' }],
+    ['profit over cost', { cost: '80' }, 'profit', '20', { cost: '80', margin: '20.00', profit: '20', price: '100.00' }],
+    [
+      'cost under the price',
+      { price: '100', profit: 'x', margin: 'y' },
+      'cost',
+      '12,5',
+      { cost: '12,5', margin: '87.50', profit: '87.50', price: '100' },
+    ],
+    ['cost equal to the price', { price: '80', profit: 'old', margin: 'old' }, 'cost', '80', { cost: '80', margin: 'old', profit: 'old', price: '80' }],
+    ['price equal to the cost', { cost: '80', profit: 'old', margin: 'old' }, 'price', '80', { cost: '80', margin: '0.00', profit: '0.00', price: '80' }],
+    ['cost above the price', { price: '50', profit: '5.00', margin: '10.00' }, 'cost', '80', { cost: '80', margin: '10.00', profit: '5.00', price: '50' }],
+    ['price deleted', { cost: '80', profit: '20.00', margin: '20.00' }, 'price', '', { cost: '80', margin: '20.00', profit: '20.00', price: '' }],
+    ['margin 100', { cost: '80', price: '90' }, 'margin', '100', { cost: '80', margin: '100', profit: '', price: '90' }],
+    ['margin 150', { cost: '80', price: '90' }, 'margin', '150', { cost: '80', margin: '150', profit: '', price: '90' }],
+    ['negative margin', { cost: '80', price: '90' }, 'margin', '-5', { cost: '80', margin: '-5', profit: '', price: '90' }],
+    ['margin 99.99 over cost 1', { cost: '1' }, 'margin', '99.99', { cost: '1', margin: '99.99', profit: '9999.00', price: '10000.00' }],
+    ['margin 33.333 from the unrounded price', { cost: '10' }, 'margin', '33.333', { cost: '10', margin: '33.333', profit: '5.00', price: '15.00' }],
+    ['negative profit', { cost: '80', price: '90' }, 'profit', '-1', { cost: '80', margin: '', profit: '-1', price: '90' }],
+    ['zero profit', { cost: '80', price: '90' }, 'profit', '0', { cost: '80', margin: '0.00', profit: '0', price: '80.00' }],
+    ['margin 0', { cost: '80' }, 'margin', '0', { cost: '80', margin: '0', profit: '0.00', price: '80.00' }],
+    ['a comma in the margin', { cost: '80' }, 'margin', '20,0', { cost: '80', margin: '20,0', profit: '20.00', price: '100.00' }],
+  ])('%s', (_name, before, field, typed, after) => {
+    const fields = fieldsWith(before);
+    fields.edit(field, typed);
+    expect(textsOf(fields)).toEqual(after);
+  });
+
+  it.each<[string, PriceField, string]>([
+    ['cost', 'cost', ''],
+    ['cost', 'cost', '0'],
+    ['price', 'price', '100'],
+    ['margin', 'margin', '20'],
+    ['profit', 'profit', '20'],
+  ])('an empty or zero cost blocks a recalculation from the %s (%j)', (_name, field, typed) => {
+    for (const cost of ['', '0', 'abc']) {
+      const before = { cost, margin: 'm', profit: 'u', price: 'p' };
+      const fields = fieldsWith(before);
+      fields.edit(field, typed);
+      expect(textsOf(fields)).toEqual({ ...before, [field]: typed });
+    }
+  });
+
+  it('never touches the fourth field', () => {
+    const fields = fieldsWith({ price: '100' });
+    fields.edit('cost', '80');
+    expect(fields.price).toBe('100');
+    fields.edit('margin', '50');
+    expect(fields.cost).toBe('80');
+    fields.edit('profit', '10');
+    expect(fields.cost).toBe('80');
+  });
+});
