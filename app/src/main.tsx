@@ -3,6 +3,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthManager } from './core/auth.manager';
+import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
 import { HomePanelScreen } from './screens/home_panel_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -16,4 +17,5 @@ async function start(): Promise<void> {
   );
 }
 
+registerServiceWorker();
 void start();

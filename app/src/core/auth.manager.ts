@@ -1,6 +1,7 @@
 // The little the app keeps on the device: the session token, the business id and the paired terminal id.
-// Nothing is cached here; every call goes to the preferences store.
-import { preferences } from '../platform/preferences';
+// Nothing is cached here; every call goes to the device store. The token, a secret, goes to the secure store
+// (Keystore-backed on Android); the two ids to the preferences store.
+import { preferences, secureStore } from '../platform/preferences';
 import { isTokenExpired } from './jwt_expiry';
 
 const TOKEN_KEY = 'jwt_token';
@@ -16,10 +17,10 @@ export class AuthManager {
   static clock: Clock = systemClock;
 
   static async getToken(): Promise<string | null> {
-    return preferences().get(TOKEN_KEY);
+    return secureStore().get(TOKEN_KEY);
   }
   static async saveToken(token: string): Promise<void> {
-    await preferences().set(TOKEN_KEY, token);
+    await secureStore().set(TOKEN_KEY, token);
   }
   static async getBusinessId(): Promise<string | null> {
     return preferences().get(BUSINESS_KEY);
@@ -35,7 +36,7 @@ export class AuthManager {
   }
   /** Removes the token, and only it: the business and terminal ids stay. */
   static async logout(): Promise<void> {
-    await preferences().remove(TOKEN_KEY);
+    await secureStore().remove(TOKEN_KEY);
   }
 
   static async isLoggedIn(): Promise<boolean> {

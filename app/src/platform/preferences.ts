@@ -1,8 +1,12 @@
 // Key-value strings kept on the device across restarts.
 //
-// On Android this is Capacitor Preferences (SharedPreferences); on the web Capacitor Preferences writes to
-// localStorage. Tests install an in-memory store with `usePreferencesStore`.
+// `preferences()`: Capacitor Preferences — SharedPreferences on Android, localStorage on the web.
+// `secureStore()`: for secrets (the session token) — on Android, values encrypted with a key held in the
+// Android Keystore; on the web the preferences store serves, as a browser has nothing better to offer.
+// Tests install an in-memory store for both with `usePreferencesStore`.
+import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -35,12 +39,31 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 }
 
+class KeystoreBackedStore implements PreferencesStore {
+  async get(key: string): Promise<string | null> {
+    return SecureStorage.getItem(key);
+  }
+  async set(key: string, value: string): Promise<void> {
+    await SecureStorage.setItem(key, value);
+  }
+  async remove(key: string): Promise<void> {
+    await SecureStorage.removeItem(key);
+  }
+}
+
 let store: PreferencesStore = new CapacitorPreferencesStore();
+let secure: PreferencesStore | null = Capacitor.getPlatform() === 'android' ? new KeystoreBackedStore() : null;
 
 export function preferences(): PreferencesStore {
   return store;
 }
 
+export function secureStore(): PreferencesStore {
+  return secure ?? store;
+}
+
+/** Replaces the device stores (tests): the same store then serves for secrets too. */
 export function usePreferencesStore(next: PreferencesStore): void {
   store = next;
+  secure = null;
 }
