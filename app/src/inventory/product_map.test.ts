@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { colors } from '../platform/colors';
+import { isLoadableImageAddress, readProductRow, stockColor } from './product_map';
+
+describe('readProductRow', () => {
+  it('gives every absent key its default', () => {
+    expect(readProductRow({})).toEqual({ name: 'Desconocido', internalCode: 'Sin código', stock: 0, price: 0, imageUrl: null });
+    expect(readProductRow({ name: null, product: null, currentPrice: null })).toMatchObject({ name: 'Desconocido', price: 0 });
+  });
+
+  it('reads the keys the backend sent', () => {
+    expect(
+      readProductRow({ name: 'Leche', internalCode: 'L-1', currentStock: 7, currentPrice: 12, product: { imageUrl: 'https://x/y.png' } }),
+    ).toEqual({ name: 'Leche', internalCode: 'L-1', stock: 7, price: 12, imageUrl: 'https://x/y.png' });
+  });
+
+  it('treats an empty picture address as none', () => {
+    expect(readProductRow({ product: { imageUrl: '' } }).imageUrl).toBeNull();
+  });
+});
+
+describe('stockColor', () => {
+  it.each([
+    [-3, colors.redAccent],
+    [0, colors.redAccent],
+    [1, colors.orangeAccent],
+    [5, colors.orangeAccent],
+    [6, colors.greenAccent],
+    [1000, colors.greenAccent],
+  ])('stock %d', (stock, color) => {
+    expect(stockColor(stock)).toBe(color);
+  });
+});
+
+describe('isLoadableImageAddress', () => {
+  it.each([
+    ['https://images.example/a.jpg', true],
+    ['http://127.0.0.1:9/a.png', true],
+    ['HTTPS://EXAMPLE.COM/A.JPG', true],
+    ['javascript:alert(1)', false],
+    ['data:image/png;base64,AAAA', false],
+    ['file:///etc/passwd', false],
+    ['//example.com/a.jpg', false],
+    ['/relative/a.jpg', false],
+    ['not an address', false],
+  ])('%s → %s', (address, loadable) => {
+    expect(isLoadableImageAddress(address)).toBe(loadable);
+  });
+});

@@ -1,0 +1,69 @@
+// Products travel between the list and the edit screen as the JSON maps the backend sent (the keys of
+// `GetBusinessProducts`). These readers give each key the value and the default the screens show.
+import { colors } from '../platform/colors';
+
+export type ProductMap = Record<string, unknown>;
+
+/** What a row of the list shows. */
+export interface ProductRow {
+  name: string;
+  internalCode: string;
+  stock: number;
+  price: number;
+  /** The picture's address; null when there is none (absent or empty). */
+  imageUrl: string | null;
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
+export function textOf(map: ProductMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** A number key: a finite number, else `fallback`. */
+export function numberOf(map: ProductMap, key: string, fallback = 0): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export function readProductRow(map: ProductMap): ProductRow {
+  const product = map.product;
+  const image = isObject(product) ? product.imageUrl : undefined;
+  return {
+    name: textOf(map, 'name', 'Desconocido'),
+    internalCode: textOf(map, 'internalCode', 'Sin código'),
+    stock: numberOf(map, 'currentStock'),
+    price: numberOf(map, 'currentPrice'),
+    imageUrl: typeof image === 'string' && image !== '' ? image : null,
+  };
+}
+
+/** The last store price's cost and margin (0 each when absent), or zeros without store prices. */
+export function lastStorePrice(map: ProductMap): { cost: number; margin: number } {
+  const prices = map.storePrices;
+  const last = Array.isArray(prices) && prices.length > 0 ? prices[prices.length - 1] : null;
+  if (!isObject(last)) return { cost: 0, margin: 0 };
+  return { cost: numberOf(last, 'cost'), margin: numberOf(last, 'margin') };
+}
+
+/** Red accent at 0 or less, orange accent up to 5, green accent above. */
+export function stockColor(stock: number): string {
+  if (stock <= 0) return colors.redAccent;
+  if (stock <= 5) return colors.orangeAccent;
+  return colors.greenAccent;
+}
+
+/** Pictures are loaded only from http: and https: addresses. */
+export function isLoadableImageAddress(address: string): boolean {
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
