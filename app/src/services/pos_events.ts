@@ -39,7 +39,8 @@ export class PayloadError extends Error {
 }
 
 function asObject(payload: unknown): JsonMap {
-  if (!isJsonObject(payload)) throw new PayloadError(`se esperaba un objeto JSON, llegó ${textForm(payload)}`);
+  if (!isJsonObject(payload))
+    throw new PayloadError(`se esperaba un objeto JSON, llegó ${textForm(payload)}`);
   return payload;
 }
 
@@ -189,7 +190,8 @@ export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string,
       (payload) => {
         link.isTerminalReady.value = false;
         const message = asObject(payload).message;
-        link.scanError.value = message === undefined || message === null ? 'Error al unirse' : textForm(message);
+        link.scanError.value =
+          message === undefined || message === null ? 'Error al unirse' : textForm(message);
         debugLog(`❌ [SOCKET] join_error: ${textForm(message)}`);
       },
     ],
@@ -221,7 +223,10 @@ export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string,
       },
     ],
     ['new_wholesale_order', (payload) => debugLog(`🔔 Pedido de ${textForm(asObject(payload).buyerName)}`)],
-    ['order_shipped_alert', (payload) => debugLog(`🚀 Enviado por ${textForm(asObject(payload).sellerName)}`)],
+    [
+      'order_shipped_alert',
+      (payload) => debugLog(`🚀 Enviado por ${textForm(asObject(payload).sellerName)}`),
+    ],
   ];
 }
 
@@ -231,7 +236,9 @@ export function guarded(tag: string, event: string, handler: PosHandler): PosHan
     try {
       handler(payload);
     } catch (error) {
-      debugLog(`⚠️ [${tag}] Evento ${event} ignorado: ${error instanceof Error ? error.message : textForm(error)}`);
+      debugLog(
+        `⚠️ [${tag}] Evento ${event} ignorado: ${error instanceof Error ? error.message : textForm(error)}`,
+      );
     }
   };
 }

@@ -215,42 +215,57 @@ describe('terminal join', () => {
     ]);
   });
 
-  it('reconnects by itself after the server restarts and joins the terminal again', { timeout: 20000 }, async () => {
-    await storePairing('T1', 'B1');
-    server.answerJoins = true;
-    await connectAndWait();
-    await whenValue(service.isTerminalReady, (ready) => ready);
+  it(
+    'reconnects by itself after the server restarts and joins the terminal again',
+    { timeout: 20000 },
+    async () => {
+      await storePairing('T1', 'B1');
+      server.answerJoins = true;
+      await connectAndWait();
+      await whenValue(service.isTerminalReady, (ready) => ready);
 
-    await server.restart();
-    await whenValue(service.isConnected, (up) => !up);
-    expect(service.isTerminalReady.value).toBe(false);
+      await server.restart();
+      await whenValue(service.isConnected, (up) => !up);
+      expect(service.isTerminalReady.value).toBe(false);
 
-    expect((await nthEvent('join_terminal', 2)).args).toEqual([{ terminalId: 'T1', businessId: 'B1' }]);
-    await whenValue(service.isTerminalReady, (ready) => ready);
-    expect(service.isConnected.value).toBe(true);
-    expect(server.handshakes.filter((h) => h.namespace === '/').map((h) => h.auth.token)).toEqual([TOKEN, TOKEN]);
-  });
+      expect((await nthEvent('join_terminal', 2)).args).toEqual([{ terminalId: 'T1', businessId: 'B1' }]);
+      await whenValue(service.isTerminalReady, (ready) => ready);
+      expect(service.isConnected.value).toBe(true);
+      expect(server.handshakes.filter((h) => h.namespace === '/').map((h) => h.auth.token)).toEqual([
+        TOKEN,
+        TOKEN,
+      ]);
+    },
+  );
 });
 
 describe('emitScan', () => {
   it.each([
-    { name: 'not connected', setup: async () => {}, error: 'Sin conexión al servidor.', line: '🚫 [SCAN] Sin conexión.' },
+    {
+      name: 'not connected',
+      setup: async () => {},
+      error: 'Sin conexión al servidor.',
+      line: '🚫 [SCAN] Sin conexión.',
+    },
     {
       name: 'no paired terminal',
       setup: connectAndWait,
       error: NO_TERMINAL,
       line: '🚫 [SCAN] _terminalId=null _businessId=null',
     },
-  ])('refuses when $name, publishing the text once however often it repeats', async ({ setup, error, line }) => {
-    await setup();
-    let notified = 0;
-    service.scanError.subscribe(() => notified++);
-    service.emitScan('7501');
-    service.emitScan('7501');
-    expect(service.scanError.value).toBe(error);
-    expect(notified).toBe(1);
-    expect(log.lines).toContain(line);
-  });
+  ])(
+    'refuses when $name, publishing the text once however often it repeats',
+    async ({ setup, error, line }) => {
+      await setup();
+      let notified = 0;
+      service.scanError.subscribe(() => notified++);
+      service.emitScan('7501');
+      service.emitScan('7501');
+      expect(service.scanError.value).toBe(error);
+      expect(notified).toBe(1);
+      expect(log.lines).toContain(line);
+    },
+  );
 
   it('sends nothing to the server when refused', async () => {
     await connectAndWait();
@@ -324,7 +339,11 @@ describe('clearResults and disconnect', () => {
     await receiveEveryKindOfResult();
     const stock = service.stockUpdate.value;
     service.clearResults();
-    expect([service.scanResult.value, service.cartItem.value, service.scanError.value]).toEqual([null, null, null]);
+    expect([service.scanResult.value, service.cartItem.value, service.scanError.value]).toEqual([
+      null,
+      null,
+      null,
+    ]);
     expect(service.stockUpdate.value).toBe(stock);
   });
 
@@ -334,13 +353,25 @@ describe('clearResults and disconnect', () => {
     await connectAndWait();
     await whenValue(service.isTerminalReady, (ready) => ready);
     await receiveEveryKindOfResult();
-    const before = [service.scanResult.value, service.cartItem.value, service.scanError.value, service.stockUpdate.value];
+    const before = [
+      service.scanResult.value,
+      service.cartItem.value,
+      service.scanError.value,
+      service.stockUpdate.value,
+    ];
 
     service.disconnect();
-    expect([service.isConnected.value, service.isTerminalReady.value, service.hasTerminal]).toEqual([false, false, false]);
-    expect([service.scanResult.value, service.cartItem.value, service.scanError.value, service.stockUpdate.value]).toEqual(
-      before,
-    );
+    expect([service.isConnected.value, service.isTerminalReady.value, service.hasTerminal]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+    expect([
+      service.scanResult.value,
+      service.cartItem.value,
+      service.scanError.value,
+      service.stockUpdate.value,
+    ]).toEqual(before);
     expect(log.lines).toContain('[-] [POS] Desconectado');
     await server.until(() => server.sockets('/').length === 0);
 
