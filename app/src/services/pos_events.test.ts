@@ -25,9 +25,9 @@ afterEach(async () => {
 
 type Emit = [event: string, ...args: unknown[]];
 
+let deliveries = 0;
 /** Sends the events, then a harmless marker; events are handled in order, so once the marker is logged
  *  every earlier event has been handled completely. */
-let deliveries = 0;
 async function deliver(...emits: Emit[]): Promise<void> {
   const marker = `__fin ${++deliveries}__`;
   for (const [event, ...args] of emits) server.emit(event, ...args);
@@ -48,7 +48,8 @@ function state() {
   };
 }
 
-const initial = {
+/** The values right after connecting, with no terminal paired. */
+const connectedState = {
   isConnected: true,
   isTerminalReady: false,
   scanResult: null,
@@ -277,7 +278,7 @@ const cases: EventCase[] = [
 describe('incoming POS events', () => {
   it.each(cases)('$name', async ({ emits, expect: changes, line, fails }) => {
     await deliver(...emits);
-    expect(state()).toEqual({ ...initial, ...changes });
+    expect(state()).toEqual({ ...connectedState, ...changes });
     if (line !== undefined) expect(log.lines).toContain(line);
     expect(log.lines.some((l) => l.includes('ignorado'))).toBe(fails === true);
   });
