@@ -4,11 +4,18 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
 import { fmt, launchBrowser, median, percentile, serveStatic } from './support/browser.mjs';
 
+// Vite and its React plug-in as the app itself resolves them.
+const fromApp = createRequire(resolve('app/package.json'));
+const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
+const { default: react } = await import(pathToFileURL(fromApp.resolve('@vitejs/plugin-react')).href);
+
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
+// The first screen is interactive when the login button can be pressed.
+const APP_READY = process.env.BENCH_APP_READY ?? 'button:has-text("INICIAR SESIÓN")';
 const work = mkdtempSync(join(tmpdir(), 'tendora-cold-'));
 
 async function buildApp() {
@@ -49,8 +56,9 @@ async function measure(browser, origin, readySelector) {
     if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
   });
   await page.goto(origin);
-  await page.locator(readySelector).first().waitFor({ state: 'visible' });
-  await page.locator(readySelector).first().isEnabled();
+  const ready = page.locator(readySelector).first();
+  await ready.waitFor({ state: 'visible' });
+  await page.waitForFunction((el) => el instanceof HTMLElement && !el.hasAttribute('disabled'), await ready.elementHandle());
   const ms = await page.evaluate(() => performance.now());
   const bodies = await Promise.all(scripts);
   const gzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
@@ -65,11 +73,11 @@ const blank = await serveStatic(blankDir);
 const browser = await launchBrowser();
 const results = { app: [], blank: [] };
 try {
-  await measure(browser, app.origin, 'button');
+  await measure(browser, app.origin, APP_READY);
   await measure(browser, blank.origin, 'button');
   for (let i = 0; i < RUNS; i++) {
     results.blank.push(await measure(browser, blank.origin, 'button'));
-    results.app.push(await measure(browser, app.origin, 'button'));
+    results.app.push(await measure(browser, app.origin, APP_READY));
   }
 } finally {
   await browser.close();
