@@ -1,10 +1,231 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The login screen: sends `Login` with the typed credentials and, on a token, runs the post-login
+// sequence (store the token, connect the POS link, confirm the user, find the business) that ends on the
+// home panel, or on the business set-up for a user without a business.
+import { useRef, type ReactElement } from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import Email from '@mui/icons-material/Email';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Lock from '@mui/icons-material/Lock';
+import { AuthManager } from '../core/auth.manager';
+import { LOGIN, GET_ME, GET_MY_BUSINESS } from '../core/documents';
+import { GraphqlConfig, MutationRunner, gql, type ErrorReport, type GraphqlClient, type JsonObject } from '../core/graphql_client';
+import { colors } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { SocketService } from '../services/socket_service';
+import { optionalObject, requireString } from './answer_values';
+import { BusinessSetupScreen } from './business_setup_screen';
+import { HomePanelScreen } from './home_panel_screen';
+import { RegisterScreen } from './register_screen';
+import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { withoutSecrets } from './secret_text';
+import { BusyButton } from './widgets/busy_button';
+import { CircleBadge } from './widgets/circle_badge';
+import { IconTextField, PasswordField } from './widgets/icon_text_field';
+import { UnfocusArea } from './widgets/unfocus_area';
+
+export class LoginScreenState extends ScreenState {
+  _emailCtrl = '';
+  _passwordCtrl = '';
+  _obscurePassword = true;
+  _isProcessing = false;
+
+  readonly _login: MutationRunner;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly socket: Pick<SocketService, 'connect'> = SocketService.instance,
+    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+  ) {
+    super();
+    this._login = new MutationRunner(
+      () => env.rootClient,
+      gql(LOGIN),
+      { onCompleted: (data) => this._onLoginCompleted(data), onError: (error) => this._onLoginError(error) },
+      () => this.setState(),
+    );
+  }
+
+  /** The screen is busy while `Login` runs or while the post-login sequence runs. */
+  get busy(): boolean {
+    return this._login.running || this._isProcessing;
+  }
+
+  setEmail(text: string): void {
+    this.setState(() => (this._emailCtrl = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this._passwordCtrl = text));
+  }
+
+  toggleObscurePassword(): void {
+    this.setState(() => (this._obscurePassword = !this._obscurePassword));
+  }
+
+  private get fieldsFilled(): boolean {
+    return this._emailCtrl !== '' && this._passwordCtrl !== '';
+  }
+
+  /** The button "INICIAR SESIÓN". */
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    if (!this.fieldsFilled) {
+      this._showSnack('Completa todos los campos obligatorios.', colors.orange);
+      return;
+    }
+    await this.sendLogin();
+  }
+
+  /** The done key of the password field: like the button, but silent when a field is empty. */
+  async submitFromKeyboard(): Promise<void> {
+    if (this.busy || !this.fieldsFilled) return;
+    await this.sendLogin();
+  }
+
+  private sendLogin(): Promise<void> {
+    return this._login.run({ email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
+  }
+
+  private _onLoginCompleted(data: JsonObject | null): void {
+    const login = data?.login as JsonObject | null | undefined;
+    if (!login) return;
+    void this._processPostLoginSequence(login.access_token as string);
+  }
+
+  private _onLoginError(error: ErrorReport): void {
+    const detail = error.graphqlErrors[0]?.message ?? 'Credenciales inválidas o servidor inalcanzable';
+    this._showSnack(`Error de Login: ${detail}`, colors.redAccent);
+  }
+
+  async _processPostLoginSequence(token: string): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => (this._isProcessing = true));
+    try {
+      // Storing the token and starting the POS link sit inside the failure road too: a failure there
+      // must not leave the screen busy for good.
+      await AuthManager.saveToken(requireString(token, 'access_token'));
+      await this.socket.connect();
+      const client = this.clientFactory();
+
+      const meResult = await client.query(gql(GET_ME), { fetchPolicy: 'network-only' });
+      if (meResult.error) {
+        const detail = meResult.error.graphqlErrors[0]?.message ?? 'Error desconocido en GetMe';
+        throw new AppException(`Fallo en GetMe: ${detail}`);
+      }
+      const me = optionalObject(meResult.data, 'me');
+      if (!me) throw new AppException('Usuario no encontrado en la respuesta.');
+      debugLog(`👤 [LOGIN] Identidad confirmada: ${String(me.name)} (${String(me.accountType ?? 'USER')})`);
+
+      const businessResult = await client.query(gql(GET_MY_BUSINESS), { fetchPolicy: 'network-only' });
+      if (!this.mounted) return;
+      if (businessResult.error) {
+        const first = businessResult.error.graphqlErrors[0];
+        if (!first) throw new AppException('Fallo de red al consultar negocio.');
+        const lower = first.message.toLowerCase();
+        if (!lower.includes('business') && !lower.includes('not found')) {
+          throw new AppException(`Fallo en GetMyBusiness: ${first.message}`);
+        }
+        this._goToBusinessSetup();
+        return;
+      }
+      const business = optionalObject(businessResult.data, 'getMyBusiness');
+      if (!business) {
+        this._goToBusinessSetup();
+        return;
+      }
+      const businessId = requireString(business.id, 'getMyBusiness.id');
+      await AuthManager.saveBusinessId(businessId);
+      debugLog(`✅ [LOGIN] Negocio persistido: ${businessId}`);
+      this._routeTo(<HomePanelScreen />);
+    } catch (failure) {
+      const description = describeFailure(failure);
+      debugLog(`🔥 [LOGIN CRASH] ${withoutSecrets(description, [token, this._passwordCtrl, this._passwordCtrl.trim()])}`);
+      this._showSnack(`Validación fallida:\n${description}`, colors.redAccent);
+      this.setState(() => (this._isProcessing = false));
+      await AuthManager.logout();
+    }
+  }
+
+  private _goToBusinessSetup(): void {
+    this._routeTo(<BusinessSetupScreen email={this._emailCtrl.trim()} password={this._passwordCtrl.trim()} />);
+  }
+
+  /** Puts `screen` in place of the login screen, if the login screen is still shown. */
+  _routeTo(screen: ReactElement): void {
+    if (!this.mounted) return;
+    this.env.route.replace(screen);
+  }
+
+  openRegistration(): void {
+    void this.env.route.push(<RegisterScreen />);
+  }
+
+  _showSnack(text: string, color: string): void {
+    showSnack(this, this.env, text, color);
+  }
+}
 
 export function LoginScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new LoginScreenState(env));
+  const passwordRef = useRef<HTMLInputElement>(null);
+  const busy = state.busy;
+
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>TENDORA — Acceso Administrativo (placeholder)</Typography>
-    </Box>
+    <UnfocusArea
+      sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ m: 'auto', width: '100%', maxWidth: 440, px: 3.5, py: 4, textAlign: 'center' }}>
+        <CircleBadge>
+          <Inventory2 />
+        </CircleBadge>
+        <Typography
+          component="h1"
+          sx={{ mt: 3, fontSize: 40, fontWeight: 900, letterSpacing: 4, color: colors.white, textTransform: 'uppercase' }}
+        >
+          TENDORA
+        </Typography>
+        <Typography sx={{ color: colors.grey, mb: 3 }}>Acceso Administrativo</Typography>
+
+        <IconTextField
+          label="Correo Electrónico"
+          icon={<Email />}
+          value={state._emailCtrl}
+          onChange={(text) => state.setEmail(text)}
+          disabled={busy}
+          type="email"
+          inputMode="email"
+          autoCapitalize="none"
+          autoComplete="username"
+          enterKeyHint="next"
+          onEnter={() => passwordRef.current?.focus()}
+        />
+        <PasswordField
+          label="Contraseña"
+          icon={<Lock />}
+          value={state._passwordCtrl}
+          onChange={(text) => state.setPassword(text)}
+          disabled={busy}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          onEnter={() => void state.submitFromKeyboard()}
+          inputRef={passwordRef}
+          obscured={state._obscurePassword}
+          onToggleObscured={() => state.toggleObscurePassword()}
+        />
+
+        <BusyButton busy={busy} onClick={() => void state.submit()} sx={{ mt: 3 }}>
+          INICIAR SESIÓN
+        </BusyButton>
+        <Button
+          onClick={() => state.openRegistration()}
+          disabled={busy}
+          sx={{ mt: 2, color: colors.blueAccent, textTransform: 'none' }}
+        >
+          ¿Usuario nuevo? Crear cuenta
+        </Button>
+      </Box>
+    </UnfocusArea>
   );
 }
