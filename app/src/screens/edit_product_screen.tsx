@@ -1,10 +1,203 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// Changing a product the business already stocks (name, cost, margin, sale price, stock) or deleting it
+// after a confirmation. The four money fields are linked by the price calculator. Closes with `true` after
+// a successful save or deletion, so that the list reloads.
+import { Box, IconButton, TextField, Typography } from '@mui/material';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import { REMOVE_BUSINESS_PRODUCT, UPDATE_BUSINESS_PRODUCT } from '../core/documents';
+import { gql, GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { _parseVal, formatAmount, PriceFields, readWholeNumber, type PriceField } from '../inventory/price_calculator';
+import { lastStorePrice, numberOf, textOf, type ProductMap } from '../inventory/product_map';
+import { colors } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import { BusyButton } from './widgets/busy_button';
+import { ConfirmDialog } from './widgets/confirm_dialog';
+import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
+import { MoneyFields } from './widgets/money_fields';
+import { TitleBar } from './widgets/title_bar';
 
-export function EditProductScreen(_props: { product: Record<string, unknown> }) {
+/** A positive amount as the calculator writes it; nothing for zero or less. */
+function amountText(value: number): string {
+  return value > 0 ? formatAmount(value) : '';
+}
+
+export class EditProductScreenState extends ScreenState {
+  _nameCtrl: string;
+  /** Cost, margin, profit and sale price, linked. */
+  readonly _prices = new PriceFields();
+  _stockCtrl: string;
+  _isBusy = false;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    readonly product: ProductMap,
+    private readonly newClient: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly unfocus: () => void = dismissKeyboard,
+  ) {
+    super();
+    // The initial fill: plain writes, no recalculation. The stored margin is shown as stored.
+    const price = numberOf(product, 'currentPrice');
+    const { cost, margin } = lastStorePrice(product);
+    const profit = cost > 0 && cost <= price ? price - cost : 0;
+    this._nameCtrl = textOf(product, 'name', '');
+    this._prices.price = amountText(price);
+    this._prices.cost = amountText(cost);
+    this._prices.margin = amountText(margin);
+    this._prices.profit = amountText(profit);
+    this._stockCtrl = String(numberOf(product, 'currentStock'));
+  }
+
+  get _productId(): string {
+    return textOf(this.product, 'id', '');
+  }
+
+  get _internalCode(): string {
+    return textOf(this.product, 'internalCode', 'Sin código');
+  }
+
+  _onNameChanged(text: string): void {
+    this.setState(() => (this._nameCtrl = text));
+  }
+
+  _onStockChanged(text: string): void {
+    this.setState(() => (this._stockCtrl = text));
+  }
+
+  /** A user's edit of one of the money fields. */
+  _onPriceFieldChanged(field: PriceField, text: string): void {
+    this.setState(() => this._prices.edit(field, text));
+  }
+
+  async _saveChanges(): Promise<void> {
+    if (this._isBusy) return;
+    this.unfocus();
+    this.setState(() => (this._isBusy = true));
+    const input = {
+      name: this._nameCtrl.trim().toUpperCase(),
+      price: _parseVal(this._prices.price),
+      cost: _parseVal(this._prices.cost),
+      margin: _parseVal(this._prices.margin),
+      currentStock: readWholeNumber(this._stockCtrl) ?? 0,
+    };
+    try {
+      const result = await this.newClient().mutate(gql(UPDATE_BUSINESS_PRODUCT), { id: this._productId, input });
+      if (result.error) throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al actualizar');
+      showSnack(this, this.env, '✅ Producto actualizado correctamente', colors.green);
+      if (this.mounted) this.env.route.pop(true);
+    } catch (error) {
+      this._reportFailure('🔥 ERROR UPDATE: ', 'Fallo al actualizar:', error);
+    } finally {
+      this.setState(() => (this._isBusy = false));
+    }
+  }
+
+  async _deleteProduct(): Promise<void> {
+    if (this._isBusy) return;
+    const confirmed = await this.env.dialogs.show<boolean>(
+      (close) => (
+        <ConfirmDialog
+          title={<Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>}
+          cancelLabel="Cancelar"
+          confirmLabel="ELIMINAR"
+          confirmColor={colors.red}
+          confirmTextColor={colors.white}
+          close={close}
+        >
+          <Typography sx={{ color: colors.white }}>
+            {`¿Estás seguro de que deseas eliminar "${textOf(this.product, 'name', '')}" de forma permanente?`}
+          </Typography>
+        </ConfirmDialog>
+      ),
+      { dismissible: true },
+    );
+    if (confirmed !== true || !this.mounted) return;
+    this.setState(() => (this._isBusy = true));
+    try {
+      const result = await this.newClient().mutate(gql(REMOVE_BUSINESS_PRODUCT), { id: this._productId });
+      if (result.error) throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al eliminar');
+      const answer = result.data?.removeBusinessProduct as { success?: unknown; message?: unknown } | null | undefined;
+      if (answer?.success !== true) {
+        const message = answer?.message;
+        throw new AppException(message === undefined || message === null ? 'El servidor denegó la eliminación' : String(message));
+      }
+      showSnack(this, this.env, '🗑️ Producto eliminado del inventario', colors.orange);
+      if (this.mounted) this.env.route.pop(true);
+    } catch (error) {
+      this._reportFailure('🔥 ERROR DELETE: ', 'Fallo al eliminar:', error);
+    } finally {
+      this.setState(() => (this._isBusy = false));
+    }
+  }
+
+  private _reportFailure(logPrefix: string, barTitle: string, error: unknown): void {
+    const description = describeFailure(error);
+    debugLog(logPrefix + description);
+    showSnack(this, this.env, `${barTitle}\n${withoutException(description)}`, colors.red);
+  }
+}
+
+export function EditProductScreen({ product }: { product: ProductMap }) {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new EditProductScreenState(env, product));
+  const busy = state._isBusy;
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Editar Producto (placeholder)</Typography>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+      <TitleBar
+        title="Editar Producto"
+        onBack={() => env.route.pop()}
+        actions={
+          <IconButton aria-label="Eliminar producto" disabled={busy} onClick={() => void state._deleteProduct()} sx={{ color: colors.red }}>
+            <DeleteForeverIcon />
+          </IconButton>
+        }
+      />
+      <DismissKeyboardArea sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+        <Box
+          sx={{
+            border: `1px solid ${colors.grey}`,
+            borderRadius: '12px',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            gap: 1,
+          }}
+        >
+          <Inventory2Icon sx={{ fontSize: 40, color: colors.blueAccent }} />
+          <Typography sx={{ fontFamily: 'monospace', color: colors.white, fontSize: 16 }}>{state._internalCode}</Typography>
+        </Box>
+        <TextField
+          label="Nombre del Producto"
+          value={state._nameCtrl}
+          onChange={(e) => state._onNameChanged(e.target.value)}
+          disabled={busy}
+          fullWidth
+          slotProps={{ htmlInput: { autoComplete: 'off', enterKeyHint: 'next' } }}
+        />
+        <MoneyFields
+          prices={state._prices}
+          costLabel="Costo Proveedor"
+          disabled={busy}
+          onChange={(field, text) => state._onPriceFieldChanged(field, text)}
+        />
+        <TextField
+          label="Stock Actual"
+          value={state._stockCtrl}
+          onChange={(e) => state._onStockChanged(e.target.value)}
+          disabled={busy}
+          fullWidth
+          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' } }}
+        />
+        <BusyButton
+          busy={busy}
+          onClick={() => void state._saveChanges()}
+          sx={{ mt: 1, backgroundColor: colors.blueAccent, color: colors.black, '&:hover': { backgroundColor: colors.blueAccent } }}
+        >
+          GUARDAR CAMBIOS
+        </BusyButton>
+      </DismissKeyboardArea>
     </Box>
   );
 }
