@@ -1,10 +1,187 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
+// The first set-up of the user's business, right after a login whose user has none: creates the business
+// with `CreateMyBusiness`, then logs in again without asking (the silent login) with the credentials the
+// login screen handed over, so that the stored token is one issued after the business existed.
 import { Box, Typography } from '@mui/material';
+import Badge from '@mui/icons-material/Badge';
+import MapIcon from '@mui/icons-material/Map';
+import Storefront from '@mui/icons-material/Storefront';
+import { AuthManager } from '../core/auth.manager';
+import { CREATE_MY_BUSINESS, LOGIN } from '../core/documents';
+import {
+  GraphqlConfig,
+  MutationRunner,
+  gql,
+  type ErrorReport,
+  type GraphqlClient,
+  type JsonObject,
+} from '../core/graphql_client';
+import { colors } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { optionalObject, requireString } from './answer_values';
+import { HomePanelScreen } from './home_panel_screen';
+import { LoginScreen } from './login_screen';
+import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { withoutSecrets } from './secret_text';
+import { BusyButton } from './widgets/busy_button';
+import { CircleBadge } from './widgets/circle_badge';
+import { IconTextField } from './widgets/icon_text_field';
+import { TitleBar } from './widgets/title_bar';
+import { UnfocusArea } from './widgets/unfocus_area';
 
-export function BusinessSetupScreen(_props: { email: string; password: string }) {
+/** The text form of one item of a list of messages. */
+function itemText(item: unknown): string {
+  return typeof item === 'string' ? item : JSON.stringify(item) ?? String(item);
+}
+
+/** The `message` of an extensions entry: undefined when the entry or its message is absent. */
+function messageOf(entry: unknown): unknown {
+  if (entry === null || entry === undefined) return undefined;
+  if (typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('not an object');
+  return (entry as JsonObject).message ?? undefined;
+}
+
+/**
+ * What the user is told of a failed `CreateMyBusiness`: the first error's message, unless its extensions
+ * carry a validation text in `originalError.message` or else `response.message` (a list becomes one
+ * "• " line per item).
+ */
+export function createBusinessErrorDetail(error: ErrorReport | null): string {
+  const first = error?.graphqlErrors[0];
+  if (!first) return 'Fallo de servidor inalcanzable';
+  let candidate: unknown;
+  try {
+    candidate = messageOf(first.extensions?.originalError) ?? messageOf(first.extensions?.response);
+  } catch {
+    return first.message;
+  }
+  if (Array.isArray(candidate)) return `• ${candidate.map(itemText).join('\n• ')}`;
+  if (typeof candidate === 'string') return candidate;
+  return first.message;
+}
+
+export class BusinessSetupScreenState extends ScreenState {
+  _nameCtrl = '';
+  _addressCtrl = '';
+  /** The silent login is running; set once and never cleared. */
+  _isConfiguring = false;
+
+  readonly _createBusiness: MutationRunner;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    /** The e-mail and password typed on the login screen, trimmed; kept in memory only. */
+    readonly email: string,
+    readonly password: string,
+    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+  ) {
+    super();
+    this._createBusiness = new MutationRunner(
+      () => env.rootClient,
+      gql(CREATE_MY_BUSINESS),
+      { onCompleted: (data) => this._onCreated(data), onError: (error) => this._onCreateError(error) },
+      () => this.setState(),
+    );
+  }
+
+  get busy(): boolean {
+    return this._createBusiness.running || this._isConfiguring;
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this._nameCtrl = text));
+  }
+
+  setAddress(text: string): void {
+    this.setState(() => (this._addressCtrl = text));
+  }
+
+  /** The button "REGISTRAR NEGOCIO". */
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    if (this._nameCtrl === '' || this._addressCtrl === '') {
+      this._showSnack('Todos los campos son obligatorios', colors.orange);
+      return;
+    }
+    await this._createBusiness.run({ name: this._nameCtrl.trim().toUpperCase(), address: this._addressCtrl.trim() });
+  }
+
+  private _onCreated(data: JsonObject | null): void {
+    const business = data?.createMyBusiness as JsonObject | null | undefined;
+    if (!business) return;
+    void this._executeSilentLogin(business.id as string);
+  }
+
+  private _onCreateError(error: ErrorReport): void {
+    debugLog(`❌ ERROR DE GRAPHQL COMPLETO: ${withoutSecrets(error.toString(), [this.password])}`);
+    this._showSnack(`Error de Validación:\n${createBusinessErrorDetail(error)}`, colors.redAccent);
+  }
+
+  async _executeSilentLogin(businessId: string): Promise<void> {
+    this.setState(() => (this._isConfiguring = true));
+    try {
+      const client = this.clientFactory();
+      const result = await client.mutate(gql(LOGIN), { email: this.email, password: this.password });
+      if (result.error) throw new AppException('Error al renovar credenciales');
+      const token = optionalObject(result.data, 'login')?.access_token;
+      if (token === null || token === undefined) throw new AppException('Token vacío');
+      await AuthManager.saveToken(requireString(token, 'access_token'));
+      await AuthManager.saveBusinessId(requireString(businessId, 'createMyBusiness.id'));
+      this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.green);
+      if (this.mounted) this.env.route.replace(<HomePanelScreen />);
+    } catch (failure) {
+      debugLog(`🔥 ERROR EN SILENT LOGIN: ${withoutSecrets(describeFailure(failure), [this.password])}`);
+      await AuthManager.logout();
+      this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
+      if (this.mounted) this.env.route.replace(<LoginScreen />);
+    }
+  }
+
+  _showSnack(text: string, color: string): void {
+    showSnack(this, this.env, text, color);
+  }
+}
+
+export function BusinessSetupScreen({ email, password }: { email: string; password: string }) {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new BusinessSetupScreenState(env, email, password));
+  const busy = state.busy;
+
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Configurar Sucursal (placeholder)</Typography>
-    </Box>
+    <>
+      <TitleBar title="Configurar Sucursal" />
+      <UnfocusArea sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+        <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4, textAlign: 'center' }}>
+          <CircleBadge>
+            <Storefront />
+          </CircleBadge>
+          <Typography
+            role="status"
+            sx={{ mt: 2.5, mb: 2, color: state._isConfiguring ? colors.blueAccent : colors.grey }}
+          >
+            {state._isConfiguring ? 'Aplicando configuraciones de red...' : 'Registra tu negocio para activar el sistema'}
+          </Typography>
+          <IconTextField
+            label="Nombre de la Sucursal"
+            icon={<Badge />}
+            value={state._nameCtrl}
+            onChange={(text) => state.setName(text)}
+            disabled={busy}
+            autoCapitalize="characters"
+          />
+          <IconTextField
+            label="Dirección Física"
+            icon={<MapIcon />}
+            value={state._addressCtrl}
+            onChange={(text) => state.setAddress(text)}
+            disabled={busy}
+            autoComplete="street-address"
+          />
+          <BusyButton busy={busy} onClick={() => void state.submit()} sx={{ mt: 3 }}>
+            REGISTRAR NEGOCIO
+          </BusyButton>
+        </Box>
+      </UnfocusArea>
+    </>
   );
 }

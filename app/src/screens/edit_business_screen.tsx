@@ -1,10 +1,154 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The business settings: loads the business's name and address when it opens, sends the changes with
+// `UpdateMyBusiness` and closes with true after a successful save.
+import { Box, CircularProgress } from '@mui/material';
+import Badge from '@mui/icons-material/Badge';
+import MapIcon from '@mui/icons-material/Map';
+import Storefront from '@mui/icons-material/Storefront';
+import { GET_MY_BUSINESS_WITH_ADDRESS, UPDATE_MY_BUSINESS } from '../core/documents';
+import { GraphqlConfig, gql, type GraphqlClient } from '../core/graphql_client';
+import { colors } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { optionalObject, optionalString } from './answer_values';
+import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import { BusyButton } from './widgets/busy_button';
+import { CircleBadge } from './widgets/circle_badge';
+import { IconTextField } from './widgets/icon_text_field';
+import { TitleBar } from './widgets/title_bar';
+import { UnfocusArea, unfocus } from './widgets/unfocus_area';
+
+export class EditBusinessScreenState extends ScreenState {
+  _nameCtrl = '';
+  _addressCtrl = '';
+  _isLoading = true;
+  _isSaving = false;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    /** Takes the keyboard focus away before a save. */
+    private readonly dismissKeyboard: () => void = () => {},
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    void this._fetchCurrentBusinessData();
+  }
+
+  /** Fields and button are disabled while loading or saving. */
+  get busy(): boolean {
+    return this._isLoading || this._isSaving;
+  }
+
+  setName(text: string): void {
+    this.setState(() => (this._nameCtrl = text));
+  }
+
+  setAddress(text: string): void {
+    this.setState(() => (this._addressCtrl = text));
+  }
+
+  async _fetchCurrentBusinessData(): Promise<void> {
+    try {
+      const result = await this.clientFactory().query(gql(GET_MY_BUSINESS_WITH_ADDRESS), { fetchPolicy: 'network-only' });
+      if (result.error) {
+        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error de red al cargar el negocio');
+      }
+      const business = optionalObject(result.data, 'getMyBusiness');
+      if (!business) {
+        debugLog('⚠️ Advertencia: getMyBusiness devolvió null.');
+      } else {
+        const name = optionalString(business.name, 'getMyBusiness.name');
+        const address = optionalString(business.address, 'getMyBusiness.address');
+        this._nameCtrl = name;
+        this._addressCtrl = address;
+      }
+    } catch (failure) {
+      debugLog(`🔥 ERROR FETCH BUSINESS: ${describeFailure(failure)}`);
+      this._showSnack('No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.', colors.orangeAccent);
+    }
+    if (this.mounted) this.setState(() => (this._isLoading = false));
+  }
+
+  async _saveChanges(): Promise<void> {
+    if (this._isSaving || this._isLoading) return;
+    if (this._nameCtrl.trim() === '') {
+      this._showSnack('El nombre de la sucursal no puede estar vacío.', colors.orange);
+      return;
+    }
+    this.dismissKeyboard();
+    this.setState(() => (this._isSaving = true));
+    try {
+      const result = await this.clientFactory().mutate(gql(UPDATE_MY_BUSINESS), {
+        name: this._nameCtrl.trim().toUpperCase(),
+        address: this._addressCtrl.trim(),
+      });
+      if (result.error) {
+        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error del servidor al actualizar');
+      }
+      this._showSnack('✅ Sucursal actualizada correctamente', colors.green);
+      if (this.mounted) this.env.route.pop(true);
+    } catch (failure) {
+      const description = describeFailure(failure);
+      debugLog(`🔥 ERROR UPDATE BUSINESS: ${description}`);
+      this._showSnack(`Fallo al actualizar:\n${withoutException(description)}`, colors.redAccent);
+    }
+    if (this.mounted) this.setState(() => (this._isSaving = false));
+  }
+
+  goBack(): void {
+    this.env.route.pop();
+  }
+
+  _showSnack(text: string, color: string): void {
+    showSnack(this, this.env, text, color);
+  }
+}
 
 export function EditBusinessScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new EditBusinessScreenState(env, undefined, unfocus));
+
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Ajustes de Sucursal (placeholder)</Typography>
-    </Box>
+    <>
+      <TitleBar title="Ajustes de Sucursal" onBack={() => state.goBack()} />
+      {state._isLoading ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black }}>
+          <CircularProgress aria-label="Cargando" />
+        </Box>
+      ) : (
+        <UnfocusArea sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+          <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4 }}>
+            <CircleBadge>
+              <Storefront />
+            </CircleBadge>
+            <Box sx={{ mt: 2 }}>
+              <IconTextField
+                label="Nombre de la Sucursal"
+                icon={<Badge />}
+                value={state._nameCtrl}
+                onChange={(text) => state.setName(text)}
+                disabled={state.busy}
+                autoCapitalize="characters"
+                bold
+              />
+              <IconTextField
+                label="Dirección Física"
+                icon={<MapIcon />}
+                value={state._addressCtrl}
+                onChange={(text) => state.setAddress(text)}
+                disabled={state.busy}
+                autoComplete="street-address"
+                bold
+              />
+            </Box>
+            <BusyButton busy={state._isSaving} onClick={() => void state._saveChanges()} sx={{ mt: 3 }}>
+              GUARDAR CAMBIOS
+            </BusyButton>
+          </Box>
+        </UnfocusArea>
+      )}
+    </>
   );
 }
