@@ -1,10 +1,597 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
+// shows the backend's answer; inventory mode opens the new-product form for every accepted code.
+import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import AddCircleIcon from '@mui/icons-material/AddCircle';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoIcon from '@mui/icons-material/Info';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import LinkOffIcon from '@mui/icons-material/LinkOff';
+import QrCodeIcon from '@mui/icons-material/QrCode';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import WarningIcon from '@mui/icons-material/Warning';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { AuthManager } from '../core/auth.manager';
+import { useObservable } from '../core/use_observable';
+import { CameraScannerController } from '../platform/camera/camera_controller';
+import { CameraView } from '../platform/camera/camera_view';
+import type { BarcodeCapture, ScannerController } from '../platform/camera/scanner_controller';
+import { colors, withAlpha } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { vibration as deviceVibration, type Vibration } from '../platform/vibration';
+import { isJsonObject, textForm, type ScanResult } from '../services/pos_events';
+import { SocketService } from '../services/socket_service';
+import { ConfirmDialog } from './widgets/confirm_dialog';
+import { InventoryFormScreen } from './inventory_form_screen';
+import { QrLinkScreen } from './qr_login_screen';
+import { useScreenEnv, type ScreenEnv } from './screen_env';
 
-export function ScannerScreen(_props: { isInventoryMode: boolean }) {
+/** Shortest time between two accepted detections, in whole milliseconds. */
+export const SCAN_WINDOW_MS = 1500;
+/** How long the screen waits for the POS's answer to a transmitted code. */
+export const ANSWER_TIMEOUT_MS = 6000;
+const VIBRATION_MS = 50;
+const SNACK_MS = 3000;
+const CART_SNACK_MS = 2000;
+const NO_NAME = 'Sin nombre';
+const UNREGISTERED_STATUSES: readonly string[] = ['GLOBAL', 'EXTERNAL', 'NOT_FOUND'];
+
+/** Milliseconds on a clock that only moves forward (fractions allowed). */
+export type Clock = () => number;
+
+// Monotonic, so that setting the device's clock back cannot hold the acceptance window shut.
+const monotonicClock: Clock = () => performance.timeOrigin + performance.now();
+
+export interface ScannerScreenDeps {
+  socketService?: SocketService;
+  cameraController?: ScannerController;
+  vibration?: Vibration;
+  clock?: Clock;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// What the view shows, as pure functions of the state.
+
+/** The colour of the scan frame and of the status line. */
+export function statusColorFor(isWaitingResponse: boolean, lastResult: ScanResult | null): string {
+  if (isWaitingResponse) return colors.orange;
+  if (lastResult === null) return colors.blueAccent;
+  switch (lastResult.status) {
+    case 'OWNED':
+      return colors.greenAccent;
+    case 'GLOBAL':
+    case 'EXTERNAL':
+      return colors.orange;
+    case 'NOT_FOUND':
+      return colors.redAccent;
+    default:
+      return colors.blueAccent;
+  }
+}
+
+export interface StatusInputs {
+  isWaitingResponse: boolean;
+  isInventoryMode: boolean;
+  isConnected: boolean;
+  isTerminalReady: boolean;
+  hasTerminal: boolean;
+}
+
+/** The one-line status under the code and the badge: the first condition that holds. */
+export function statusLineFor(s: StatusInputs): string {
+  if (s.isWaitingResponse) return 'ESPERANDO RESPUESTA...';
+  if (s.isInventoryMode) return 'MODO BODEGA: ALTA DE PRODUCTOS';
+  if (!s.isConnected) return 'INTENTANDO CONECTAR...';
+  if (s.isTerminalReady) return 'ALINEA EL CÓDIGO DE BARRAS';
+  if (!s.hasTerminal) return 'REQUIERE VINCULACIÓN';
+  return 'CONECTANDO A CAJA...';
+}
+
+export interface BadgeLook {
+  icon: SvgIconComponent;
+  color: string;
+  label: string;
+}
+
+/** Icon, colour and label of the result badge for a scan status. */
+export function badgeLookFor(status: string): BadgeLook {
+  switch (status) {
+    case 'OWNED':
+      return { icon: CheckCircleIcon, color: colors.greenAccent, label: 'STOCK' };
+    case 'GLOBAL':
+    case 'EXTERNAL':
+      return { icon: InfoOutlinedIcon, color: colors.orange, label: 'NO REGISTRADO' };
+    case 'NOT_FOUND':
+      return { icon: SearchOffIcon, color: colors.redAccent, label: 'DESCONOCIDO' };
+    default:
+      return { icon: HelpOutlineIcon, color: colors.grey, label: status };
+  }
+}
+
+/** The name a cart addition is announced with. */
+export function cartItemName(item: Record<string, unknown>): string {
+  let name = item.name;
+  if ((name === undefined || name === null) && isJsonObject(item.product)) name = item.product.name;
+  return name === undefined || name === null ? 'Producto' : textForm(name);
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The state.
+
+export class ScannerScreenState extends ScreenState {
+  readonly _socketService: SocketService;
+  readonly _cameraController: ScannerController;
+  private readonly _vibration: Vibration;
+  private readonly _clock: Clock;
+
+  /** When the last detection was accepted, on the screen's clock. */
+  _lastScanTime: number | null = null;
+  /** Busy: every detection is ignored. */
+  _isProcessing = false;
+  /** Raw text of the last accepted code. */
+  _lastCode: string | null = null;
+  /** The answer the badge shows. */
+  _lastResult: ScanResult | null = null;
+  /** A code went to the POS and its answer is awaited. */
+  _isWaitingResponse = false;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    readonly isInventoryMode: boolean,
+    deps: ScannerScreenDeps = {},
+  ) {
+    super();
+    this._socketService = deps.socketService ?? SocketService.instance;
+    this._cameraController = deps.cameraController ?? new CameraScannerController();
+    this._vibration = deps.vibration ?? deviceVibration;
+    this._clock = deps.clock ?? monotonicClock;
+  }
+
+  override initState(): void {
+    if (this.isInventoryMode) return;
+    void this._checkTerminalState();
+    this._listenToSocketResults();
+    this._socketService.isConnected.subscribe(this._refreshUI);
+    this._socketService.isTerminalReady.subscribe(this._refreshUI);
+  }
+
+  override dispose(): void {
+    if (!this.isInventoryMode) {
+      this._removeScanListeners();
+      this._socketService.isConnected.unsubscribe(this._refreshUI);
+      this._socketService.isTerminalReady.unsubscribe(this._refreshUI);
+    }
+    this._cameraController.dispose();
+    this._socketService.clearResults();
+  }
+
+  get _statusColor(): string {
+    return statusColorFor(this._isWaitingResponse, this._lastResult);
+  }
+
+  get _statusLine(): string {
+    const service = this._socketService;
+    return statusLineFor({
+      isWaitingResponse: this._isWaitingResponse,
+      isInventoryMode: this.isInventoryMode,
+      isConnected: service.isConnected.value,
+      isTerminalReady: service.isTerminalReady.value,
+      hasTerminal: service.hasTerminal,
+    });
+  }
+
+  /** The no-terminal banner shows only in POS mode, while connected and not paired. */
+  get _showsPairingBanner(): boolean {
+    return !this.isInventoryMode && this._socketService.isConnected.value && !this._socketService.hasTerminal;
+  }
+
+  // --- detection ---------------------------------------------------------------------------------------
+
+  /** Handler of every camera detection. */
+  readonly _onDetect = async (capture: BarcodeCapture): Promise<void> => {
+    const code = capture.barcodes[0]?.rawValue;
+    // An empty text is no code: sending it would only register a product without a barcode.
+    if (code === null || code === undefined || code === '' || this._isProcessing) return;
+    const now = this._clock();
+    if (this._lastScanTime !== null && Math.trunc(now - this._lastScanTime) < SCAN_WINDOW_MS) return;
+    this._lastScanTime = now;
+
+    if (await this._hasVibrator()) this._vibration.vibrate(VIBRATION_MS);
+    if (!this.mounted) return;
+
+    this.setState(() => {
+      this._lastCode = code;
+      this._isProcessing = true;
+      this._lastResult = null;
+    });
+    if (this.isInventoryMode) await this._openInventoryForm(code);
+    else this._sendToPos(code);
+  };
+
+  private async _hasVibrator(): Promise<boolean> {
+    try {
+      return await this._vibration.hasVibrator();
+    } catch (error) {
+      debugLog(`⚠️ [SCAN] Vibración no disponible: ${String(error)}`);
+      return false;
+    }
+  }
+
+  private async _openInventoryForm(code: string): Promise<void> {
+    debugLog(`📦 [INVENTARIO] Barcode: ${code}`);
+    await this._stopCamera();
+    if (!this.mounted) return;
+    await this.env.route.push(<InventoryFormScreen barcode={code} />);
+    if (!this.mounted) return;
+    this._resumeScanning();
+  }
+
+  private _sendToPos(code: string): void {
+    const service = this._socketService;
+    if (!service.isConnected.value) {
+      this.setState(() => (this._isProcessing = false));
+      this._showSnack('⚠️ Sin conexión al servidor central.', colors.orange);
+      return;
+    }
+    if (!service.hasTerminal) {
+      this.setState(() => (this._isProcessing = false));
+      void this._showNoTerminalDialog();
+      return;
+    }
+    debugLog(`🛒 [POS] Transmitiendo: ${code}`);
+    this.setState(() => (this._isWaitingResponse = true));
+    service.emitScan(code);
+    // Never cancelled: whichever wait is open when it fires is the one it ends.
+    setTimeout(this._onAnswerTimeout, ANSWER_TIMEOUT_MS);
+  }
+
+  private readonly _onAnswerTimeout = (): void => {
+    if (!this.mounted || !this._isWaitingResponse) return;
+    this.setState(() => {
+      this._isWaitingResponse = false;
+      this._isProcessing = false;
+    });
+    this._showSnack('⏱️ Tiempo de espera agotado. Reintente escanear.', colors.orange);
+  };
+
+  // --- answers -----------------------------------------------------------------------------------------
+
+  _listenToSocketResults(): void {
+    this._socketService.scanResult.subscribe(this._onScanResult);
+    this._socketService.cartItem.subscribe(this._onCartAdd);
+    this._socketService.scanError.subscribe(this._onScanError);
+  }
+
+  _removeScanListeners(): void {
+    this._socketService.scanResult.unsubscribe(this._onScanResult);
+    this._socketService.cartItem.unsubscribe(this._onCartAdd);
+    this._socketService.scanError.unsubscribe(this._onScanError);
+  }
+
+  readonly _onScanResult = (): void => {
+    const result = this._socketService.scanResult.value;
+    if (result === null || !this.mounted) return;
+    this.setState(() => {
+      this._lastResult = result;
+      this._isWaitingResponse = false;
+      this._isProcessing = false;
+    });
+    if (UNREGISTERED_STATUSES.includes(result.status)) void this._showQuickRegisterDialog(result);
+  };
+
+  /** A cart addition only announces itself; the wait goes on until a result, an error or the time-out. */
+  readonly _onCartAdd = (): void => {
+    const item = this._socketService.cartItem.value;
+    if (item === null || !this.mounted) return;
+    this._showSnack(`✅ En POS: ${cartItemName(item)}`, colors.brightGreen, CART_SNACK_MS);
+  };
+
+  readonly _onScanError = (): void => {
+    const error = this._socketService.scanError.value;
+    if (error === null || !this.mounted) return;
+    this.setState(() => {
+      this._isWaitingResponse = false;
+      this._isProcessing = false;
+    });
+    this._showSnack(`⚠️ ${error}`, colors.red);
+  };
+
+  // --- terminal room -----------------------------------------------------------------------------------
+
+  /** Joins the paired terminal's room again when the link is up but the room was not joined. */
+  async _checkTerminalState(): Promise<void> {
+    const service = this._socketService;
+    try {
+      if (service.isConnected.value && service.hasTerminal && !service.isTerminalReady.value) {
+        const terminalId = await AuthManager.getTerminalId();
+        const businessId = await AuthManager.getBusinessId();
+        if (terminalId === null || businessId === null) {
+          debugLog('❌ [SCANNER] Estado inconsistente de IDs.');
+        } else {
+          debugLog(`🔄 [SCANNER] Forzando reconexión a sala: ${terminalId}`);
+          await service.joinTerminal(terminalId, businessId);
+        }
+      }
+    } catch (error) {
+      debugLog(`❌ [SCANNER] No se pudo unir a la sala: ${String(error)}`);
+    }
+    this._refreshUI();
+  }
+
+  readonly _refreshUI = (): void => {
+    if (this.mounted) this.setState();
+  };
+
+  /** Opens the pairing screen and, once it closes, rejoins the room the pairing may have chosen. */
+  async _pairTerminal(): Promise<void> {
+    await this.env.route.push(<QrLinkScreen isTerminalPairing={true} />);
+    void this._checkTerminalState();
+  }
+
+  // --- dialogs -----------------------------------------------------------------------------------------
+
+  async _showNoTerminalDialog(): Promise<void> {
+    const confirmed = await this.env.dialogs.show<boolean>((close) => <NoTerminalDialog close={close} />, {
+      dismissible: true,
+    });
+    if (confirmed !== true || !this.mounted) return;
+    await this._pairTerminal();
+  }
+
+  async _showQuickRegisterDialog(result: ScanResult): Promise<void> {
+    await this._stopCamera();
+    if (!this.mounted) return;
+    const code = this._lastCode;
+    const register = await this.env.dialogs.show<boolean>(
+      (close) => <QuickRegisterDialog result={result} code={code} close={close} />,
+      { dismissible: false },
+    );
+    if (!this.mounted) return;
+    if (register === true && this._lastCode !== null) {
+      const name = result.productName;
+      await this.env.route.push(
+        <InventoryFormScreen barcode={this._lastCode} suggestedName={name === NO_NAME ? undefined : name} />,
+      );
+    }
+    if (!this.mounted) return;
+    this._resumeScanning();
+  }
+
+  // --- helpers -----------------------------------------------------------------------------------------
+
+  /** The screen's message bar: replaces every bar showing; nothing once the screen has gone. */
+  _showSnack(text: string, color: string, durationMs: number = SNACK_MS): void {
+    if (!this.mounted) return;
+    this.env.messages.removeAllAndShow({ text, color, durationMs });
+  }
+
+  private async _stopCamera(): Promise<void> {
+    try {
+      await this._cameraController.stop();
+    } catch (error) {
+      debugLog(`⚠️ [SCAN] La cámara no se detuvo: ${String(error)}`);
+    }
+  }
+
+  /** Starts the camera again (without waiting for it) and makes the screen Idle. */
+  private _resumeScanning(): void {
+    this._cameraController.start().catch((error: unknown) => debugLog(`⚠️ [SCAN] La cámara no arrancó: ${String(error)}`));
+    this.setState(() => (this._isProcessing = false));
+  }
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// The view.
+
+export function ScannerScreen({ isInventoryMode }: { isInventoryMode: boolean }) {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new ScannerScreenState(env, isInventoryMode));
+  return <ScannerView state={state} />;
+}
+
+/** Renders a scanner state; split from `ScannerScreen` so that tests can give it a prepared state. */
+export function ScannerView({ state }: { state: ScannerScreenState }) {
+  // The indicator and the banner follow the link by themselves, in both modes.
+  const isConnected = useObservable(state._socketService.isConnected);
+  const color = state._statusColor;
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Scanner (placeholder)</Typography>
+    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+      <AppBar position="static" elevation={0} sx={{ backgroundColor: colors.darkGrey, backgroundImage: 'none' }}>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
+            {state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
+          </Typography>
+          <ConnectionIndicator connected={isConnected} />
+        </Toolbar>
+      </AppBar>
+      {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+        <CameraView controller={state._cameraController} onDetect={(capture) => void state._onDetect(capture)} />
+        <Box
+          data-testid="scan-frame"
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: '50%',
+            width: 280,
+            height: 160,
+            transform: 'translate(-50%, -50%)',
+            borderRadius: '12px',
+            border: `4px solid ${color}`,
+            boxShadow: `0 0 10px 2px ${withAlpha(color, 40)}`,
+            pointerEvents: 'none',
+          }}
+        />
+        {state._isWaitingResponse && (
+          <Box sx={{ position: 'absolute', bottom: 30, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Esperando respuesta" sx={{ color: colors.yellowAccent }} />
+          </Box>
+        )}
+      </Box>
+      <Box
+        sx={{
+          backgroundColor: colors.darkGrey,
+          borderTop: `1px solid ${withAlpha(colors.white, 31)}`,
+          p: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        {state._lastCode !== null && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}>
+            <QrCodeIcon />
+            <Typography
+              data-testid="last-code"
+              sx={{ fontSize: 24, fontWeight: 900, letterSpacing: '2px', overflowWrap: 'anywhere' }}
+            >
+              {state._lastCode}
+            </Typography>
+          </Box>
+        )}
+        {state._lastResult !== null && <ScanResultBadge result={state._lastResult} />}
+        <Typography data-testid="status-line" align="center" sx={{ fontWeight: 700, color }}>
+          {state._statusLine}
+        </Typography>
+      </Box>
     </Box>
+  );
+}
+
+function ConnectionIndicator({ connected }: { connected: boolean }) {
+  return (
+    <Tooltip title={connected ? 'Conectado a Tendora' : 'Sin Red'}>
+      <IconButton edge="end" sx={{ color: connected ? colors.greenAccent : colors.redAccent }}>
+        {connected ? <WifiIcon /> : <WifiOffIcon />}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function PairingBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        backgroundColor: colors.orange,
+        color: colors.black,
+        px: 2,
+        py: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <WarningIcon />
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: colors.black }}>
+        VINCULA UNA TERMINAL PARA VENDER
+      </Typography>
+      <ChevronRightIcon />
+    </ButtonBase>
+  );
+}
+
+/** The badge of one scan answer. */
+export function ScanResultBadge({ result }: { result: ScanResult }) {
+  const { icon: Icon, color, label } = badgeLookFor(result.status);
+  const name = result.productName;
+  return (
+    <Box
+      data-testid="scan-badge"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        borderRadius: '8px',
+        backgroundColor: withAlpha(color, 20),
+        border: `2px solid ${color}`,
+        maxWidth: '100%',
+      }}
+    >
+      <Icon sx={{ color }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px' }}>{label}</Typography>
+        {name !== NO_NAME && (
+          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, overflowWrap: 'anywhere' }}>
+            {name.toUpperCase()}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+function NoTerminalDialog({ close }: { close: (result: boolean | undefined) => void }) {
+  return (
+    <ConfirmDialog
+      title={
+        <>
+          <LinkOffIcon sx={{ color: colors.orange }} />
+          Sin Terminal POS
+        </>
+      }
+      cancelLabel="Cancelar"
+      confirmLabel="Vincular"
+      confirmIcon={<QrCodeScannerIcon />}
+      confirmColor={colors.yellowAccent}
+      confirmTextColor={colors.black}
+      close={close}
+    >
+      <Typography sx={{ color: colors.grey, whiteSpace: 'pre-line' }}>
+        {'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?'}
+      </Typography>
+    </ConfirmDialog>
+  );
+}
+
+function QuickRegisterDialog({
+  result,
+  code,
+  close,
+}: {
+  result: ScanResult;
+  code: string | null;
+  close: (result: boolean | undefined) => void;
+}) {
+  const unknown = result.status === 'NOT_FOUND';
+  const name = result.productName;
+  return (
+    <ConfirmDialog
+      title={
+        <>
+          {unknown ? <SearchOffIcon sx={{ color: colors.red }} /> : <InfoIcon sx={{ color: colors.orange }} />}
+          {unknown ? 'Desconocido' : 'No Registrado'}
+        </>
+      }
+      cancelLabel="Ignorar"
+      confirmLabel="Dar de Alta"
+      confirmIcon={<AddCircleIcon />}
+      confirmColor={colors.yellowAccent}
+      confirmTextColor={colors.black}
+      close={close}
+    >
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
+        <Typography data-testid="quick-register-message" sx={{ color: colors.grey }}>
+          {result.message}
+        </Typography>
+        {name !== NO_NAME && (
+          <Box>
+            <Typography sx={{ color: colors.grey, fontSize: 12 }}>Nombre base de datos:</Typography>
+            <Typography sx={{ color: colors.yellowAccent, fontWeight: 700 }}>{name}</Typography>
+          </Box>
+        )}
+        {code !== null && <Typography sx={{ color: colors.blueAccent, fontSize: 13 }}>{`EAN: ${code}`}</Typography>}
+      </Box>
+    </ConfirmDialog>
   );
 }
