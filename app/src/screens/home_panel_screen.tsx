@@ -1,10 +1,273 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The home panel: the signed-in user's main screen. Three tabs (the POS scanner, the inventory list and
+// the settings view), the POS connection's state in the title bar, a notice for every stock change the
+// backend announces, and the logout.
+import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box, Button, Typography } from '@mui/material';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudDone from '@mui/icons-material/CloudDone';
+import CloudOff from '@mui/icons-material/CloudOff';
+import Inventory2 from '@mui/icons-material/Inventory2';
+import Login from '@mui/icons-material/Login';
+import Logout from '@mui/icons-material/Logout';
+import PointOfSale from '@mui/icons-material/PointOfSale';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import Settings from '@mui/icons-material/Settings';
+import Storefront from '@mui/icons-material/Storefront';
+import { AuthManager } from '../core/auth.manager';
+import { useObservable } from '../core/use_observable';
+import { colors, withAlpha } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { SocketService } from '../services/socket_service';
+import { EditBusinessScreen } from './edit_business_screen';
+import { InventoryListScreen } from './inventory_list_screen';
+import { LoginScreen } from './login_screen';
+import { QrLinkScreen } from './qr_login_screen';
+import { ScannerScreen } from './scanner_screen';
+import { describeFailure, useScreenEnv, type ScreenEnv } from './screen_env';
+import { ConfirmDialog } from './widgets/confirm_dialog';
+import { TitleBar } from './widgets/title_bar';
+
+/** How long a stock notice stays on screen. */
+export const STOCK_NOTICE_MS = 3000;
+
+export const TABS = [
+  { label: 'POS', icon: <PointOfSale /> },
+  { label: 'Inventario', icon: <Inventory2 /> },
+  { label: 'Ajustes', icon: <Settings /> },
+] as const;
+
+export class HomePanelScreenState extends ScreenState {
+  /** The tab shown: 0 POS, 1 Inventario, 2 Ajustes. */
+  selectedTab = 0;
+
+  private readonly _onStockUpdate = (): void => {
+    const update = this.service.stockUpdate.value;
+    if (update === null || !this.mounted) return;
+    const kind = update.isWholesale ? 'Mayoreo' : 'Retail';
+    // Queued behind whatever bar is on screen, whichever tab or pushed screen is showing.
+    this.env.messages.show({
+      text: `📦 [${kind}] Stock actualizado → ${update.newStock} uds.`,
+      color: colors.blueGrey,
+      durationMs: STOCK_NOTICE_MS,
+    });
+  };
+
+  constructor(
+    private readonly env: ScreenEnv,
+    readonly service: SocketService = SocketService.instance,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    if (!this.service.isConnected.value) {
+      // Not awaited; a failure only leaves the connection icon red.
+      this.service.connect().catch((error: unknown) => {
+        debugLog(`⚠️ [SOCKET] connect falló: ${describeFailure(error)}`);
+      });
+    }
+    this.service.stockUpdate.subscribe(this._onStockUpdate);
+  }
+
+  override dispose(): void {
+    this.service.stockUpdate.unsubscribe(this._onStockUpdate);
+  }
+
+  _selectTab(index: number): void {
+    if (index === this.selectedTab) return;
+    this.setState(() => {
+      this.selectedTab = index;
+    });
+  }
+
+  _openEditBusiness(): void {
+    void this.env.route.push(<EditBusinessScreen />);
+  }
+
+  /** Web login authorisation (false) or terminal pairing (true). What it closes with is ignored. */
+  _openQrLink(isTerminalPairing: boolean): void {
+    void this.env.route.push(<QrLinkScreen isTerminalPairing={isTerminalPairing} />);
+  }
+
+  async _logout(): Promise<void> {
+    const answer = await this.env.dialogs.show<boolean>((close) => <LogoutDialog close={close} />, { dismissible: true });
+    if (answer !== true) return;
+    this.service.disconnect();
+    try {
+      await AuthManager.logout();
+    } catch (error) {
+      debugLog(`🔥 [LOGOUT] No se pudo borrar el token: ${describeFailure(error)}`);
+      return;
+    }
+    if (this.mounted) this.env.route.replace(<LoginScreen />);
+  }
+}
+
+function LogoutDialog({ close }: { close: (result: boolean | undefined) => void }) {
+  return (
+    <ConfirmDialog
+      title="Cerrar Sesión"
+      cancelLabel="Cancelar"
+      confirmLabel="Salir"
+      confirmColor={colors.red}
+      confirmTextColor={colors.white}
+      close={close}
+    >
+      <Typography sx={{ color: withAlpha(colors.white, 0xb3) }}>¿Seguro que quieres salir?</Typography>
+    </ConfirmDialog>
+  );
+}
+
+interface PanelButtonProps {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  color: string;
+  textColor: string;
+  onTap: () => void;
+}
+
+/** A large full-width button of the settings view: icon, title over subtitle, chevron. Always enabled. */
+function _PanelButton({ icon, title, subtitle, color, textColor, onTap }: PanelButtonProps) {
+  return (
+    <Button
+      variant="contained"
+      fullWidth
+      onClick={onTap}
+      sx={{
+        backgroundColor: color,
+        color: textColor,
+        borderRadius: '15px',
+        p: 2.5,
+        gap: 2,
+        justifyContent: 'flex-start',
+        textTransform: 'none',
+        textAlign: 'left',
+        '&:hover': { backgroundColor: color },
+        '& > svg': { fontSize: 32 },
+      }}
+    >
+      {icon}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 16, color: textColor }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: withAlpha(textColor, 0xb3) }}>{subtitle}</Typography>
+      </Box>
+      <ChevronRight sx={{ color: withAlpha(textColor, 0x80) }} />
+    </Button>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return (
+    <Typography component="h2" sx={{ color: colors.grey, fontWeight: 700, fontSize: 18, mb: 1.25 }}>
+      {children}
+    </Typography>
+  );
+}
+
+function _buildSettingsView(state: HomePanelScreenState): ReactElement {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto' }}>
+      <Box sx={{ minHeight: '100%', boxSizing: 'border-box', p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+        <Heading>Administración</Heading>
+        <_PanelButton
+          icon={<Storefront />}
+          title="AJUSTES DE SUCURSAL"
+          subtitle="Modifica el nombre o dirección"
+          color={colors.blue}
+          textColor={colors.white}
+          onTap={() => state._openEditBusiness()}
+        />
+        <Box sx={{ height: 30 }} />
+        <Heading>Conexiones Web</Heading>
+        <_PanelButton
+          icon={<Login />}
+          title="INICIAR SESIÓN EN WEB"
+          subtitle="Transfiere tu sesión a una pantalla"
+          color={colors.purple}
+          textColor={colors.white}
+          onTap={() => state._openQrLink(false)}
+        />
+        <Box sx={{ height: 15 }} />
+        <_PanelButton
+          icon={<QrCodeScanner />}
+          title="VINCULAR TERMINAL WEB"
+          subtitle="Conecta una caja registradora"
+          color={colors.yellow}
+          textColor={colors.black}
+          onTap={() => state._openQrLink(true)}
+        />
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Button
+          variant="text"
+          fullWidth
+          startIcon={<Logout />}
+          onClick={() => void state._logout()}
+          sx={{
+            p: 1.875,
+            borderRadius: '12px',
+            backgroundColor: withAlpha(colors.red, 0x33),
+            color: colors.red,
+            fontWeight: 700,
+            '&:hover': { backgroundColor: withAlpha(colors.red, 0x4d) },
+          }}
+        >
+          CERRAR SESIÓN DE LA APP
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** Only the selected tab's content exists; the key discards a tab's state when it is left. */
+function tabContent(state: HomePanelScreenState): ReactElement {
+  switch (state.selectedTab) {
+    case 0:
+      return <ScannerScreen isInventoryMode={false} />;
+    case 1:
+      return <InventoryListScreen />;
+    default:
+      return _buildSettingsView(state);
+  }
+}
 
 export function HomePanelScreen() {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new HomePanelScreenState(env));
+  const connected = useObservable(state.service.isConnected);
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Tendora (placeholder)</Typography>
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.black, pt: 'env(safe-area-inset-top)' }}>
+      <TitleBar
+        title="Tendora"
+        bold
+        actions={
+          connected ? (
+            <CloudDone sx={{ color: colors.green }} aria-label="Conectado" data-testid="connection-icon" />
+          ) : (
+            <CloudOff sx={{ color: colors.red }} aria-label="Sin conexión" data-testid="connection-icon" />
+          )
+        }
+      />
+      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+        <Fragment key={state.selectedTab}>{tabContent(state)}</Fragment>
+      </Box>
+      <BottomNavigation
+        value={state.selectedTab}
+        onChange={(_event, index: number) => state._selectTab(index)}
+        showLabels
+        sx={{ backgroundColor: colors.darkGrey, flexShrink: 0, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+      >
+        {TABS.map((tab) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={tab.label}
+            icon={tab.icon}
+            disableRipple
+            sx={{ color: colors.grey, '&.Mui-selected': { color: colors.yellowAccent } }}
+          />
+        ))}
+      </BottomNavigation>
     </Box>
   );
 }
