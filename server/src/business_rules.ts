@@ -1,0 +1,17 @@
+// What a business's name and address must be.
+export const MAX_BUSINESS_NAME_LENGTH = 100;
+export const MAX_ADDRESS_LENGTH = 200;
+
+/** Every problem of the given values, in Spanish; empty when they are acceptable. */
+export function businessProblems(name: string, address: string): string[] {
+  const problems: string[] = [];
+  if (name.trim() === '') problems.push('El nombre de la sucursal es obligatorio');
+  else if (name.trim().length > MAX_BUSINESS_NAME_LENGTH) {
+    problems.push(`El nombre de la sucursal admite hasta ${MAX_BUSINESS_NAME_LENGTH} caracteres`);
+  }
+  if (address.trim() === '') problems.push('La dirección es obligatoria');
+  else if (address.trim().length > MAX_ADDRESS_LENGTH) {
+    problems.push(`La dirección admite hasta ${MAX_ADDRESS_LENGTH} caracteres`);
+  }
+  return problems;
+}

@@ -1,0 +1,208 @@
+// GraphQL over HTTP at /graphql (graphql-yoga). Every resolver that touches data first finds the caller
+// from the bearer token and reaches only the caller's own business, products and terminals.
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { TLSSocket } from 'node:tls';
+import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import type { Store } from './store';
+import type { Accounts, Registration } from './accounts';
+import type { InventoryService } from './inventory_service';
+import type { Till } from './till';
+import type { User } from './users';
+import type { Business } from './businesses';
+import type { BusinessProduct } from './inventory';
+import type { CatalogueProduct } from './catalogue';
+import type { Sale, SaleItem } from './sales';
+import type { NewProductInput, UpdateProductInput, CatalogueProductInput } from './product_rules';
+import { bearerToken } from './auth';
+import { businessProblems } from './business_rules';
+import { badRequest, unauthorized, userError } from './errors';
+import { fromCents } from './money';
+import { publicUrl, requestOrigin } from './public_origin';
+
+export const SCHEMA_SDL = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
+
+export interface ServerContext {
+  req: IncomingMessage;
+  res: ServerResponse;
+}
+
+interface RequestContext {
+  /** The caller, from the bearer token; null without a valid token. Resolved at most once per request. */
+  viewer: () => Promise<User | null>;
+  clientAddress: string;
+  origin: string | null;
+}
+
+export interface GraphqlServices {
+  store: Store;
+  accounts: Accounts;
+  inventory: InventoryService;
+  till: Till;
+}
+
+type NoArgs = Record<string, never>;
+
+function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
+  async function caller(context: RequestContext): Promise<User> {
+    const user = await context.viewer();
+    if (!user) throw unauthorized();
+    return user;
+  }
+
+  async function callerBusiness(context: RequestContext): Promise<{ user: User; business: Business }> {
+    const user = await caller(context);
+    const business = store.businesses.byOwner(user.id);
+    if (!business) throw userError('Aún no tienes una sucursal registrada', 'NOT_FOUND');
+    return { user, business };
+  }
+
+  return {
+    Query: {
+      me: (_: unknown, _args: NoArgs, context: RequestContext) => caller(context),
+      getMyBusiness: async (_: unknown, _args: NoArgs, context: RequestContext) =>
+        store.businesses.byOwner((await caller(context)).id),
+      categories: async (_: unknown, _args: NoArgs, context: RequestContext) => {
+        await caller(context);
+        return store.catalogue.categories();
+      },
+      businessProducts: async (_: unknown, _args: NoArgs, context: RequestContext) => {
+        const business = store.businesses.byOwner((await caller(context)).id);
+        return business ? store.inventory.list(business.id) : [];
+      },
+      terminal: async (_: unknown, args: { id: string }, context: RequestContext) => {
+        const user = await caller(context);
+        const business = store.businesses.byOwner(user.id);
+        return business ? till.terminalOf(business, args.id) : null;
+      },
+      qrLoginStatus: async (_: unknown, args: { requestId: string; secret: string }) => {
+        const state = store.webLogins.collect(args.requestId, args.secret);
+        if (!state) throw userError('Solicitud de acceso no encontrada', 'NOT_FOUND');
+        if (state.status !== 'AUTHORIZED') return { status: state.status, access_token: null, userName: null };
+        const user = store.users.byId(state.userId);
+        if (!user) return { status: 'EXPIRED', access_token: null, userName: null };
+        return { status: 'AUTHORIZED', access_token: await accounts.issueToken(user.id), userName: user.name };
+      },
+    },
+
+    Mutation: {
+      login: async (_: unknown, args: { email: string; password: string }, context: RequestContext) => ({
+        access_token: await accounts.login(args.email, args.password, context.clientAddress),
+      }),
+      register: async (_: unknown, args: Registration) => {
+        await accounts.register(args);
+        return true;
+      },
+      createMyBusiness: async (_: unknown, args: { name: string; address: string }, context: RequestContext) => {
+        const user = await caller(context);
+        const problems = businessProblems(args.name, args.address);
+        if (store.businesses.byOwner(user.id)) problems.push('Ya tienes una sucursal registrada');
+        if (problems.length > 0) throw badRequest('Los datos de la sucursal no son válidos', problems);
+        const business = store.businesses.create(user.id, args.name.trim(), args.address.trim());
+        if (!business) throw badRequest('Los datos de la sucursal no son válidos', ['Ya tienes una sucursal registrada']);
+        return business;
+      },
+      updateMyBusiness: async (
+        _: unknown,
+        args: { name?: string | null; address?: string | null },
+        context: RequestContext,
+      ) => {
+        const { business } = await callerBusiness(context);
+        const name = args.name ?? business.name;
+        const address = args.address ?? business.address;
+        const problems = businessProblems(name, address);
+        if (problems.length > 0) throw badRequest(problems[0], problems);
+        store.businesses.update(business.id, name.trim(), address.trim());
+        return store.businesses.byId(business.id);
+      },
+      createBusinessProduct: async (_: unknown, args: { input: NewProductInput }, context: RequestContext) => {
+        const { business } = await callerBusiness(context);
+        return inventory.register(business, args.input);
+      },
+      createProduct: async (_: unknown, args: CatalogueProductInput, context: RequestContext) => {
+        await caller(context);
+        return inventory.addToCatalogue(args);
+      },
+      updateBusinessProduct: async (
+        _: unknown,
+        args: { id: string; input: UpdateProductInput },
+        context: RequestContext,
+      ) => {
+        const { user, business } = await callerBusiness(context);
+        return inventory.update(user, business, args.id, args.input);
+      },
+      removeBusinessProduct: async (_: unknown, args: { id: string }, context: RequestContext) => {
+        const { business } = await callerBusiness(context);
+        return inventory.remove(business, args.id);
+      },
+      authorizeQrSession: async (_: unknown, args: { requestId: string }, context: RequestContext) => {
+        const user = await caller(context);
+        return store.webLogins.authorize(args.requestId, user.id);
+      },
+      createQrLoginRequest: () => {
+        const request = store.webLogins.create();
+        return { ...request, expiresAt: new Date(request.expiresAt).toISOString() };
+      },
+      registerTerminal: async (_: unknown, args: { name?: string | null }, context: RequestContext) => {
+        const { business } = await callerBusiness(context);
+        return till.registerTerminal(business, args.name);
+      },
+      checkout: async (_: unknown, args: { terminalId: string; items: SaleItem[] }, context: RequestContext) => {
+        const { user, business } = await callerBusiness(context);
+        return till.checkout(user, business, args.terminalId, args.items);
+      },
+    },
+
+    BusinessProduct: {
+      product: (product: BusinessProduct) =>
+        product.productId ? store.catalogue.productById(product.productId) : null,
+      category: (product: BusinessProduct) =>
+        product.categoryId ? store.catalogue.categoryById(product.categoryId) : null,
+      storePrices: (product: BusinessProduct) => store.inventory.storePrices(product.id),
+    },
+
+    Product: {
+      imageUrl: (product: CatalogueProduct, _args: NoArgs, context: RequestContext) =>
+        publicUrl(product.imageUrl, context.origin),
+      category: (product: CatalogueProduct) =>
+        product.categoryId ? store.catalogue.categoryById(product.categoryId) : null,
+    },
+
+    Sale: {
+      total: (sale: Sale) => fromCents(sale.totalCents),
+      lines: (sale: Sale) =>
+        sale.lines.map((line) => ({
+          productId: line.productId,
+          name: line.name,
+          quantity: line.quantity,
+          price: fromCents(line.priceCents),
+          subtotal: fromCents(line.priceCents * line.quantity),
+        })),
+    },
+  };
+}
+
+export type GraphqlHandler = YogaServerInstance<ServerContext, RequestContext>;
+
+export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler {
+  return createYoga<ServerContext, RequestContext>({
+    schema: createSchema<ServerContext & RequestContext>({ typeDefs: SCHEMA_SDL, resolvers: buildResolvers(services) }),
+    graphqlEndpoint: '/graphql',
+    graphiql: false,
+    landingPage: false,
+    maskedErrors: { isDev: false },
+    // Sessions travel in the Authorization header, never in cookies, so any origin may call.
+    cors: { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept'] },
+    context: ({ req }): RequestContext => {
+      let viewer: Promise<User | null> | null = null;
+      return {
+        viewer: () => {
+          viewer ??= services.accounts.sessionOf(bearerToken(req.headers.authorization)).then((s) => s?.user ?? null);
+          return viewer;
+        },
+        clientAddress: req.socket.remoteAddress ?? 'unknown',
+        origin: requestOrigin(req.headers.host, req.socket instanceof TLSSocket),
+      };
+    },
+  });
+}

@@ -1,0 +1,98 @@
+// A business's inventory as the API offers it: registering a product (with the road through the global
+// catalogue for a barcode nobody registered yet), editing it with its stock change announced, removing it.
+import type { Store } from './store';
+import type { Business } from './businesses';
+import type { User } from './users';
+import type { BusinessProduct } from './inventory';
+import type { CatalogueProduct } from './catalogue';
+import type { StockEvents } from './stock_events';
+import { readCatalogueProduct, readNewProduct, readProductPatch, type CatalogueProductInput, type NewProductInput, type UpdateProductInput } from './product_rules';
+import { userError } from './errors';
+
+export interface RegistrationOutcome {
+  pioneerRequired: boolean;
+  message: string;
+  product: BusinessProduct | null;
+}
+
+export class InventoryService {
+  constructor(
+    private readonly store: Store,
+    private readonly stockEvents: StockEvents,
+  ) {}
+
+  /**
+   * Registers a product in the business. A barcode missing from the global catalogue answers
+   * `pioneerRequired` (the caller adds it with `addToCatalogue`, then asks again); a code the business
+   * already uses answers a message starting with "Error".
+   */
+  register(business: Business, input: NewProductInput): RegistrationOutcome {
+    const product = readNewProduct(input);
+    if (product.categoryId !== null && !this.store.catalogue.categoryById(product.categoryId)) {
+      throw userError('La categoría no existe');
+    }
+    for (const code of new Set([product.barcode, product.internalCode])) {
+      if (code !== null && this.store.inventory.byCode(business.id, code)) {
+        return {
+          pioneerRequired: false,
+          message: `Error: el código ${code} ya está registrado en tu inventario`,
+          product: null,
+        };
+      }
+    }
+    let global: CatalogueProduct | null = null;
+    if (!product.isInternal && product.barcode !== null) {
+      global = this.store.catalogue.productByBarcode(product.barcode);
+      if (!global) {
+        return {
+          pioneerRequired: true,
+          message: `El código ${product.barcode} aún no está en el catálogo global: agrégalo primero`,
+          product: null,
+        };
+      }
+    }
+    const name = product.name || global?.name;
+    if (!name) throw userError('El nombre del producto es obligatorio');
+    const created = this.store.inventory.create(business.id, {
+      productId: global?.id ?? null,
+      name,
+      internalCode: product.internalCode,
+      barcode: product.barcode,
+      currentStock: product.currentStock,
+      currentPrice: product.price,
+      cost: product.cost,
+      margin: product.margin,
+      unitType: product.unitType,
+      unitValue: product.unitValue,
+      unitsPerBulk: product.unitsPerBulk,
+      isInternal: product.isInternal,
+      categoryId: product.categoryId,
+    });
+    return { pioneerRequired: false, message: `Producto ${created.name} registrado en tu inventario`, product: created };
+  }
+
+  /** Adds a product to the global catalogue; a barcode already there answers the existing product. */
+  addToCatalogue(input: CatalogueProductInput): CatalogueProduct {
+    return this.store.catalogue.addProduct({ ...readCatalogueProduct(input), categoryId: null });
+  }
+
+  update(owner: User, business: Business, id: string, input: UpdateProductInput): BusinessProduct {
+    const result = this.store.inventory.update(business.id, id, readProductPatch(input));
+    if (!result) throw userError('Producto no encontrado', 'NOT_FOUND');
+    if (result.after.currentStock !== result.before.currentStock) {
+      this.stockEvents.publish({
+        ownerId: owner.id,
+        productId: id,
+        newStock: result.after.currentStock,
+        isWholesale: owner.accountType === 'WHOLESALER',
+      });
+    }
+    return result.after;
+  }
+
+  remove(business: Business, id: string): { success: boolean; message: string } {
+    return this.store.inventory.remove(business.id, id)
+      ? { success: true, message: 'Producto eliminado del inventario' }
+      : { success: false, message: 'Producto no encontrado en tu inventario' };
+  }
+}

@@ -1,0 +1,35 @@
+// Starts the backend with the settings of the environment and prints where it listens and the demo login.
+import { startServer } from './server';
+import { settingsFromEnv } from './settings';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env, process.cwd());
+  const server = await startServer(settings);
+  console.log(`Tendora backend listening on ${server.origin}`);
+  console.log(`  Caja web (POS):  ${server.origin}/pos`);
+  console.log(`  Acceso web:      ${server.origin}/web-login`);
+  console.log(`  GraphQL:         ${server.origin}/graphql`);
+  console.log(`  Datos:           ${settings.dataDir}`);
+  console.log(`  Demo login:      ${settings.demoEmail} / ${settings.demoPassword}`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping…`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('Failed to stop cleanly:', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('Tendora backend failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

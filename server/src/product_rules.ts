@@ -1,0 +1,154 @@
+// What a product's fields must be, and their cleaned form: texts trimmed, codes without outer blanks,
+// money and stock within bounds. Each reader throws a GraphQL error with the first problem it finds.
+import type { UnitType } from './catalogue';
+import type { BusinessProductPatch } from './inventory';
+import { userError } from './errors';
+
+const MAX_NAME_LENGTH = 150;
+const MAX_CODE_LENGTH = 64;
+const MAX_URL_LENGTH = 2048;
+const MAX_AMOUNT = 1e9;
+/** Codes are printable text: no control or invisible format characters. */
+const CODE_PATTERN = /^[^\p{C}]+$/u;
+
+type Maybe<T> = T | null | undefined;
+
+export interface NewProductInput {
+  name: string;
+  barcode?: Maybe<string>;
+  cost?: Maybe<number>;
+  margin?: Maybe<number>;
+  price: number;
+  currentStock?: Maybe<number>;
+  isInternal?: Maybe<boolean>;
+  unitsPerBulk?: Maybe<number>;
+  unitType?: Maybe<UnitType>;
+  unitValue?: Maybe<number>;
+  internalCode?: Maybe<string>;
+  categoryId?: Maybe<string>;
+}
+
+export interface NewProduct {
+  /** Empty when not given: the catalogue's name is then used. */
+  name: string;
+  barcode: string | null;
+  internalCode: string | null;
+  cost: number;
+  margin: number;
+  price: number;
+  currentStock: number;
+  isInternal: boolean;
+  unitsPerBulk: number;
+  unitType: UnitType;
+  unitValue: number;
+  categoryId: string | null;
+}
+
+export interface UpdateProductInput {
+  name?: Maybe<string>;
+  price?: Maybe<number>;
+  cost?: Maybe<number>;
+  margin?: Maybe<number>;
+  currentStock?: Maybe<number>;
+}
+
+export interface CatalogueProductInput {
+  name: string;
+  barcode?: Maybe<string>;
+  unitType: UnitType;
+  unitValue: number;
+  imageUrl?: Maybe<string>;
+}
+
+/** A barcode or internal code without outer blanks; null when empty or absent. */
+export function readCode(value: Maybe<string>): string | null {
+  const code = (value ?? '').trim();
+  if (code === '') return null;
+  if (code.length > MAX_CODE_LENGTH || !CODE_PATTERN.test(code)) throw userError('El código no es válido');
+  return code;
+}
+
+function readName(value: Maybe<string>, required: boolean): string {
+  const name = (value ?? '').trim();
+  if (name === '' && required) throw userError('El nombre del producto es obligatorio');
+  if (name.length > MAX_NAME_LENGTH) throw userError(`El nombre admite hasta ${MAX_NAME_LENGTH} caracteres`);
+  return name;
+}
+
+function readMoney(value: number, label: string): number {
+  if (!Number.isFinite(value) || value < 0 || value > MAX_AMOUNT) throw userError(`${label} no es válido`);
+  return value;
+}
+
+function readMargin(value: number): number {
+  if (!Number.isFinite(value) || Math.abs(value) > MAX_AMOUNT) throw userError('El margen no es válido');
+  return value;
+}
+
+function readStock(value: number): number {
+  if (value < 0) throw userError('El stock no puede ser negativo');
+  return value;
+}
+
+function readUnitValue(value: number): number {
+  if (!Number.isFinite(value) || value <= 0 || value > MAX_AMOUNT) throw userError('El contenido no es válido');
+  return value;
+}
+
+export function readNewProduct(input: NewProductInput): NewProduct {
+  const isInternal = input.isInternal ?? false;
+  const barcode = readCode(input.barcode);
+  if (!isInternal && barcode === null) throw userError('El código de barras es obligatorio');
+  const unitsPerBulk = input.unitsPerBulk ?? 1;
+  if (unitsPerBulk < 1) throw userError('Las unidades por bulto deben ser al menos 1');
+  return {
+    name: readName(input.name, false),
+    barcode,
+    internalCode: readCode(input.internalCode) ?? barcode,
+    cost: readMoney(input.cost ?? 0, 'El costo'),
+    margin: readMargin(input.margin ?? 0),
+    price: readMoney(input.price, 'El precio'),
+    currentStock: readStock(input.currentStock ?? 0),
+    isInternal,
+    unitsPerBulk,
+    unitType: input.unitType ?? 'UNIT',
+    unitValue: readUnitValue(input.unitValue ?? 1),
+    categoryId: (input.categoryId ?? '').trim() || null,
+  };
+}
+
+export function readProductPatch(input: UpdateProductInput): BusinessProductPatch {
+  const patch: BusinessProductPatch = {};
+  if (input.name != null) patch.name = readName(input.name, true);
+  if (input.price != null) patch.currentPrice = readMoney(input.price, 'El precio');
+  if (input.cost != null) patch.cost = readMoney(input.cost, 'El costo');
+  if (input.margin != null) patch.margin = readMargin(input.margin);
+  if (input.currentStock != null) patch.currentStock = readStock(input.currentStock);
+  return patch;
+}
+
+/** An http(s) address, or null for an empty one. */
+export function readImageUrl(value: Maybe<string>): string | null {
+  const text = (value ?? '').trim();
+  if (text === '') return null;
+  let url: URL | null = null;
+  try {
+    url = new URL(text);
+  } catch {
+    url = null;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.length > MAX_URL_LENGTH) {
+    throw userError('La dirección de la imagen no es válida');
+  }
+  return url.href;
+}
+
+export function readCatalogueProduct(input: CatalogueProductInput) {
+  return {
+    name: readName(input.name, true),
+    barcode: readCode(input.barcode),
+    unitType: input.unitType,
+    unitValue: readUnitValue(input.unitValue),
+    imageUrl: readImageUrl(input.imageUrl),
+  };
+}

@@ -1,0 +1,191 @@
+// The realtime link (socket.io): every connection proves itself with its session token in the handshake.
+// The root namespace carries the POS events: a phone or a till joins a terminal's room, phones scan into
+// it, and the owner's devices hear of every stock change. `/chat` only accepts authenticated connections.
+import type { Server as HttpServer } from 'node:http';
+import { Server, type Namespace, type Socket } from 'socket.io';
+import type { Store } from './store';
+import type { Accounts } from './accounts';
+import type { User } from './users';
+import type { StockEvents } from './stock_events';
+import { lookUpScan } from './scan';
+import { requestOrigin } from './public_origin';
+
+/** Longest accepted id or code in an event. */
+const MAX_FIELD_LENGTH = 128;
+/** setTimeout's limit; later expiries are checked again when it fires. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
+
+interface SocketData {
+  user: User;
+  /** Session expiry, seconds since the epoch. */
+  exp: number;
+  /** The terminal whose room this socket joined, with its business. */
+  terminal: { terminalId: string; businessId: string } | null;
+  /** A till's own connection, which does not count as a scanner. */
+  isTill: boolean;
+}
+
+type PosSocket = Socket & { data: SocketData };
+
+const userRoom = (userId: string) => `user:${userId}`;
+const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
+
+/** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
+function readFields<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> | null {
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
+  const fields = {} as Record<K, string>;
+  for (const key of keys) {
+    const value = (payload as Record<string, unknown>)[key];
+    if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_FIELD_LENGTH) return null;
+    fields[key] = value.trim();
+  }
+  return fields;
+}
+
+export interface RealtimeOptions {
+  store: Store;
+  accounts: Accounts;
+  stockEvents: StockEvents;
+  /** Milliseconds since the epoch; decides when a connected session has expired. */
+  clock: () => number;
+}
+
+export class Realtime {
+  readonly io: Server;
+  private readonly unsubscribeStock: () => void;
+
+  constructor(httpServer: HttpServer, private readonly options: RealtimeOptions) {
+    // Sessions travel in the handshake's auth object, never in cookies, so any origin may connect.
+    this.io = new Server(httpServer, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024, serveClient: true });
+    const root = this.io.of('/');
+    const chat = this.io.of('/chat');
+    for (const namespace of [root, chat]) this.authenticate(namespace);
+    root.on('connection', (socket: PosSocket) => this.onPosConnection(socket));
+    chat.on('connection', (socket: PosSocket) => this.expireAtSessionEnd(socket));
+    this.unsubscribeStock = options.stockEvents.subscribe((update) => {
+      root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
+        productId: update.productId,
+        newStock: update.newStock,
+        isWholesale: update.isWholesale,
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.unsubscribeStock();
+    this.io.disconnectSockets(true);
+    await new Promise<void>((resolve) => this.io.close(() => resolve()));
+  }
+
+  private authenticate(namespace: Namespace): void {
+    namespace.use((socket, next) => {
+      const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
+      this.options.accounts
+        .sessionOf(typeof token === 'string' ? token : null)
+        .then((session) => {
+          if (!session) return next(new Error('No autorizado'));
+          Object.assign(socket.data, { user: session.user, exp: session.exp, terminal: null, isTill: false });
+          next();
+        })
+        .catch(() => next(new Error('No autorizado')));
+    });
+  }
+
+  /** Ends the connection when its session token expires. */
+  private expireAtSessionEnd(socket: PosSocket): void {
+    let timer: NodeJS.Timeout | null = null;
+    const schedule = () => {
+      const left = socket.data.exp * 1000 - this.options.clock();
+      if (left <= 0) {
+        socket.disconnect(true);
+        return;
+      }
+      timer = setTimeout(schedule, Math.min(left, MAX_TIMER_MS));
+      timer.unref();
+    };
+    schedule();
+    socket.on('disconnect', () => {
+      if (timer) clearTimeout(timer);
+    });
+  }
+
+  private onPosConnection(socket: PosSocket): void {
+    socket.join(userRoom(socket.data.user.id));
+    this.expireAtSessionEnd(socket);
+    // Handlers stay synchronous, so a join and the scan right behind it are handled in their order.
+    socket.on('join_terminal', (payload: unknown) => this.guard(socket, 'join_error', () => this.join(socket, payload)));
+    socket.on('scan_barcode', (payload: unknown) => this.guard(socket, 'scan_error', () => this.scan(socket, payload)));
+    socket.on('disconnecting', () => {
+      const joined = socket.data.terminal;
+      if (joined) setImmediate(() => this.announcePresence(joined.terminalId));
+    });
+  }
+
+  private guard(socket: PosSocket, errorEvent: 'join_error' | 'scan_error', handle: () => void): void {
+    try {
+      handle();
+    } catch (error) {
+      console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
+      socket.emit(errorEvent, { message: 'Error interno del servidor. Intenta de nuevo.' });
+    }
+  }
+
+  private join(socket: PosSocket, payload: unknown): void {
+    const fields = readFields(payload, ['terminalId', 'businessId'] as const);
+    if (!fields) {
+      socket.emit('join_error', { message: 'Datos de la terminal no válidos.' });
+      return;
+    }
+    const terminal = this.options.store.terminals.byId(fields.terminalId);
+    const business = terminal ? this.options.store.businesses.byId(terminal.businessId) : null;
+    if (!terminal || !business || business.id !== fields.businessId || business.ownerId !== socket.data.user.id) {
+      socket.emit('join_error', { message: 'Terminal no encontrada o no pertenece a tu negocio.' });
+      return;
+    }
+    const previous = socket.data.terminal;
+    if (previous && previous.terminalId !== terminal.id) {
+      socket.leave(terminalRoom(previous.terminalId));
+      this.announcePresence(previous.terminalId);
+    }
+    socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
+    socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
+    socket.join(terminalRoom(terminal.id));
+    socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
+    this.announcePresence(terminal.id);
+  }
+
+  private scan(socket: PosSocket, payload: unknown): void {
+    const fields = readFields(payload, ['barcode', 'terminalId', 'businessId'] as const);
+    if (!fields) {
+      socket.emit('scan_error', { message: 'Datos del escaneo no válidos.' });
+      return;
+    }
+    const joined = socket.data.terminal;
+    if (!joined || joined.terminalId !== fields.terminalId || joined.businessId !== fields.businessId) {
+      socket.emit('scan_error', { message: 'No estás unido a esa terminal. Vuelve a vincularla.' });
+      return;
+    }
+    const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
+    const answer = lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
+    const resultEvent = socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
+    socket.emit(resultEvent, {
+      status: answer.status,
+      message: answer.message,
+      product: answer.product,
+      partialData: answer.partialData,
+      barcode: fields.barcode,
+    });
+    if (answer.cartItem) this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
+  }
+
+  /** Tells a terminal's room how many scanners (connections other than tills) are in it. */
+  private announcePresence(terminalId: string): void {
+    const room = this.io.of('/').adapter.rooms.get(terminalRoom(terminalId));
+    let scanners = 0;
+    for (const id of room ?? []) {
+      const member = this.io.of('/').sockets.get(id) as PosSocket | undefined;
+      if (member && !member.data.isTill && !member.disconnected) scanners++;
+    }
+    this.io.of('/').to(terminalRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
+  }
+}

@@ -1,0 +1,81 @@
+// Sales rung up at a till: recorded with a snapshot of each line (name, unit price) at the business's
+// current prices, never the prices a browser sent, and taken off the stock in the same transaction.
+import { randomUUID } from 'node:crypto';
+import type { Db } from './db';
+import type { Inventory } from './inventory';
+import { isoTime, type Clock } from './clock';
+import { toCents } from './money';
+
+export interface SaleItem {
+  productId: string;
+  quantity: number;
+}
+
+export interface SaleLine {
+  productId: string;
+  name: string;
+  quantity: number;
+  priceCents: number;
+}
+
+export interface Sale {
+  id: string;
+  terminalId: string;
+  totalCents: number;
+  createdAt: string;
+  lines: SaleLine[];
+}
+
+export interface StockChange {
+  productId: string;
+  newStock: number;
+}
+
+export class SaleError extends Error {}
+
+export class Sales {
+  private readonly insertSaleStmt;
+  private readonly insertLineStmt;
+
+  constructor(
+    private readonly db: Db,
+    private readonly inventory: Inventory,
+    private readonly clock: Clock,
+  ) {
+    this.insertSaleStmt = db.prepare(
+      'INSERT INTO sales (id, business_id, terminal_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.insertLineStmt = db.prepare(
+      `INSERT INTO sale_lines (sale_id, business_product_id, name, quantity, price_cents)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+  }
+
+  /** Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product. */
+  checkout(businessId: string, terminalId: string, items: SaleItem[]): { sale: Sale; stock: StockChange[] } {
+    const quantities = new Map<string, number>();
+    for (const item of items) quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
+    return this.db.transaction(() => {
+      const lines: SaleLine[] = [];
+      const stock: StockChange[] = [];
+      for (const [productId, quantity] of quantities) {
+        const product = this.inventory.byId(businessId, productId);
+        if (!product) throw new SaleError('Un producto del carrito ya no existe en el inventario.');
+        lines.push({ productId, name: product.name, quantity, priceCents: toCents(product.currentPrice) });
+        stock.push({ productId, newStock: this.inventory.adjustStock(businessId, productId, -quantity)! });
+      }
+      const sale: Sale = {
+        id: randomUUID(),
+        terminalId,
+        totalCents: lines.reduce((sum, line) => sum + line.priceCents * line.quantity, 0),
+        createdAt: isoTime(this.clock),
+        lines,
+      };
+      this.insertSaleStmt.run(sale.id, businessId, terminalId, sale.totalCents, sale.createdAt);
+      for (const line of lines) {
+        this.insertLineStmt.run(sale.id, line.productId, line.name, line.quantity, line.priceCents);
+      }
+      return { sale, stock };
+    })();
+  }
+}

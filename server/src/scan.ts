@@ -1,0 +1,77 @@
+// What a scanned code is to a business: one of its products (OWNED, which also goes to the till's cart),
+// a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND).
+import type { Store } from './store';
+import { publicUrl } from './public_origin';
+import { formatMoney } from './money';
+
+export type ScanStatus = 'OWNED' | 'GLOBAL' | 'NOT_FOUND';
+
+export interface CartItem {
+  productId: string;
+  name: string;
+  price: number;
+  quantity: number;
+  barcode: string;
+}
+
+export interface ScanAnswer {
+  status: ScanStatus;
+  message: string;
+  product: Record<string, unknown> | null;
+  partialData: Record<string, unknown> | null;
+  /** Only for OWNED: the line the till adds to its cart. */
+  cartItem: CartItem | null;
+}
+
+export function lookUpScan(store: Store, businessId: string, code: string, origin: string | null): ScanAnswer {
+  const owned = store.inventory.byCode(businessId, code);
+  if (owned) {
+    const global = owned.productId ? store.catalogue.productById(owned.productId) : null;
+    const category = owned.categoryId ? store.catalogue.categoryById(owned.categoryId) : null;
+    const stock =
+      owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
+    return {
+      status: 'OWNED',
+      message: `${owned.name}: ${formatMoney(owned.currentPrice)}, ${stock}`,
+      product: {
+        id: owned.id,
+        name: owned.name,
+        barcode: owned.barcode,
+        internalCode: owned.internalCode,
+        price: owned.currentPrice,
+        currentPrice: owned.currentPrice,
+        stock: owned.currentStock,
+        currentStock: owned.currentStock,
+        unitType: owned.unitType,
+        imageUrl: publicUrl(global?.imageUrl ?? null, origin),
+        category: category ? { name: category.name } : null,
+      },
+      partialData: null,
+      cartItem: { productId: owned.id, name: owned.name, price: owned.currentPrice, quantity: 1, barcode: code },
+    };
+  }
+  const global = store.catalogue.productByBarcode(code);
+  if (global) {
+    return {
+      status: 'GLOBAL',
+      message: 'Producto del catálogo global, aún no está en tu inventario. Puedes darlo de alta.',
+      product: {
+        id: global.id,
+        name: global.name,
+        barcode: global.barcode,
+        imageUrl: publicUrl(global.imageUrl, origin),
+        unitType: global.unitType,
+        unitValue: global.unitValue,
+      },
+      partialData: null,
+      cartItem: null,
+    };
+  }
+  return {
+    status: 'NOT_FOUND',
+    message: 'Código desconocido: no está en tu inventario ni en el catálogo global.',
+    product: null,
+    partialData: { barcode: code },
+    cartItem: null,
+  };
+}

@@ -1,0 +1,63 @@
+// Seeds the demo account, its business and products, and the global catalogue, once per data directory.
+// Nothing is seeded again after the first time, so the demo's own changes survive restarts.
+import type { Store } from './store';
+import { hashPassword } from './auth';
+import { normalizeEmail } from './accounts';
+import { demoImagePath } from './demo_images';
+import {
+  DEMO_BUSINESS,
+  DEMO_CATALOGUE_PRODUCTS,
+  DEMO_OWNED_PRODUCTS,
+  DEMO_USER,
+  marginOf,
+  type DemoCatalogueProduct,
+} from './demo_data';
+
+const SEEDED_KEY = 'demo_seeded';
+
+export async function seedDemo(store: Store, email: string, password: string): Promise<void> {
+  if (store.meta(SEEDED_KEY) !== null) return;
+  const passwordHash = await hashPassword(password);
+  store.db.transaction(() => {
+    if (store.meta(SEEDED_KEY) !== null || store.users.credentialsByEmail(normalizeEmail(email))) {
+      store.setMeta(SEEDED_KEY, 'skipped');
+      return;
+    }
+    const user = store.users.create({ ...DEMO_USER, email: normalizeEmail(email), passwordHash, accountType: 'STORE_OWNER' });
+    const business = user && store.businesses.create(user.id, DEMO_BUSINESS.name, DEMO_BUSINESS.address);
+    if (!business) throw new Error('The demo account could not be created.');
+    const addToCatalogue = (product: DemoCatalogueProduct) =>
+      store.catalogue.addProduct({
+        barcode: product.barcode,
+        name: product.name,
+        unitType: product.unitType ?? 'UNIT',
+        unitValue: 1,
+        imageUrl: product.image ? demoImagePath(product.image) : null,
+        categoryId: store.catalogue.categoryByName(product.category)?.id ?? null,
+      });
+    for (const product of DEMO_CATALOGUE_PRODUCTS) addToCatalogue(product);
+    for (const product of DEMO_OWNED_PRODUCTS) {
+      const global = addToCatalogue(product);
+      const [firstPrice, ...laterPrices] = [...(product.earlierPrices ?? []), product.price];
+      const created = store.inventory.create(business.id, {
+        productId: global.id,
+        name: product.name,
+        internalCode: product.barcode,
+        barcode: product.barcode,
+        currentStock: product.stock,
+        currentPrice: firstPrice,
+        cost: product.cost,
+        margin: marginOf(firstPrice, product.cost),
+        unitType: product.unitType ?? 'UNIT',
+        unitValue: 1,
+        unitsPerBulk: 1,
+        isInternal: false,
+        categoryId: global.categoryId,
+      });
+      for (const price of laterPrices) {
+        store.inventory.update(business.id, created.id, { currentPrice: price, margin: marginOf(price, product.cost) });
+      }
+    }
+    store.setMeta(SEEDED_KEY, new Date().toISOString());
+  })();
+}

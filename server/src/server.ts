@@ -1,0 +1,131 @@
+// One HTTP server for the whole backend: GraphQL at /graphql, Socket.IO at /socket.io, the web till at
+// /pos, the web login page at /web-login, a health check at /healthz, and the built app at /.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { AddressInfo } from 'node:net';
+import { Store } from './store';
+import { Accounts } from './accounts';
+import { TokenIssuer, loadOrCreateJwtSecret } from './auth';
+import { InventoryService } from './inventory_service';
+import { Till } from './till';
+import { StockEvents } from './stock_events';
+import { createGraphqlHandler } from './graphql';
+import { Realtime } from './realtime';
+import { createAppHandler, sendText } from './static_files';
+import { handleWebPages } from './web_pages';
+import { handleDemoImage } from './demo_images';
+import { seedDemo } from './seed';
+import { systemClock, type Clock } from './clock';
+
+export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
+export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
+export const DEFAULT_DEMO_PASSWORD = 'demo1234';
+export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
+/** Largest GraphQL request body accepted. */
+const MAX_BODY_BYTES = 1024 * 1024;
+
+export interface ServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  dataDir: string;
+  appDir?: string;
+  /** Default: generated once and kept in `dataDir`. */
+  jwtSecret?: string;
+  tokenTtlSeconds?: number;
+  seedDemo?: boolean;
+  demoEmail?: string;
+  demoPassword?: string;
+  /** Milliseconds since the epoch; tests move it to expire sessions and web login requests. */
+  clock?: Clock;
+}
+
+export interface RunningServer {
+  origin: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const clock = options.clock ?? systemClock;
+  mkdirSync(options.dataDir, { recursive: true });
+  const tokens = new TokenIssuer(
+    options.jwtSecret ?? loadOrCreateJwtSecret(options.dataDir),
+    options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
+    clock,
+  );
+  const store = Store.open(options.dataDir, clock);
+  try {
+    if (options.seedDemo ?? true) {
+      await seedDemo(store, options.demoEmail ?? DEFAULT_DEMO_EMAIL, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+    }
+  } catch (error) {
+    store.close();
+    throw error;
+  }
+
+  const stockEvents = new StockEvents();
+  const accounts = new Accounts(store, tokens, clock);
+  const graphql = createGraphqlHandler({
+    store,
+    accounts,
+    inventory: new InventoryService(store, stockEvents),
+    till: new Till(store, stockEvents),
+  });
+  const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const url = new URL(req.url ?? '/', 'http://localhost');
+    if (url.pathname === '/graphql') {
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return sendText(res, 413, 'Solicitud demasiado grande');
+      return graphql(req, res);
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
+    if (url.pathname === '/healthz') return sendText(res, 200, 'ok', { 'Cache-Control': 'no-store' });
+    if (await handleWebPages(req, res, url)) return;
+    if (handleDemoImage(res, url.pathname)) return;
+    return serveApp(req, res, url.pathname);
+  }
+
+  const httpServer = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error('[http] request failed:', error instanceof Error ? error.message : error);
+      if (!res.headersSent) sendText(res, 500, 'Error interno del servidor');
+      else res.destroy();
+    });
+  });
+  const realtime = new Realtime(httpServer, { store, accounts, stockEvents, clock });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      httpServer.once('error', reject);
+      httpServer.listen(options.port ?? 0, options.host ?? '0.0.0.0', () => {
+        httpServer.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await realtime.close().catch(() => undefined);
+    store.close();
+    throw error;
+  }
+
+  const port = (httpServer.address() as AddressInfo).port;
+  let closing: Promise<void> | null = null;
+  return {
+    origin: `http://localhost:${port}`,
+    port,
+    close: () => {
+      closing ??= (async () => {
+        // Closing the realtime link also stops the HTTP server, which then waits for open connections:
+        // end them (keep-alive ones included) so the port is free when this resolves.
+        const realtimeClosed = realtime.close();
+        httpServer.closeAllConnections();
+        await realtimeClosed;
+        store.close();
+      })();
+      return closing;
+    },
+  };
+}

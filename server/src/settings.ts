@@ -1,0 +1,46 @@
+// The backend's settings, read from the environment (listed in the README).
+import { resolve } from 'node:path';
+import {
+  DEFAULT_APP_DIR,
+  DEFAULT_DEMO_EMAIL,
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_TOKEN_TTL_SECONDS,
+  type ServerOptions,
+} from './server';
+
+export const DEFAULT_PORT = 8080;
+export const DEFAULT_HOST = '0.0.0.0';
+export const DEFAULT_DATA_DIR = './data';
+
+export class SettingsError extends Error {}
+
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${text}").`);
+  }
+  return value;
+}
+
+function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+/** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd: string): ServerOptions & { port: number; host: string } {
+  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
+  return {
+    port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
+    host: text(env, 'HOST') ?? DEFAULT_HOST,
+    dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
+    appDir: resolve(cwd, text(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
+    jwtSecret: env.JWT_SECRET || undefined,
+    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 24 * 60 * 60),
+    demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
+    demoPassword,
+  };
+}
