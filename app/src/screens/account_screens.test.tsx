@@ -1,0 +1,162 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ReactElement } from 'react';
+import { render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material';
+import { GraphqlConfig } from '../core/graphql_client';
+import { RootClientProvider } from '../core/root_client';
+import { colors } from '../platform/colors';
+import { Navigator, NavigatorView } from '../platform/navigation';
+import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
+import { appTheme } from '../theme';
+import { BusinessSetupScreen } from './business_setup_screen';
+import { EditBusinessScreen } from './edit_business_screen';
+import { LoginScreen } from './login_screen';
+import { RegisterScreen } from './register_screen';
+
+let server: GraphqlTestServer;
+let release: () => void;
+/** An answer that arrives only when the test ends, so that the screen stays busy. */
+let held: Promise<ScriptedReply>;
+
+beforeEach(async () => {
+  server = await GraphqlTestServer.start();
+  held = new Promise((resolve) => (release = () => resolve({ status: 500, body: 'late' })));
+});
+afterEach(async () => {
+  release();
+  await server.close();
+});
+
+function renderScreen(element: ReactElement) {
+  render(
+    <ThemeProvider theme={appTheme}>
+      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
+        <NavigatorView navigator={new Navigator(element)} />
+      </RootClientProvider>
+    </ThemeProvider>,
+  );
+  return userEvent.setup();
+}
+
+describe('login view', () => {
+  it('disables both fields and the registration link, and shows the ring, while Login runs', async () => {
+    server.on('Login', () => held);
+    const user = renderScreen(<LoginScreen />);
+    await user.type(screen.getByLabelText('Correo Electrónico'), 'ana@tienda.mx');
+    await user.type(screen.getByLabelText('Contraseña'), 'secreto1');
+    await user.click(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
+
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByLabelText('Correo Electrónico')).toBeDisabled();
+    expect(screen.getByLabelText('Contraseña')).toBeDisabled();
+    expect(screen.getByRole('button', { name: '¿Usuario nuevo? Crear cuenta' })).toBeDisabled();
+    expect(screen.queryByText('INICIAR SESIÓN')).not.toBeInTheDocument();
+  });
+
+  it('sends Login from the done key of the password field', async () => {
+    server.on('Login', () => held);
+    const user = renderScreen(<LoginScreen />);
+    await user.type(screen.getByLabelText('Correo Electrónico'), 'ana@tienda.mx{Enter}');
+    expect(screen.getByLabelText('Contraseña')).toHaveFocus();
+    await user.keyboard('secreto1{Enter}');
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(server.requestsNamed('Login')).toHaveLength(1);
+  });
+
+  it('shows and hides the password with the eye button; hidden, smart punctuation is off', async () => {
+    const user = renderScreen(<LoginScreen />);
+    const password = screen.getByLabelText('Contraseña');
+    expect(password).toHaveAttribute('type', 'password');
+    expect(password).toHaveAttribute('autocorrect', 'off');
+    expect(password).toHaveAttribute('spellcheck', 'false');
+    await user.click(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(password).toHaveAttribute('type', 'text');
+    await user.click(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    expect(password).toHaveAttribute('type', 'password');
+  });
+
+  it('takes the focus away on a tap outside the fields', async () => {
+    const user = renderScreen(<LoginScreen />);
+    await user.click(screen.getByLabelText('Correo Electrónico'));
+    await user.click(screen.getByText('Acceso Administrativo'));
+    expect(screen.getByLabelText('Correo Electrónico')).not.toHaveFocus();
+  });
+});
+
+describe('registration view', () => {
+  it('shows or hides both password fields together, from either eye button', async () => {
+    const user = renderScreen(<RegisterScreen />);
+    const fields = () => [screen.getByLabelText('Contraseña'), screen.getByLabelText('Confirmar Contraseña')];
+    expect(fields().map((f) => f.getAttribute('type'))).toEqual(['password', 'password']);
+    await user.click(screen.getAllByRole('button', { name: 'Mostrar contraseña' })[1]);
+    expect(fields().map((f) => f.getAttribute('type'))).toEqual(['text', 'text']);
+    await user.click(screen.getAllByRole('button', { name: 'Ocultar contraseña' })[0]);
+    expect(fields().map((f) => f.getAttribute('type'))).toEqual(['password', 'password']);
+  });
+
+  it('disables every field and the drop-down while Register runs', async () => {
+    server.on('Register', () => held);
+    const user = renderScreen(<RegisterScreen />);
+    for (const [label, text] of [
+      ['Nombre', 'Ana'],
+      ['Teléfono', '5512345678'],
+      ['Correo Electrónico', 'ana@tienda.mx'],
+      ['Contraseña', 'secreto1'],
+      ['Confirmar Contraseña', 'secreto1'],
+    ]) {
+      await user.type(screen.getByLabelText(label), text);
+    }
+    await user.click(screen.getByRole('combobox', { name: 'Tipo de Cuenta' }));
+    await user.click(await screen.findByRole('option', { name: 'Mayorista (Distribuidor)' }));
+    await user.click(screen.getByRole('button', { name: 'CREAR CUENTA' }));
+
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    for (const label of ['Nombre', 'Apellidos', 'Teléfono', 'Correo Electrónico', 'Contraseña', 'Confirmar Contraseña']) {
+      expect(screen.getByLabelText(label)).toBeDisabled();
+    }
+    expect(screen.getByRole('combobox', { name: 'Tipo de Cuenta' })).toHaveAttribute('aria-disabled', 'true');
+    expect(server.requestsNamed('Register')[0].variables.accountType).toBe('WHOLESALER');
+  });
+});
+
+describe('business set-up view', () => {
+  it('keeps the grey invitation while the business is created, then tells of the silent login in blue accent', async () => {
+    let created!: () => void;
+    const creation = new Promise<ScriptedReply>(
+      (resolve) => (created = () => resolve({ body: { data: { createMyBusiness: { id: 'b9', name: 'ANA' } } } })),
+    );
+    server.on('CreateMyBusiness', () => creation).on('Login', () => held);
+    const user = renderScreen(<BusinessSetupScreen email="ana@tienda.mx" password="secreto1" />);
+    expect(screen.queryByRole('button', { name: 'Atrás' })).not.toBeInTheDocument();
+    await user.type(screen.getByLabelText('Nombre de la Sucursal'), 'abarrotes ana');
+    await user.type(screen.getByLabelText('Dirección Física'), 'Calle 5');
+    await user.click(screen.getByRole('button', { name: 'REGISTRAR NEGOCIO' }));
+
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('Registra tu negocio para activar el sistema');
+    expect(screen.getByRole('status')).toHaveStyle({ color: colors.grey });
+    created();
+    expect(await screen.findByText('Aplicando configuraciones de red...')).toHaveStyle({ color: colors.blueAccent });
+    expect(screen.getByLabelText('Nombre de la Sucursal')).toBeDisabled();
+    expect(screen.getByLabelText('Dirección Física')).toBeDisabled();
+  });
+});
+
+describe('business settings view', () => {
+  it('shows only a spinner while loading, then the fields with the loaded values', async () => {
+    let loaded!: () => void;
+    const load = new Promise<ScriptedReply>(
+      (resolve) => (loaded = () => resolve({ body: { data: { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } } } })),
+    );
+    server.on('GetMyBusiness', () => load);
+    renderScreen(<EditBusinessScreen />);
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    expect(screen.queryByLabelText('Nombre de la Sucursal')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'GUARDAR CAMBIOS' })).not.toBeInTheDocument();
+    loaded();
+    expect(await screen.findByDisplayValue('ANA')).toBeEnabled();
+    expect(screen.getByDisplayValue('Calle 5')).toBeEnabled();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+});
