@@ -1,0 +1,103 @@
+// Feeds the camera's frames to the decoder and reports what it finds. One frame is in the decoder at a
+// time (the next is taken only when its answer is back), reports come at most once per interval (no frame
+// is decoded until the interval since the last report has passed), and nothing is reported once stopped,
+// not even the answer for a frame that was already in the decoder.
+import { debugLog } from '../log';
+import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import type { CameraSurface, DetectedBarcode } from './scanner_controller';
+
+/** Calls back once, at the video's next frame; returns the cancel. */
+export type FrameRequester = (video: HTMLVideoElement, callback: () => void) => () => void;
+
+/** The video's own frame callback where the browser has it, else the next animation frame. */
+export const requestNextFrame: FrameRequester = (video, callback) => {
+  if (typeof video.requestVideoFrameCallback === 'function') {
+    const handle = video.requestVideoFrameCallback(() => callback());
+    return () => video.cancelVideoFrameCallback(handle);
+  }
+  const handle = requestAnimationFrame(() => callback());
+  return () => cancelAnimationFrame(handle);
+};
+
+export interface FrameScannerOptions {
+  intervalMs: number;
+  /** The decoder cannot work at all; scanning has stopped. */
+  onDecoderUnavailable(error: DecoderUnavailableError): void;
+  now?: () => number;
+  requestFrame?: FrameRequester;
+}
+
+export class FrameScanner {
+  /** Bumped by every start and stop; a frame's answer counts only within the run it was taken in. */
+  private run = 0;
+  private cancelFrame: (() => void) | null = null;
+  private lastReportAt = -Infinity;
+  private lastFrameError: string | null = null;
+  private readonly now: () => number;
+  private readonly requestFrame: FrameRequester;
+
+  constructor(
+    private readonly decoder: FrameDecoder,
+    private readonly options: FrameScannerOptions,
+  ) {
+    this.now = options.now ?? (() => performance.now());
+    this.requestFrame = options.requestFrame ?? requestNextFrame;
+  }
+
+  start(surface: CameraSurface): void {
+    this.stop();
+    this.awaitFrame(surface, this.run);
+  }
+
+  stop(): void {
+    this.run++;
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+  }
+
+  private awaitFrame(surface: CameraSurface, run: number): void {
+    this.cancelFrame = this.requestFrame(surface.video, () => {
+      this.cancelFrame = null;
+      void this.scan(surface, run);
+    });
+  }
+
+  private async scan(surface: CameraSurface, run: number): Promise<void> {
+    if (run !== this.run) return;
+    if (this.now() - this.lastReportAt < this.options.intervalMs) {
+      this.awaitFrame(surface, run);
+      return;
+    }
+    let barcodes: DetectedBarcode[] = [];
+    try {
+      barcodes = await this.decoder.decode(surface.video);
+      this.lastFrameError = null;
+    } catch (error) {
+      if (run !== this.run) return;
+      if (error instanceof DecoderUnavailableError) {
+        this.stop();
+        this.options.onDecoderUnavailable(error);
+        return;
+      }
+      this.logFrameError(error);
+    }
+    if (run !== this.run) return;
+    if (barcodes.length > 0) {
+      this.lastReportAt = this.now();
+      try {
+        surface.onDetect({ barcodes });
+      } catch (error) {
+        debugLog(`⚠️ [CAMERA] La detección falló en la pantalla: ${String(error)}`);
+      }
+    }
+    if (run === this.run && !this.cancelFrame) this.awaitFrame(surface, run);
+  }
+
+  /** A frame that could not be read is skipped; the same error again and again is logged once. */
+  private logFrameError(error: unknown): void {
+    const text = String(error);
+    if (text === this.lastFrameError) return;
+    this.lastFrameError = text;
+    debugLog(`⚠️ [CAMERA] Fotograma no leído: ${text}`);
+  }
+}
