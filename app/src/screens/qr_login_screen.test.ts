@@ -4,8 +4,9 @@ import { AuthManager } from '../core/auth.manager';
 import { colors } from '../platform/colors';
 import { ManualLifecycle } from '../platform/lifecycle';
 import { MemoryPreferencesStore, usePreferencesStore } from '../platform/preferences';
-import type { BarcodeCapture, CameraState, ScannerController } from '../platform/camera/scanner_controller';
+import type { BarcodeCapture } from '../platform/camera/scanner_controller';
 import { SocketService } from '../services/socket_service';
+import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
@@ -15,43 +16,6 @@ const INVALID = '❌ El QR escaneado no es válido para este sistema.';
 const MISSING = '❌ Formato de QR inválido. Faltan datos de sesión.';
 const PAIRED = '✅ Conexión establecida por Socket.';
 const SHORT_ID = '⚠️ QR Inválido. Usa el de la web.';
-
-/** A camera that records what the screen asks of it; its stops can be held to model a slow camera. */
-class FakeScannerController implements ScannerController {
-  isInitialized = false;
-  readonly state: CameraState = { status: 'idle' };
-  readonly calls: string[] = [];
-  private held: Promise<void> | null = null;
-  private release: () => void = () => {};
-
-  start(): Promise<void> {
-    this.calls.push('start');
-    return Promise.resolve();
-  }
-  stop(): Promise<void> {
-    this.calls.push('stop');
-    return this.held ?? Promise.resolve();
-  }
-  dispose(): void {
-    this.calls.push('dispose');
-  }
-  subscribe(): () => void {
-    return () => {};
-  }
-  attach(): () => void {
-    return () => {};
-  }
-  suspend(): void {}
-  resume(): void {}
-
-  holdStops(): void {
-    this.held = new Promise((resolve) => (this.release = resolve));
-  }
-  releaseStops(): void {
-    this.release();
-    this.held = null;
-  }
-}
 
 const code = (rawValue: string | null): BarcodeCapture => ({ barcodes: [{ rawValue }] });
 

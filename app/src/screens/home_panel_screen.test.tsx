@@ -1,0 +1,145 @@
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthManager } from '../core/auth.manager';
+import { GraphqlConfig } from '../core/graphql_client';
+import { RootClientProvider } from '../core/root_client';
+import { DialogHost } from '../platform/dialogs';
+import { Navigator, NavigatorView } from '../platform/navigation';
+import { SocketService } from '../services/socket_service';
+import { appTheme } from '../theme';
+import { HomePanelScreen } from './home_panel_screen';
+
+// The tabs' own screens are stand-ins that count how often they are built afresh and keep a little state,
+// so that the panel's tab handling shows.
+const mounts = vi.hoisted(() => ({ scanner: 0, inventory: 0 }));
+
+vi.mock('./scanner_screen', () => ({
+  ScannerScreen: ({ isInventoryMode }: { isInventoryMode: boolean }) => {
+    const [taps, setTaps] = useState(0);
+    useEffect(() => {
+      mounts.scanner++;
+    }, []);
+    return (
+      <button onClick={() => setTaps(taps + 1)}>
+        scanner inventory={String(isInventoryMode)} taps={taps}
+      </button>
+    );
+  },
+}));
+vi.mock('./inventory_list_screen', () => ({
+  InventoryListScreen: () => {
+    useEffect(() => {
+      mounts.inventory++;
+    }, []);
+    return <p>inventory list</p>;
+  },
+}));
+vi.mock('./qr_login_screen', () => ({
+  QrLinkScreen: ({ isTerminalPairing }: { isTerminalPairing: boolean }) => <p>qr link pairing={String(isTerminalPairing)}</p>,
+}));
+vi.mock('./edit_business_screen', () => ({ EditBusinessScreen: () => <p>edit business</p> }));
+vi.mock('./login_screen', () => ({ LoginScreen: () => <p>login screen</p> }));
+
+let navigator: Navigator;
+
+function renderPanel() {
+  navigator = new Navigator(<HomePanelScreen />);
+  render(
+    <ThemeProvider theme={appTheme}>
+      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
+        <NavigatorView navigator={navigator} />
+        <DialogHost />
+      </RootClientProvider>
+    </ThemeProvider>,
+  );
+  return userEvent.setup();
+}
+
+beforeEach(() => {
+  mounts.scanner = 0;
+  mounts.inventory = 0;
+  SocketService.resetForTesting();
+});
+afterEach(() => SocketService.resetForTesting());
+
+describe('tabs', () => {
+  it('starts on POS with the scanner in POS mode; only the selected tab exists', async () => {
+    renderPanel();
+    expect(await screen.findByText(/scanner inventory=false/)).toBeInTheDocument();
+    expect(screen.queryByText('inventory list')).not.toBeInTheDocument();
+    expect(screen.queryByText('Administración')).not.toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'POS' })).toHaveClass('Mui-selected');
+  });
+
+  it('leaving a tab discards it; coming back builds it afresh', async () => {
+    const user = renderPanel();
+    await user.click(await screen.findByText(/taps=0/));
+    expect(screen.getByText(/taps=1/)).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'Inventario' }));
+    expect(screen.getByText('inventory list')).toBeInTheDocument();
+    expect(screen.queryByText(/scanner/)).not.toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: 'POS' }));
+    expect(screen.getByText(/taps=0/)).toBeInTheDocument();
+    expect(mounts.scanner).toBe(2);
+
+    await user.click(screen.getByRole('button', { name: 'POS' }));
+    expect(mounts.scanner).toBe(2);
+  });
+});
+
+it('the connection icon follows isConnected', async () => {
+  renderPanel();
+  expect(await screen.findByLabelText('Sin conexión')).toBeInTheDocument();
+  act(() => {
+    SocketService.instance.isConnected.value = true;
+  });
+  expect(screen.getByLabelText('Conectado')).toBeInTheDocument();
+  act(() => {
+    SocketService.instance.isConnected.value = false;
+  });
+  expect(screen.getByLabelText('Sin conexión')).toBeInTheDocument();
+});
+
+describe('settings view', () => {
+  it.each([
+    { button: /INICIAR SESIÓN EN WEB/, pushed: 'qr link pairing=false' },
+    { button: /VINCULAR TERMINAL WEB/, pushed: 'qr link pairing=true' },
+    { button: /AJUSTES DE SUCURSAL/, pushed: 'edit business' },
+  ])('$button opens "$pushed"; coming back shows the tab unchanged', async ({ button, pushed }) => {
+    const user = renderPanel();
+    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+    await user.click(screen.getByRole('button', { name: button }));
+    expect(screen.getByText(pushed)).toBeInTheDocument();
+    act(() => {
+      navigator.back();
+    });
+    expect(screen.getByText('Conexiones Web')).toBeVisible();
+    expect(screen.getByRole('button', { name: 'Ajustes' })).toHaveClass('Mui-selected');
+  });
+
+  it('the logout asks first and, once confirmed, puts the login screen in place of the panel', async () => {
+    await AuthManager.saveToken('token-of-the-session');
+    const user = renderPanel();
+    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+
+    await user.click(screen.getByRole('button', { name: 'CERRAR SESIÓN DE LA APP' }));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Cerrar Sesión')).toBeInTheDocument();
+    expect(within(dialog).getByText('¿Seguro que quieres salir?')).toBeInTheDocument();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(await AuthManager.getToken()).toBe('token-of-the-session');
+
+    await user.click(screen.getByRole('button', { name: 'CERRAR SESIÓN DE LA APP' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Salir' }));
+    expect(await screen.findByText('login screen')).toBeInTheDocument();
+    expect(screen.queryByText('Administración')).not.toBeInTheDocument();
+    expect(navigator.stack).toHaveLength(1);
+    expect(await AuthManager.getToken()).toBeNull();
+  });
+});
