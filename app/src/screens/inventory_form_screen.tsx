@@ -1,10 +1,408 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The new-product form, opened with a code read by the camera (and, from a POS scan, the name the backend
+// proposed). It fills the product in from the proposed name or from Open Food Facts, offers the backend's
+// categories, links the four money fields, and registers the product for the business — creating it in the
+// global catalogue first when the backend asks for it.
+import { Box, CircularProgress, InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import LockIcon from '@mui/icons-material/Lock';
+import WarningAmberIcon from '@mui/icons-material/WarningAmber';
+import { config } from '../config';
+import { CREATE_BUSINESS_PRODUCT, CREATE_GLOBAL_PRODUCT, GET_CATEGORIES } from '../core/documents';
+import { gql, type ErrorReport, type JsonObject } from '../core/graphql_client';
+import {
+  validateCategory,
+  validateCost,
+  validateMargin,
+  validateName,
+  validatePrice,
+  validateStock,
+  validateUnitsPerBulk,
+} from '../inventory/new_product_validators';
+import { lookUpOpenFoodFacts, type OpenFoodFactsProduct } from '../inventory/open_food_facts';
+import { _parseVal, PriceFields, readWholeNumber, type PriceField } from '../inventory/price_calculator';
+import { textOf } from '../inventory/product_map';
+import { colors } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import { BusyButton } from './widgets/busy_button';
+import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
+import { MoneyFields } from './widgets/money_fields';
+import { NetworkImage } from './widgets/network_image';
+import { TitleBar } from './widgets/title_bar';
 
-export function InventoryFormScreen(_props: { barcode: string; suggestedName?: string }) {
+/** The unit-type codes with their labels, in the order offered. */
+export const UNIT_TYPES = [
+  { code: 'UNIT', label: 'UNIDAD (PZ)' },
+  { code: 'KG', label: 'KILOGRAMO' },
+  { code: 'LITER', label: 'LITRO' },
+] as const;
+
+export type FormField = 'name' | 'category' | 'unitsPerBulk' | 'cost' | 'margin' | 'price' | 'stock';
+
+export interface CategoryItem {
+  id: string;
+  label: string;
+}
+
+/** A failed GraphQL result on the way; its text form is the client's description of the failure. */
+class RequestFailure extends Error {
+  constructor(report: ErrorReport) {
+    super(String(report));
+  }
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export interface InventoryFormOptions {
+  /** Takes the keyboard focus away. */
+  unfocus?: () => void;
+}
+
+export class InventoryFormScreenState extends ScreenState {
+  _isSaving = false;
+  _isSearching = true;
+  _isGlobalProduct = false;
+  _imageUrl: string | null = null;
+  _unitType: string = 'UNIT';
+  _categories: JsonObject[] = [];
+  _selectedCategoryId: string | null = null;
+  _isLoadingCategories = true;
+  _isFirstLoad = true;
+
+  _nameCtrl = '';
+  readonly _prices = new PriceFields();
+  _stockCtrl = '';
+  _unitsPerBulkCtrl = '1';
+  /** The validators' messages from the last save attempt; validators run only on save. */
+  _errors: Partial<Record<FormField, string>> = {};
+
+  private readonly unfocus: () => void;
+
+  constructor(
+    private readonly env: ScreenEnv,
+    readonly barcode: string,
+    readonly suggestedName?: string,
+    options: InventoryFormOptions = {},
+  ) {
+    super();
+    this.unfocus = options.unfocus ?? dismissKeyboard;
+    if (suggestedName) {
+      this._nameCtrl = suggestedName.toUpperCase();
+      this._imageUrl = null;
+      this._isGlobalProduct = true;
+      this._isSearching = false;
+    }
+  }
+
+  override initState(): void {
+    if (!this._isFirstLoad) return;
+    this._isFirstLoad = false;
+    // The lookup goes out first; then both run side by side.
+    if (this._isSearching) void this._fetchOpenFoodFacts();
+    void this._fetchCategories();
+  }
+
+  get _title(): string {
+    if (this._isSearching) return 'BUSCANDO...';
+    return this._isGlobalProduct ? 'COMPLETAR STOCK' : 'ALTA MANUAL';
+  }
+
+  /** The drop-down's items: one per category map with an id, its name in upper case. */
+  get _categoryItems(): CategoryItem[] {
+    return this._categories
+      .filter((c) => c.id !== undefined && c.id !== null)
+      .map((c) => ({ id: String(c.id), label: textOf(c, 'name', '').toUpperCase() }));
+  }
+
+  async _fetchOpenFoodFacts(): Promise<void> {
+    let found: OpenFoodFactsProduct | null = null;
+    try {
+      found = await lookUpOpenFoodFacts(this.barcode, { origin: config.offOrigin });
+    } catch (error) {
+      debugLog(`OpenFoodFacts: ${describeFailure(error)}`);
+    }
+    this.setState(() => {
+      if (found) {
+        this._isGlobalProduct = true;
+        this._nameCtrl = found.name.toUpperCase();
+        this._imageUrl = found.imageUrl;
+      } else {
+        this._isGlobalProduct = false;
+      }
+      this._isSearching = false;
+    });
+  }
+
+  async _fetchCategories(): Promise<void> {
+    let categories: JsonObject[] | null = null;
+    try {
+      const result = await this.env.rootClient.query(gql(GET_CATEGORIES), { fetchPolicy: 'network-only' });
+      if (!result.error && result.data) {
+        const list = result.data.categories ?? [];
+        if (!Array.isArray(list)) throw new TypeError('categories is not a list');
+        categories = list.filter(isObject);
+      }
+    } catch (error) {
+      debugLog(`Error obteniendo categorías: ${describeFailure(error)}`);
+    }
+    this.setState(() => {
+      if (categories) this._categories = categories;
+      this._isLoadingCategories = false;
+    });
+  }
+
+  _onNameChanged(text: string): void {
+    if (this._isGlobalProduct) return;
+    this.setState(() => (this._nameCtrl = text));
+  }
+
+  _onPriceFieldChanged(field: PriceField, text: string): void {
+    this.setState(() => this._prices.edit(field, text));
+  }
+
+  _onStockChanged(text: string): void {
+    this.setState(() => (this._stockCtrl = text));
+  }
+
+  _onUnitsPerBulkChanged(text: string): void {
+    this.setState(() => (this._unitsPerBulkCtrl = text));
+  }
+
+  _onCategoryChosen(id: string): void {
+    this.setState(() => (this._selectedCategoryId = id));
+  }
+
+  _onUnitTypeChosen(code: string): void {
+    this.setState(() => (this._unitType = code));
+  }
+
+  /** Runs every validator of the shown fields; their messages appear under the fields. */
+  _validateForm(): boolean {
+    const errors: Partial<Record<FormField, string | null>> = {
+      name: validateName(this._nameCtrl),
+      category: validateCategory(this._selectedCategoryId),
+      unitsPerBulk: this._isGlobalProduct ? null : validateUnitsPerBulk(this._unitsPerBulkCtrl),
+      cost: validateCost(this._prices.cost),
+      margin: validateMargin(this._prices.margin),
+      price: validatePrice(this._prices.price),
+      stock: validateStock(this._stockCtrl),
+    };
+    const shown = Object.fromEntries(Object.entries(errors).filter(([, message]) => message !== null)) as Partial<Record<FormField, string>>;
+    this.setState(() => (this._errors = shown));
+    return Object.keys(shown).length === 0;
+  }
+
+  /** The business product's record, keys in the order the backend documents them. */
+  _businessProductInput(): JsonObject {
+    return {
+      name: this._nameCtrl.trim().toUpperCase(),
+      barcode: this.barcode,
+      cost: _parseVal(this._prices.cost),
+      margin: _parseVal(this._prices.margin),
+      price: _parseVal(this._prices.price),
+      currentStock: readWholeNumber(this._stockCtrl) ?? 0,
+      isInternal: false,
+      unitsPerBulk: readWholeNumber(this._unitsPerBulkCtrl) ?? 1,
+      unitType: this._unitType,
+      unitValue: 1,
+      internalCode: this.barcode,
+      categoryId: this._selectedCategoryId,
+    };
+  }
+
+  async _save(): Promise<void> {
+    if (this._isSaving || !this._validateForm()) return;
+    this.unfocus();
+    this.setState(() => (this._isSaving = true));
+    const input = this._businessProductInput();
+    try {
+      const first = await this._createBusinessProduct(input);
+      if (first?.pioneerRequired === true) {
+        await this._createGlobalProduct();
+        const second = await this._createBusinessProduct(input);
+        this._failOnErrorMessage(second);
+      } else {
+        this._failOnErrorMessage(first);
+      }
+      showSnack(this, this.env, 'PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
+      if (this.mounted) this.env.route.pop(true);
+    } catch (error) {
+      const description = describeFailure(error);
+      debugLog(`ERROR CRÍTICO AL GUARDAR: ${description}`);
+      showSnack(this, this.env, `FALLO AL GUARDAR: ${withoutException(description)}`, colors.red);
+    } finally {
+      this.setState(() => (this._isSaving = false));
+    }
+  }
+
+  /** Sends `CreateBusinessProduct`; answers its `createBusinessProduct` object, or null without data. */
+  private async _createBusinessProduct(input: JsonObject): Promise<JsonObject | null> {
+    const result = await this.env.rootClient.mutate(gql(CREATE_BUSINESS_PRODUCT), { input });
+    if (result.error) throw new RequestFailure(result.error);
+    const answer = result.data?.createBusinessProduct;
+    if (answer === undefined || answer === null) return null;
+    if (!isObject(answer)) throw new TypeError('createBusinessProduct is not an object');
+    return answer;
+  }
+
+  /** Creates the product in the global catalogue from the form as it is now. */
+  private async _createGlobalProduct(): Promise<void> {
+    const result = await this.env.rootClient.mutate(gql(CREATE_GLOBAL_PRODUCT), {
+      name: this._nameCtrl.trim().toUpperCase(),
+      barcode: this.barcode,
+      unitType: this._unitType,
+      unitValue: 1.0,
+      imageUrl: this._imageUrl ?? '',
+    });
+    if (result.error) throw new RequestFailure(result.error);
+  }
+
+  /** A backend message that mentions an error, in any letter case, fails the save. */
+  private _failOnErrorMessage(answer: JsonObject | null): void {
+    const message = answer?.message;
+    if (message === undefined || message === null) return;
+    const text = String(message);
+    if (text.toLowerCase().includes('error')) throw new AppException(text);
+  }
+}
+
+export function InventoryFormScreen({ barcode, suggestedName }: { barcode: string; suggestedName?: string }) {
+  const env = useScreenEnv();
+  const state = useScreenState(() => new InventoryFormScreenState(env, barcode, suggestedName));
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Inventory form (placeholder)</Typography>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+      <TitleBar title={state._title} onBack={() => env.route.pop()} bold />
+      {state._isSearching ? (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Buscando producto" />
+        </Box>
+      ) : (
+        <ProductForm state={state} />
+      )}
     </Box>
+  );
+}
+
+function ProductForm({ state }: { state: InventoryFormScreenState }) {
+  const errors = state._errors;
+  const global = state._isGlobalProduct;
+  const errorProps = (field: FormField) => ({ error: Boolean(errors[field]), helperText: errors[field] });
+  return (
+    <DismissKeyboardArea sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+      <Box sx={{ border: `1px solid ${colors.grey}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}>
+        <Typography sx={{ color: colors.white, fontWeight: 700, fontFamily: 'monospace', wordBreak: 'break-all' }}>
+          {`CÓDIGO: ${state.barcode}`}
+        </Typography>
+      </Box>
+      {global && state._imageUrl !== null && (
+        <Box sx={{ height: 140, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
+          <NetworkImage
+            src={state._imageUrl}
+            alt={state._nameCtrl}
+            fit="contain"
+            fallback={<ImageNotSupportedIcon sx={{ fontSize: 64, color: colors.grey }} aria-label="Imagen no disponible" />}
+          />
+        </Box>
+      )}
+      <Box
+        sx={{
+          alignSelf: 'center',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          py: 0.75,
+          borderRadius: '8px',
+          color: global ? colors.green : colors.orange,
+          border: `1px solid ${global ? colors.green : colors.orange}`,
+        }}
+      >
+        {global ? <CheckCircleIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
+        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{global ? 'BASE DE DATOS GLOBAL' : 'ALTA MANUAL REQUERIDA'}</Typography>
+      </Box>
+      <TextField
+        label="Nombre del Producto"
+        value={state._nameCtrl}
+        onChange={(e) => state._onNameChanged(e.target.value)}
+        fullWidth
+        {...errorProps('name')}
+        sx={global ? { '& .MuiInputBase-input': { color: colors.grey, WebkitTextFillColor: colors.grey } } : undefined}
+        slotProps={{
+          htmlInput: { readOnly: global, autoCapitalize: 'characters', autoComplete: 'off', enterKeyHint: 'next' },
+          input: global ? { endAdornment: <InputAdornment position="end"><LockIcon sx={{ color: colors.grey }} aria-label="Bloqueado" /></InputAdornment> } : undefined,
+        }}
+      />
+      {state._isLoadingCategories ? (
+        <LinearProgress aria-label="Cargando categorías" />
+      ) : (
+        <TextField
+          select
+          label="Categoría (Obligatoria)"
+          value={state._selectedCategoryId ?? ''}
+          onChange={(e) => state._onCategoryChosen(e.target.value)}
+          fullWidth
+          {...errorProps('category')}
+        >
+          {state._categoryItems.map((c) => (
+            <MenuItem key={c.id} value={c.id}>
+              {c.label}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      {!global && (
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <TextField
+            select
+            label="Tipo Unidad"
+            value={state._unitType}
+            onChange={(e) => state._onUnitTypeChosen(e.target.value)}
+            sx={{ flex: 3, minWidth: 0 }}
+          >
+            {UNIT_TYPES.map((u) => (
+              <MenuItem key={u.code} value={u.code}>
+                {u.label}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="PZ x Bulto"
+            value={state._unitsPerBulkCtrl}
+            onChange={(e) => state._onUnitsPerBulkChanged(e.target.value)}
+            sx={{ flex: 2, minWidth: 0 }}
+            {...errorProps('unitsPerBulk')}
+            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'next' } }}
+          />
+        </Box>
+      )}
+      <MoneyFields
+        prices={state._prices}
+        costLabel="Costo"
+        onChange={(field, text) => state._onPriceFieldChanged(field, text)}
+        errors={{ cost: errors.cost, margin: errors.margin, price: errors.price }}
+      />
+      <TextField
+        label="Stock Inicial"
+        value={state._stockCtrl}
+        onChange={(e) => state._onStockChanged(e.target.value)}
+        fullWidth
+        {...errorProps('stock')}
+        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' } }}
+      />
+      <BusyButton
+        busy={state._isSaving}
+        onClick={() => void state._save()}
+        sx={{ mt: 1, backgroundColor: colors.greenAccent, color: colors.black, '&:hover': { backgroundColor: colors.greenAccent } }}
+      >
+        GUARDAR PRODUCTO
+      </BusyButton>
+    </DismissKeyboardArea>
   );
 }
