@@ -78,7 +78,7 @@ export class QrLinkScreenState extends ScreenState {
 
   readonly controller: ScannerController;
   readonly service: SocketService;
-  private readonly lifecycle: Lifecycle;
+  readonly lifecycle: Lifecycle;
   private readonly clientFactory: () => GraphqlClient;
   private _unsubscribeLifecycle: (() => void) | null = null;
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -433,7 +433,11 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.black }}>
       <TitleBar title={isTerminalPairing ? 'VINCULAR TERMINAL POS' : 'INICIAR SESIÓN WEB'} onBack={() => state._leave()} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <CameraView controller={state.controller} onDetect={(capture) => void state._handleQrDetect(capture)} />
+        <CameraView
+          controller={state.controller}
+          lifecycle={state.lifecycle}
+          onDetect={(capture) => void state._handleQrDetect(capture)}
+        />
         <Box
           data-testid="scan-frame"
           data-state={state._isSuccess ? 'success' : state._isProcessing ? 'processing' : 'waiting'}

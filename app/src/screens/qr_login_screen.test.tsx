@@ -1,0 +1,118 @@
+import { act, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { ThemeProvider } from '@mui/material';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AuthManager } from '../core/auth.manager';
+import { GraphqlConfig } from '../core/graphql_client';
+import { RootClientProvider } from '../core/root_client';
+import { DialogHost } from '../platform/dialogs';
+import { ManualLifecycle } from '../platform/lifecycle';
+import { Navigator, NavigatorView } from '../platform/navigation';
+import { SocketService } from '../services/socket_service';
+import { FakeScannerController } from '../test_support/fake_scanner_controller';
+import { GraphqlTestServer } from '../test_support/graphql_server';
+import { appTheme } from '../theme';
+import { CLOSE_DELAY_MS, QrLinkScreen } from './qr_login_screen';
+
+let camera: FakeScannerController;
+let service: SocketService;
+let navigator: Navigator;
+
+function renderQrScreen(isTerminalPairing: boolean) {
+  navigator = new Navigator(<p>settings</p>);
+  render(
+    <ThemeProvider theme={appTheme}>
+      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
+        <NavigatorView navigator={navigator} />
+        <DialogHost />
+      </RootClientProvider>
+    </ThemeProvider>,
+  );
+  act(() => {
+    void navigator.push(
+      <QrLinkScreen isTerminalPairing={isTerminalPairing} deps={{ controller: camera, service, lifecycle: new ManualLifecycle() }} />,
+    );
+  });
+  return userEvent.setup();
+}
+
+const frame = () => screen.getByTestId('scan-frame');
+
+beforeEach(() => {
+  camera = new FakeScannerController();
+  service = SocketService.createForTesting();
+});
+afterEach(() => service.disconnect());
+
+describe.each([
+  { mode: 'pairing', pairing: true, title: 'VINCULAR TERMINAL POS', badge: '🖥️ VINCULAR POS', prompt: 'ENFOCA EL CÓDIGO QR DEL POS' },
+  { mode: 'web', pairing: false, title: 'INICIAR SESIÓN WEB', badge: '🔑 LOGIN WEB', prompt: 'ENFOCA EL QR DE LA PANTALLA WEB' },
+])('$mode mode', ({ pairing, title, badge, prompt }) => {
+  it('shows its title, mode badge and prompt, the four corner marks, and an online badge that follows the link', () => {
+    renderQrScreen(pairing);
+    expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
+    expect(screen.getByText(badge)).toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent(prompt);
+    expect(frame()).toHaveAttribute('data-state', 'waiting');
+    const corners = [...frame().querySelectorAll('svg[data-corner]')];
+    expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual(['top-left', 'top-right', 'bottom-left', 'bottom-right']);
+    expect(corners.every((c) => c.querySelector('path')?.getAttribute('stroke-linecap') === 'round')).toBe(true);
+
+    expect(screen.getByText('FUERA DE LÍNEA')).toBeInTheDocument();
+    act(() => {
+      service.isConnected.value = true;
+    });
+    expect(screen.getByText('EN LÍNEA')).toBeInTheDocument();
+    expect(screen.queryByText('FUERA DE LÍNEA')).not.toBeInTheDocument();
+  });
+});
+
+it('a pairing code read by the camera turns the frame green with the check mark, then the screen closes', async () => {
+  renderQrScreen(true);
+  act(() => camera.detect('{"t":"T1","b":"B1"}'));
+  expect(await screen.findByText('✅ TERMINAL VINCULADA')).toBeInTheDocument();
+  expect(frame()).toHaveAttribute('data-state', 'success');
+  expect(screen.getByLabelText('Completado')).toBeInTheDocument();
+  expect(screen.queryByLabelText('Procesando')).not.toBeInTheDocument();
+  await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: CLOSE_DELAY_MS * 3 });
+  expect(screen.getByText('settings')).toBeVisible();
+});
+
+describe('web login confirmation', () => {
+  let server: GraphqlTestServer;
+  beforeEach(async () => {
+    server = await GraphqlTestServer.start();
+    await AuthManager.saveToken('token-of-the-session');
+  });
+  afterEach(() => server.close());
+
+  it('shows the cut id; a tap outside does not close it; "Cancelar" sends nothing and the camera runs again', async () => {
+    const user = renderQrScreen(false);
+    act(() => camera.detect('request-0001-abcdef'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Iniciar sesión en Web')).toBeInTheDocument();
+    expect(within(dialog).getByText('¿Confirmas que quieres transferir tu sesión a esta pantalla web?')).toBeInTheDocument();
+    expect(within(dialog).getByText('ID de sesión: request-...')).toBeInTheDocument();
+    expect(within(dialog).getByText('⚠️ Solo confirma si tú iniciaste este proceso.')).toBeInTheDocument();
+    expect(screen.getByLabelText('Procesando')).toBeInTheDocument();
+
+    await user.click(document.querySelector('.MuiBackdrop-root')!);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
+    expect(screen.getByRole('status')).toHaveTextContent('ENFOCA EL QR DE LA PANTALLA WEB');
+    // The camera view started the camera when it was first shown; the code stopped it; the cancel restarted it.
+    expect(camera.calls).toEqual(['start', 'stop', 'start']);
+    expect(server.requestsNamed('AuthorizeQrSession')).toEqual([]);
+  });
+
+  it('"Sí, soy yo" authorises the request and the screen shows the granted access', async () => {
+    server.onData('AuthorizeQrSession', { authorizeQrSession: true });
+    const user = renderQrScreen(false);
+    act(() => camera.detect('request-0001-abcdef'));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, soy yo' }));
+    expect(await screen.findByText('✅ ACCESO CONCEDIDO')).toBeInTheDocument();
+    expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({ requestId: 'request-0001-abcdef' });
+  });
+});
