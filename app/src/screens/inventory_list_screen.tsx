@@ -1,10 +1,297 @@
-// Placeholder until this screen is built; it only names the screen and its arguments.
-import { Box, Typography } from '@mui/material';
+// The body of the home panel's "Inventario" tab: the business's products, loaded with one query on a
+// fresh client, refreshed by pulling, opened for editing, and the button to the scanner in inventory mode.
+import { useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Box, Button, ButtonBase, CircularProgress, Fab, Typography } from '@mui/material';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
+import HideImageIcon from '@mui/icons-material/HideImage';
+import Inventory2Icon from '@mui/icons-material/Inventory2';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { GET_BUSINESS_PRODUCTS } from '../core/documents';
+import { gql, GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { formatAmount } from '../inventory/price_calculator';
+import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
+import { colors, withAlpha } from '../platform/colors';
+import { debugLog } from '../platform/log';
+import { ScreenState, useScreenState } from '../platform/screen_state';
+import { EditProductScreen } from './edit_product_screen';
+import { ScannerScreen } from './scanner_screen';
+import { AppException, describeFailure, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import { NetworkImage } from './widgets/network_image';
+import { PullToRefresh } from './widgets/pull_to_refresh';
+
+/** The state of the current load, as the view shows it. */
+export type InventorySnapshot =
+  | { state: 'pending' }
+  | { state: 'done'; products: ProductMap[] }
+  | { state: 'failed'; error: unknown };
+
+const NETWORK_FAILURE = 'Error de red o servidor';
+
+function isObject(value: unknown): value is ProductMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export class InventoryListScreenState extends ScreenState {
+  /** The current load; every refresh replaces it. */
+  _inventoryFuture: Promise<ProductMap[]>;
+  /** What the current load has come to; the outcome of a replaced load never lands here. */
+  _snapshot: InventorySnapshot = { state: 'pending' };
+
+  constructor(
+    private readonly env: ScreenEnv,
+    private readonly newClient: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+  ) {
+    super();
+    this._inventoryFuture = this._startLoad();
+  }
+
+  async _fetchInventory(): Promise<ProductMap[]> {
+    try {
+      const result = await this.newClient().query(gql(GET_BUSINESS_PRODUCTS), { fetchPolicy: 'network-only' });
+      if (result.error) {
+        debugLog(`❌ ERROR GRAPHQL INVENTARIO: ${result.error}`);
+        throw new AppException(result.error.graphqlErrors[0]?.message ?? NETWORK_FAILURE);
+      }
+      const products = result.data?.businessProducts ?? [];
+      if (!Array.isArray(products)) throw new TypeError('businessProducts is not a list');
+      if (!products.every(isObject)) throw new TypeError('an element of businessProducts is not an object');
+      debugLog(`📦 PRODUCTOS CARGADOS: ${products.length}`);
+      return products;
+    } catch (error) {
+      debugLog(`🔥 CRASH FETCH INVENTORY: ${describeFailure(error)}`);
+      throw error;
+    }
+  }
+
+  /** Starts a new load and finishes with it; its failure is shown by the view, not raised here. */
+  async _handleRefresh(): Promise<void> {
+    const load = this._startLoad();
+    this._inventoryFuture = load;
+    this.setState();
+    await load.catch(() => {});
+  }
+
+  private _startLoad(): Promise<ProductMap[]> {
+    const load = this._fetchInventory();
+    this._snapshot = { state: 'pending' };
+    load.then(
+      (products) => this._settle(load, { state: 'done', products }),
+      (error: unknown) => this._settle(load, { state: 'failed', error }),
+    );
+    return load;
+  }
+
+  private _settle(load: Promise<ProductMap[]>, snapshot: InventorySnapshot): void {
+    if (load !== this._inventoryFuture) return;
+    this._snapshot = snapshot;
+    this.setState();
+  }
+
+  /** The failure's text as the error view shows it. */
+  get _errorText(): string {
+    return this._snapshot.state === 'failed' ? withoutException(describeFailure(this._snapshot.error)) : '';
+  }
+
+  /** Opens the product for editing; only a close with `true` (saved or deleted) reloads the list. */
+  async _openProduct(product: ProductMap): Promise<void> {
+    const result = await this.env.route.push(<EditProductScreen product={product} />);
+    if (result === true && this.mounted) await this._handleRefresh();
+  }
+
+  /** Opens the scanner in inventory mode; its close always reloads the list. */
+  async _openScanner(): Promise<void> {
+    await this.env.route.push(<ScannerScreen isInventoryMode={true} />);
+    if (this.mounted) await this._handleRefresh();
+  }
+}
 
 export function InventoryListScreen() {
+  const env = useScreenEnv();
+  return <InventoryListView state={useScreenState(() => new InventoryListScreenState(env))} />;
+}
+
+export function InventoryListView({ state }: { state: InventoryListScreenState }) {
+  const snapshot = state._snapshot;
+  const refresh = () => state._handleRefresh();
+
   return (
-    <Box sx={{ p: 3, color: '#fff' }}>
-      <Typography>Inventario (placeholder)</Typography>
+    <Box sx={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+      {snapshot.state === 'pending' && (
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <CircularProgress sx={{ color: colors.blueAccent }} aria-label="Cargando inventario" />
+        </Box>
+      )}
+      {snapshot.state === 'failed' && <LoadFailure text={state._errorText} onRetry={refresh} />}
+      {snapshot.state === 'done' && snapshot.products.length === 0 && (
+        <PullToRefresh onRefresh={refresh}>
+          <EmptyInventory />
+        </PullToRefresh>
+      )}
+      {snapshot.state === 'done' && snapshot.products.length > 0 && (
+        <ProductList products={snapshot.products} onRefresh={refresh} onOpen={(p) => void state._openProduct(p)} />
+      )}
+      <Fab
+        variant="extended"
+        onClick={() => void state._openScanner()}
+        sx={{
+          position: 'absolute',
+          bottom: 16,
+          left: 16,
+          right: 16,
+          zIndex: 3,
+          backgroundColor: colors.greenAccent,
+          color: colors.black,
+          fontWeight: 800,
+          '&:hover': { backgroundColor: colors.greenAccent },
+        }}
+      >
+        <QrCodeScannerIcon sx={{ mr: 1, color: colors.black }} />
+        AGREGAR / ESCANEAR
+      </Fab>
     </Box>
+  );
+}
+
+function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, pb: 10 }}>
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.redAccent }} />
+      <Typography sx={{ color: colors.redAccent, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}>
+        {`Error al cargar el inventario:\n${text}`}
+      </Typography>
+      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
+        Reintentar
+      </Button>
+    </Box>
+  );
+}
+
+function EmptyInventory() {
+  return (
+    <Box sx={{ pt: '30vh', pb: 12, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+      <Inventory2Icon sx={{ fontSize: 96, color: colors.darkGrey }} />
+      <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>INVENTARIO VACÍO</Typography>
+      <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>Usa el botón inferior para escanear productos.</Typography>
+    </Box>
+  );
+}
+
+/** Estimated height of a row with its gap; rows are measured once shown. */
+const ROW_ESTIMATE = 94;
+/** Room under the last row so that it scrolls above the floating button. */
+const BOTTOM_ROOM = 96;
+
+function ProductList({
+  products,
+  onRefresh,
+  onOpen,
+}: {
+  products: ProductMap[];
+  onRefresh: () => Promise<void>;
+  onOpen: (product: ProductMap) => void;
+}) {
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const virtualizer = useVirtualizer({
+    count: products.length,
+    getScrollElement: () => scrollElement,
+    estimateSize: () => ROW_ESTIMATE,
+    overscan: 5,
+    paddingStart: 12,
+    paddingEnd: BOTTOM_ROOM,
+  });
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement}>
+      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, pb: 1.25, transform: `translateY(${item.start}px)` }}
+          >
+            <ProductRowCard product={products[item.index]} onOpen={onOpen} />
+          </Box>
+        ))}
+      </Box>
+    </PullToRefresh>
+  );
+}
+
+function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (product: ProductMap) => void }) {
+  const row = readProductRow(product);
+  const stock = stockColor(row.stock);
+  return (
+    <ButtonBase
+      onClick={() => onOpen(product)}
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.25,
+        textAlign: 'left',
+        backgroundColor: colors.darkGrey,
+        border: '1px solid #141414',
+        borderRadius: '12px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 60,
+          height: 60,
+          flexShrink: 0,
+          borderRadius: '8px',
+          overflow: 'hidden',
+          backgroundColor: colors.white,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {row.imageUrl !== null ? (
+          <NetworkImage src={row.imageUrl} alt={row.name} fit="cover" fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />} />
+        ) : (
+          <Inventory2Icon sx={{ color: colors.grey }} aria-label="Sin imagen" />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography
+          sx={{
+            color: colors.white,
+            fontWeight: 700,
+            lineHeight: 1.25,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            wordBreak: 'break-word',
+          }}
+        >
+          {row.name.toUpperCase()}
+        </Typography>
+        <Typography sx={{ mt: 0.5, color: colors.grey, fontSize: 12, fontFamily: 'monospace' }}>{row.internalCode}</Typography>
+      </Box>
+      <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
+        <Typography sx={{ color: colors.blueAccent, fontWeight: 900, fontSize: 17 }}>{`$${formatAmount(row.price)}`}</Typography>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: '8px',
+            backgroundColor: withAlpha(stock, 30),
+            border: `1px solid ${withAlpha(stock, 100)}`,
+            color: stock,
+            fontSize: 12,
+            fontWeight: 700,
+          }}
+        >
+          {`Stock: ${row.stock}`}
+        </Box>
+      </Box>
+    </ButtonBase>
   );
 }

@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { GraphqlClient, type RawResponse } from '../core/graphql_client';
+import { colors, withAlpha } from '../platform/colors';
+import { useScreenState } from '../platform/screen_state';
+import { makeTestEnv } from '../test_support/screen_env';
+import { appTheme } from '../theme';
+import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
+
+function Harness({ state }: { state: InventoryListScreenState }) {
+  return <InventoryListView state={useScreenState(() => state)} />;
+}
+
+/** Shows the list over a client whose every reply is `reply`. */
+async function show(reply: () => RawResponse | Promise<RawResponse>) {
+  const env = makeTestEnv();
+  const state = new InventoryListScreenState(env, () => new GraphqlClient(async () => reply()));
+  render(
+    <ThemeProvider theme={appTheme}>
+      <Harness state={state} />
+    </ThemeProvider>,
+  );
+  await act(() => state._inventoryFuture.catch(() => {}));
+  return { env, state };
+}
+
+const products = (...list: unknown[]) => () => ({ data: { businessProducts: list } });
+
+// jsdom lays nothing out: give the list a phone-sized viewport and every row its estimated height.
+beforeEach(() => {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(412);
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(94);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('a product row', () => {
+  it('shows the defaults of a product without keys', async () => {
+    await show(products({ id: 'x' }));
+    const row = screen.getByRole('listitem');
+    expect(within(row).getByText('DESCONOCIDO')).toBeInTheDocument();
+    expect(within(row).getByText('Sin código')).toBeInTheDocument();
+    expect(within(row).getByText('$0.00')).toBeInTheDocument();
+    expect(within(row).getByText('Stock: 0')).toHaveStyle({ color: colors.redAccent });
+    expect(within(row).getByTestId('Inventory2Icon')).toBeInTheDocument();
+  });
+
+  it('shows the name in upper case, the price with two decimals and the stock chip in its colour', async () => {
+    await show(products({ name: 'Leche entera', internalCode: '7501', currentStock: 5, currentPrice: 1234.5 }, { name: 'Pan', currentStock: 6, currentPrice: 0.125 }));
+    const [leche, pan] = screen.getAllByRole('listitem');
+    expect(within(leche).getByText('LECHE ENTERA')).toBeInTheDocument();
+    expect(within(leche).getByText('$1234.50')).toHaveStyle({ color: colors.blueAccent });
+    expect(within(leche).getByText('Stock: 5')).toHaveStyle({
+      color: colors.orangeAccent,
+      backgroundColor: withAlpha(colors.orangeAccent, 30),
+      borderColor: withAlpha(colors.orangeAccent, 100),
+    });
+    expect(within(pan).getByText('$0.13')).toBeInTheDocument();
+    expect(within(pan).getByText('Stock: 6')).toHaveStyle({ color: colors.greenAccent });
+  });
+
+  it.each([
+    ['an empty address', '', 'Inventory2Icon'],
+    ['an address that is not http(s)', 'javascript:alert(1)', 'HideImageIcon'],
+  ])('shows no picture for %s', async (_case, imageUrl, icon) => {
+    await show(products({ name: 'A', product: { imageUrl } }));
+    const row = screen.getByRole('listitem');
+    expect(within(row).queryByRole('img')).toBeNull();
+    expect(within(row).getByTestId(icon)).toBeInTheDocument();
+  });
+
+  it('replaces a picture that fails to load with the crossed-out picture', async () => {
+    await show(products({ name: 'A', product: { imageUrl: 'https://img.example/a.jpg' } }));
+    const picture = screen.getByRole('img', { name: 'A' });
+    expect(picture).toHaveAttribute('src', 'https://img.example/a.jpg');
+    fireEvent.error(picture);
+    expect(screen.queryByRole('img', { name: 'A' })).toBeNull();
+    expect(screen.getByTestId('HideImageIcon')).toBeInTheDocument();
+  });
+
+  it('opens the product it shows', async () => {
+    const leche = { id: 'bp1', name: 'Leche' };
+    const { env } = await show(products({ id: 'bp0', name: 'Agua' }, leche));
+    fireEvent.click(screen.getByText('LECHE'));
+    expect(env.route.calls[0].element?.props).toEqual({ product: leche });
+  });
+});
+
+describe('the list', () => {
+  it('puts only the rows near the viewport in the page', async () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `p${i}`, name: `Producto ${i}`, currentStock: i }));
+    await show(products(...many));
+    const rows = screen.getAllByRole('listitem');
+    expect(rows.length).toBeGreaterThan(5);
+    expect(rows.length).toBeLessThan(30);
+    expect(screen.getByText('PRODUCTO 0')).toBeInTheDocument();
+    expect(screen.queryByText('PRODUCTO 4999')).toBeNull();
+  });
+
+  it('shows the empty inventory, which a pull refreshes', async () => {
+    let replies = 0;
+    const { state } = await show(() => (++replies === 1 ? { data: { businessProducts: [] } } : { data: { businessProducts: [{ name: 'Nuevo' }] } }));
+    expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
+    expect(screen.getByText('Usa el botón inferior para escanear productos.')).toBeInTheDocument();
+    const area = screen.getByTestId('refresh-area');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
+    expect(screen.getByRole('progressbar', { name: 'Actualizar' })).toBeInTheDocument();
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(screen.getByLabelText('Cargando inventario')).toBeInTheDocument();
+    await act(() => state._inventoryFuture);
+    expect(screen.getByText('NUEVO')).toBeInTheDocument();
+  });
+
+  it('does not refresh on a short pull', async () => {
+    const reply = vi.fn(products());
+    await show(reply);
+    const area = screen.getByTestId('refresh-area');
+    fireEvent.touchStart(area, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(area, { touches: [{ clientY: 150 }] });
+    fireEvent.touchEnd(area, { touches: [] });
+    expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
+    expect(reply).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a failed load without "Exception: ", with a retry', async () => {
+    let replies = 0;
+    const { state } = await show(() => (++replies === 1 ? { errors: [{ message: 'Sesión vencida' }] } : { data: { businessProducts: [] } }));
+    expect(screen.getByText(/Error al cargar el inventario:\s+Sesión vencida/)).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await act(() => state._inventoryFuture);
+    expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
+  });
+
+  it('keeps the scanner button available after a failed load', async () => {
+    const { env } = await show(() => ({ errors: [{ message: 'x' }] }));
+    fireEvent.click(screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' }));
+    expect(env.route.calls[0].element?.props).toEqual({ isInventoryMode: true });
+  });
+});
