@@ -57,6 +57,11 @@ export class EditProductScreenState extends ScreenState {
     return textOf(this.product, 'internalCode', 'Sin código');
   }
 
+  /** The back control: closes without a result, so the list is not reloaded. */
+  _leave(): void {
+    this.env.route.pop();
+  }
+
   _onNameChanged(text: string): void {
     this.setState(() => (this._nameCtrl = text));
   }
@@ -140,13 +145,16 @@ export class EditProductScreenState extends ScreenState {
 
 export function EditProductScreen({ product }: { product: ProductMap }) {
   const env = useScreenEnv();
-  const state = useScreenState(() => new EditProductScreenState(env, product));
+  return <EditProductView state={useScreenState(() => new EditProductScreenState(env, product))} />;
+}
+
+export function EditProductView({ state }: { state: EditProductScreenState }) {
   const busy = state._isBusy;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
       <TitleBar
         title="Editar Producto"
-        onBack={() => env.route.pop()}
+        onBack={() => state._leave()}
         actions={
           <IconButton aria-label="Eliminar producto" disabled={busy} onClick={() => void state._deleteProduct()} sx={{ color: colors.red }}>
             <DeleteForeverIcon />

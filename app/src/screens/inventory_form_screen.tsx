@@ -158,6 +158,11 @@ export class InventoryFormScreenState extends ScreenState {
     });
   }
 
+  /** The back control: closes without a result. */
+  _leave(): void {
+    this.env.route.pop();
+  }
+
   _onNameChanged(text: string): void {
     if (this._isGlobalProduct) return;
     this.setState(() => (this._nameCtrl = text));
@@ -275,10 +280,13 @@ export class InventoryFormScreenState extends ScreenState {
 
 export function InventoryFormScreen({ barcode, suggestedName }: { barcode: string; suggestedName?: string }) {
   const env = useScreenEnv();
-  const state = useScreenState(() => new InventoryFormScreenState(env, barcode, suggestedName));
+  return <InventoryFormView state={useScreenState(() => new InventoryFormScreenState(env, barcode, suggestedName))} />;
+}
+
+export function InventoryFormView({ state }: { state: InventoryFormScreenState }) {
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
-      <TitleBar title={state._title} onBack={() => env.route.pop()} bold />
+      <TitleBar title={state._title} onBack={() => state._leave()} bold />
       {state._isSearching ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress aria-label="Buscando producto" />

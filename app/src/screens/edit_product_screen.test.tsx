@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { GraphqlClient, type RawResponse } from '../core/graphql_client';
+import { useScreenState } from '../platform/screen_state';
+import { makeTestEnv } from '../test_support/screen_env';
+import { appTheme } from '../theme';
+import { EditProductScreenState, EditProductView } from './edit_product_screen';
+
+function Harness({ state }: { state: EditProductScreenState }) {
+  return <EditProductView state={useScreenState(() => state)} />;
+}
+
+function show(product: Record<string, unknown>, reply: () => Promise<RawResponse>) {
+  const env = makeTestEnv();
+  const state = new EditProductScreenState(env, product, () => new GraphqlClient(reply), () => {});
+  render(
+    <ThemeProvider theme={appTheme}>
+      <Harness state={state} />
+    </ThemeProvider>,
+  );
+  return { env, state };
+}
+
+const PRODUCT = { id: 'bp1', name: 'Leche', internalCode: '7501', currentPrice: 25, currentStock: 4, storePrices: [{ cost: 20, margin: 20 }] };
+
+describe('the edit product view', () => {
+  it('shows the code and the filled fields', () => {
+    show(PRODUCT, () => new Promise(() => {}));
+    expect(screen.getByRole('heading', { name: 'Editar Producto' })).toBeInTheDocument();
+    expect(screen.getByText('7501')).toBeInTheDocument();
+    expect(screen.getByRole('textbox', { name: 'Costo Proveedor' })).toHaveValue('20.00');
+    expect(screen.getByRole('textbox', { name: 'Utilidad Neta' })).toHaveValue('5.00');
+    expect(screen.getByRole('textbox', { name: 'Stock Actual' })).toHaveValue('4');
+  });
+
+  it('disables every field and both buttons while saving', async () => {
+    let answer: (reply: RawResponse) => void = () => {};
+    show({ id: 'bp1' }, () => new Promise((resolve) => (answer = resolve)));
+    expect(screen.getByText('Sin código')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'GUARDAR CAMBIOS' }));
+    for (const label of ['Nombre del Producto', 'Costo Proveedor', 'Margen %', 'Utilidad Neta', 'Precio Venta', 'Stock Actual']) {
+      expect(screen.getByRole('textbox', { name: label })).toBeDisabled();
+    }
+    expect(screen.getByRole('button', { name: 'Eliminar producto' })).toBeDisabled();
+    expect(screen.getByLabelText('Cargando')).toBeInTheDocument();
+    await act(async () => answer({ errors: [{ message: 'No' }] }));
+    expect(screen.getByRole('textbox', { name: 'Stock Actual' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeEnabled();
+  });
+});
