@@ -1,0 +1,169 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { colors, withAlpha } from '../platform/colors';
+import { useScreenState } from '../platform/screen_state';
+import { ScanResult } from '../services/pos_events';
+import { SocketService } from '../services/socket_service';
+import { FakeScannerController } from '../test_support/fake_scanner_controller';
+import { makeTestEnv, type TestEnv } from '../test_support/screen_env';
+import { appTheme } from '../theme';
+import { QrLinkScreen } from './qr_login_screen';
+import { ScannerScreenState, ScannerView } from './scanner_screen';
+
+interface Link {
+  inventory?: boolean;
+  connected?: boolean;
+  paired?: boolean;
+  ready?: boolean;
+}
+
+function Harness({ state }: { state: ScannerScreenState }) {
+  return <ScannerView state={useScreenState(() => state)} />;
+}
+
+/** Shows a scanner on a fresh service whose link state is set directly; transmissions are only recorded. */
+async function show({ inventory = false, connected = true, paired = true, ready = true }: Link = {}) {
+  const env: TestEnv = makeTestEnv();
+  const service = SocketService.createForTesting();
+  if (paired) await service.joinTerminal('T-1', 'B-1');
+  service.isConnected.value = connected;
+  service.isTerminalReady.value = ready;
+  vi.spyOn(service, 'emitScan').mockImplementation(() => service.clearResults());
+  const state = new ScannerScreenState(env, inventory, {
+    socketService: service,
+    cameraController: new FakeScannerController(),
+    vibration: { hasVibrator: async () => false, vibrate: () => {} },
+  });
+  render(
+    <ThemeProvider theme={appTheme}>
+      <Harness state={state} />
+    </ThemeProvider>,
+  );
+  const detect = (code: string) => act(() => state._onDetect({ barcodes: [{ rawValue: code }] }));
+  const answer = (json: Record<string, unknown>) => act(() => void (service.scanResult.value = ScanResult.fromJson(json)));
+  return { env, service, state, detect, answer };
+}
+
+const frame = () => screen.getByTestId('scan-frame');
+const statusLine = () => screen.getByTestId('status-line');
+const banner = () => screen.queryByText('VINCULA UNA TERMINAL PARA VENDER');
+
+beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+afterEach(() => vi.useRealTimers());
+
+describe('the scanner view', () => {
+  it.each<[string, Link, { tooltip: string; banner: boolean; status: string }]>([
+    ['disconnected', { connected: false }, { tooltip: 'Sin Red', banner: false, status: 'INTENTANDO CONECTAR...' }],
+    ['connected, not paired', { paired: false, ready: false }, { tooltip: 'Conectado a Tendora', banner: true, status: 'REQUIERE VINCULACIÓN' }],
+    ['paired, room not joined', { ready: false }, { tooltip: 'Conectado a Tendora', banner: false, status: 'CONECTANDO A CAJA...' }],
+    ['ready', {}, { tooltip: 'Conectado a Tendora', banner: false, status: 'ALINEA EL CÓDIGO DE BARRAS' }],
+  ])('POS mode, %s', async (_name, link, expected) => {
+    await show(link);
+    expect(screen.getByRole('heading', { name: 'Lector POS' })).toBeInTheDocument();
+    expect(screen.getByLabelText(expected.tooltip)).toBeInTheDocument();
+    expect(banner() !== null).toBe(expected.banner);
+    expect(statusLine()).toHaveTextContent(expected.status);
+    expect(statusLine()).toHaveStyle({ color: colors.blueAccent });
+  });
+
+  it('inventory mode shows its title and status and no banner, whatever the link', async () => {
+    await show({ inventory: true, paired: false, ready: false });
+    expect(screen.getByRole('heading', { name: 'Captura de Inventario' })).toBeInTheDocument();
+    expect(banner()).toBeNull();
+    expect(statusLine()).toHaveTextContent('MODO BODEGA: ALTA DE PRODUCTOS');
+  });
+
+  it('follows the link as it goes down and comes back', async () => {
+    const { service } = await show({ paired: false, ready: false });
+    act(() => void (service.isConnected.value = false));
+    expect(screen.getByLabelText('Sin Red')).toBeInTheDocument();
+    expect(banner()).toBeNull();
+    expect(statusLine()).toHaveTextContent('INTENTANDO CONECTAR...');
+    act(() => void (service.isConnected.value = true));
+    expect(banner()).not.toBeNull();
+  });
+
+  it('opens the pairing screen from the banner', async () => {
+    const { env } = await show({ paired: false, ready: false });
+    fireEvent.click(banner()!);
+    expect(env.route.targets).toEqual([QrLinkScreen]);
+  });
+
+  it('shows the wait in orange with a spinner, then the answer in its colour with its badge', async () => {
+    const { detect, answer } = await show();
+    await detect('7501234567890');
+    expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
+    expect(statusLine()).toHaveTextContent('ESPERANDO RESPUESTA...');
+    expect(frame()).toHaveStyle({ borderColor: colors.orange });
+    expect(getComputedStyle(frame()).boxShadow.toUpperCase()).toBe(`0 0 10PX 2PX ${withAlpha(colors.orange, 40)}`);
+    expect(screen.getByLabelText('Esperando respuesta')).toBeInTheDocument();
+
+    await answer({ status: 'OWNED', product: { name: 'Leche Entera' } });
+    expect(screen.queryByLabelText('Esperando respuesta')).toBeNull();
+    expect(frame()).toHaveStyle({ borderColor: colors.greenAccent });
+    const badge = screen.getByTestId('scan-badge');
+    expect(badge).toHaveTextContent('STOCK');
+    expect(within(badge).getByText('LECHE ENTERA')).toBeInTheDocument();
+    // The code stays until the next accepted code replaces it.
+    expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
+  });
+
+  it.each([
+    [{ status: 'OWNED' }, 'STOCK', colors.greenAccent],
+    [{ status: 'RESERVED', product: { name: 'x' } }, 'RESERVEDX', colors.blueAccent],
+  ])('badge for %j reads %s', async (json, text, frameColor) => {
+    const { detect, answer } = await show();
+    await detect('1');
+    await answer(json);
+    expect(screen.getByTestId('scan-badge')).toHaveTextContent(new RegExp(`^${text}$`));
+    expect(frame()).toHaveStyle({ borderColor: frameColor });
+  });
+});
+
+describe('the dialogs', () => {
+  function showDialog(env: TestEnv) {
+    const close = vi.fn();
+    render(<ThemeProvider theme={appTheme}>{env.dialogs.last!.build(close)}</ThemeProvider>);
+    return close;
+  }
+
+  it('no terminal: explains and offers pairing', async () => {
+    const { env, detect } = await show({ paired: false, ready: false });
+    await detect('1');
+    const close = showDialog(env);
+    expect(screen.getByText('Sin Terminal POS')).toBeInTheDocument();
+    expect(
+      screen.getByText(/Debes vincular este escáner a una pantalla Web \(POS\) antes de operar\.\s+¿Ir a la cámara de vinculación\?/),
+    ).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Vincular' }));
+    expect(close.mock.calls).toEqual([[false], [true]]);
+  });
+
+  it.each([
+    [
+      { status: 'GLOBAL', message: 'Existe en el catálogo', product: { name: 'Galletas María' } },
+      { title: 'No Registrado', message: 'Existe en el catálogo', name: 'Galletas María' },
+    ],
+    [{ status: 'NOT_FOUND' }, { title: 'Desconocido', message: '', name: null }],
+  ])('quick register for %j', async (json, expected) => {
+    const { env, detect, answer } = await show();
+    await detect('7501');
+    await answer(json);
+    await act(() => Promise.resolve());
+    const close = showDialog(env);
+    expect(screen.getByText(expected.title)).toBeInTheDocument();
+    expect(screen.getByTestId('quick-register-message').textContent).toBe(expected.message);
+    if (expected.name === null) {
+      expect(screen.queryByText('Nombre base de datos:')).toBeNull();
+    } else {
+      expect(screen.getByText('Nombre base de datos:')).toBeInTheDocument();
+      expect(screen.getByText(expected.name)).toBeInTheDocument();
+    }
+    expect(screen.getByText('EAN: 7501')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Ignorar' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Dar de Alta' }));
+    expect(close.mock.calls).toEqual([[false], [true]]);
+  });
+});
