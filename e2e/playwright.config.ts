@@ -1,6 +1,7 @@
 // End-to-end tests: the system's Chromium (never a downloaded one) with a fake camera, against the
 // real backend started per test, and the app built once per run against a local Open Food Facts.
 import { defineConfig } from '@playwright/test';
+import { runOutputDir } from './support/output_dir';
 import { PHONE_CONTEXT, phoneLaunchOptions } from './support/phone';
 
 const ci = Boolean(process.env.CI);
@@ -9,7 +10,7 @@ export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.test.ts',
   globalSetup: './support/global_setup.ts',
-  outputDir: './test-results',
+  outputDir: runOutputDir(),
   fullyParallel: false,
   workers: ci ? 4 : 6,
   forbidOnly: ci,

@@ -8,7 +8,9 @@ export async function buildApp(outDir: string, offOrigin: string): Promise<void>
   delete env.BACKEND_ORIGIN;
   const output: string[] = [];
   const code = await new Promise<number | null>((resolve, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    // The output folder is private to this run, so Vite's lock against a second build of the same
+    // project (someone's `npm run build`, another test run) protects nothing here.
+    const child = spawn('npx', ['vite', 'build', '--logLevel', 'warn', '--bypass-lock'], {
       cwd: APP_DIR_SRC,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

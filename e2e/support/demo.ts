@@ -1,5 +1,16 @@
-// The demo account the harness seeds every backend with (the harness passes these to the server, so
-// both sides agree on them).
+// The demo account the harness seeds every backend with (the harness passes the credentials to the
+// server, so both sides agree on them) and the demo data the server seeds, for tests to scan.
+export {
+  DEMO_BUSINESS,
+  DEMO_CATALOGUE_PRODUCTS,
+  DEMO_GLOBAL_CODE,
+  DEMO_OUT_OF_STOCK_CODE,
+  DEMO_OWNED_CODE,
+  DEMO_OWNED_PRODUCTS,
+  DEMO_UNKNOWN_CODE,
+  DEMO_USER,
+} from '../../server/src/demo_data';
+
 export const DEMO_ACCOUNT = {
   email: process.env.DEMO_EMAIL ?? 'demo@tendora.app',
   password: process.env.DEMO_PASSWORD ?? 'demo1234',

@@ -73,6 +73,6 @@ export function joinTerminal(socket: Socket, ids: TerminalIds, timeoutMs = 10_00
     );
     socket.on('joined_success', onJoined);
     socket.on('join_error', onRefused);
-    socket.emit('join_terminal', ids);
+    socket.emit('join_terminal', { terminalId: ids.terminalId, businessId: ids.businessId });
   });
 }
