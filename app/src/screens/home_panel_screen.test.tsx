@@ -94,15 +94,15 @@ describe('tabs', () => {
 
 it('the connection icon follows isConnected', async () => {
   renderPanel();
-  expect(await screen.findByLabelText('Sin conexión')).toBeInTheDocument();
+  expect(await screen.findByRole('img', { name: 'Sin conexión' })).toBeInTheDocument();
   act(() => {
     SocketService.instance.isConnected.value = true;
   });
-  expect(screen.getByLabelText('Conectado')).toBeInTheDocument();
+  expect(screen.getByRole('img', { name: 'Conectado' })).toBeInTheDocument();
   act(() => {
     SocketService.instance.isConnected.value = false;
   });
-  expect(screen.getByLabelText('Sin conexión')).toBeInTheDocument();
+  expect(screen.getByRole('img', { name: 'Sin conexión' })).toBeInTheDocument();
 });
 
 describe('settings view', () => {

@@ -243,9 +243,9 @@ export function HomePanelScreen() {
         bold
         actions={
           connected ? (
-            <CloudDone sx={{ color: colors.green }} aria-label="Conectado" data-testid="connection-icon" />
+            <CloudDone sx={{ color: colors.green }} titleAccess="Conectado" />
           ) : (
-            <CloudOff sx={{ color: colors.red }} aria-label="Sin conexión" data-testid="connection-icon" />
+            <CloudOff sx={{ color: colors.red }} titleAccess="Sin conexión" />
           )
         }
       />

@@ -72,7 +72,7 @@ it('a pairing code read by the camera turns the frame green with the check mark,
   act(() => camera.detect('{"t":"T1","b":"B1"}'));
   expect(await screen.findByText('✅ TERMINAL VINCULADA')).toBeInTheDocument();
   expect(frame()).toHaveAttribute('data-state', 'success');
-  expect(screen.getByLabelText('Completado')).toBeInTheDocument();
+  expect(screen.getByRole('img', { name: 'Completado' })).toBeInTheDocument();
   expect(screen.queryByLabelText('Procesando')).not.toBeInTheDocument();
   await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: CLOSE_DELAY_MS * 3 });
   expect(screen.getByText('settings')).toBeVisible();

@@ -460,7 +460,7 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
           )}
           {state._isSuccess && (
             <Disc color={colors.green}>
-              <Check sx={{ color: colors.white, fontSize: 56 }} aria-label="Completado" />
+              <Check sx={{ color: colors.white, fontSize: 56 }} titleAccess="Completado" />
             </Disc>
           )}
         </Box>
