@@ -58,7 +58,8 @@ export class Accounts {
     const email = normalizeEmail(input.email);
     const problem = registrationProblem(input, email);
     if (problem) throw userError(problem);
-    if (this.store.users.credentialsByEmail(email)) throw userError('El correo ya está registrado', 'CONFLICT');
+    if (this.store.users.credentialsByEmail(email))
+      throw userError('El correo ya está registrado', 'CONFLICT');
     const passwordHash = await hashPassword(input.password);
     const user = this.store.users.create({
       email,
@@ -78,9 +79,13 @@ export class Accounts {
     const emailKey = `email:${email}`;
     const addressKey = `address:${clientAddress}`;
     if (this.limiter.isLocked(emailKey) || this.limiter.isLocked(addressKey)) {
-      throw userError('Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.', 'TOO_MANY_REQUESTS');
+      throw userError(
+        'Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.',
+        'TOO_MANY_REQUESTS',
+      );
     }
-    const credentials = password.length <= MAX_PASSWORD_LENGTH ? this.store.users.credentialsByEmail(email) : null;
+    const credentials =
+      password.length <= MAX_PASSWORD_LENGTH ? this.store.users.credentialsByEmail(email) : null;
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
       this.limiter.recordFailure(emailKey);

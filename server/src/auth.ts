@@ -8,7 +8,14 @@ import type { Clock } from './clock';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
-function derive(password: string, salt: Buffer, N: number, r: number, p: number, keyLength: number): Promise<Buffer> {
+function derive(
+  password: string,
+  salt: Buffer,
+  N: number,
+  r: number,
+  p: number,
+  keyLength: number,
+): Promise<Buffer> {
   const options: ScryptOptions = { N, r, p, maxmem: 128 * N * r * 2 };
   return new Promise((resolve, reject) =>
     scrypt(password, salt, keyLength, options, (error, key) => (error ? reject(error) : resolve(key))),
@@ -19,7 +26,9 @@ function derive(password: string, salt: Buffer, N: number, r: number, p: number,
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16);
   const key = await derive(password, salt, SCRYPT.N, SCRYPT.r, SCRYPT.p, SCRYPT.keyLength);
-  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join('$');
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64url'), key.toString('base64url')].join(
+    '$',
+  );
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -27,7 +36,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !key) return false;
   const expected = Buffer.from(key, 'base64url');
   try {
-    const actual = await derive(password, Buffer.from(salt, 'base64url'), Number(N), Number(r), Number(p), expected.length);
+    const actual = await derive(
+      password,
+      Buffer.from(salt, 'base64url'),
+      Number(N),
+      Number(r),
+      Number(p),
+      expected.length,
+    );
     return timingSafeEqual(actual, expected);
   } catch {
     return false;
@@ -57,7 +73,8 @@ export function loadOrCreateJwtSecret(dataDir: string): string {
   }
   chmodSync(file, 0o600);
   const secret = readFileSync(file, 'utf8').trim();
-  if (secret.length < MIN_JWT_SECRET_LENGTH) throw new Error(`${file} holds a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters.`);
+  if (secret.length < MIN_JWT_SECRET_LENGTH)
+    throw new Error(`${file} holds a secret shorter than ${MIN_JWT_SECRET_LENGTH} characters.`);
   return secret;
 }
 
@@ -78,7 +95,8 @@ export class TokenIssuer {
     if (secret.length < MIN_JWT_SECRET_LENGTH) {
       throw new Error(`The JWT secret must have at least ${MIN_JWT_SECRET_LENGTH} characters.`);
     }
-    if (!Number.isInteger(ttlSeconds) || ttlSeconds <= 0) throw new Error('The token lifetime must be a positive whole number of seconds.');
+    if (!Number.isInteger(ttlSeconds) || ttlSeconds <= 0)
+      throw new Error('The token lifetime must be a positive whole number of seconds.');
     this.key = new TextEncoder().encode(secret);
   }
 

@@ -20,7 +20,13 @@ interface BusinessRow {
 }
 
 function toBusiness(row: BusinessRow): Business {
-  return { id: row.id, ownerId: row.owner_id, name: row.name, address: row.address, createdAt: row.created_at };
+  return {
+    id: row.id,
+    ownerId: row.owner_id,
+    name: row.name,
+    address: row.address,
+    createdAt: row.created_at,
+  };
 }
 
 export class Businesses {

@@ -58,7 +58,9 @@ export class Catalogue {
   ) {
     this.categoriesStmt = db.prepare<[], Category>('SELECT id, name FROM categories ORDER BY position, name');
     this.categoryByIdStmt = db.prepare<[string], Category>('SELECT id, name FROM categories WHERE id = ?');
-    this.categoryByNameStmt = db.prepare<[string], Category>('SELECT id, name FROM categories WHERE name = ?');
+    this.categoryByNameStmt = db.prepare<[string], Category>(
+      'SELECT id, name FROM categories WHERE name = ?',
+    );
     this.productByIdStmt = db.prepare<[string], ProductRow>('SELECT * FROM products WHERE id = ?');
     this.productByBarcodeStmt = db.prepare<[string], ProductRow>('SELECT * FROM products WHERE barcode = ?');
     this.insertProductStmt = db.prepare(

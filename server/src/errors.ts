@@ -1,8 +1,10 @@
 // The GraphQL errors the backend answers with: a Spanish `message` for the user and a machine `code`.
-import { GraphQLError } from 'graphql';
+// Built with graphql-yoga's own factory, so they are the GraphQL errors yoga passes through unmasked.
+import { createGraphQLError } from 'graphql-yoga';
+import type { GraphQLError } from 'graphql';
 
 export function userError(message: string, code = 'BAD_USER_INPUT'): GraphQLError {
-  return new GraphQLError(message, { extensions: { code } });
+  return createGraphQLError(message, { extensions: { code } });
 }
 
 export function unauthorized(): GraphQLError {
@@ -14,7 +16,7 @@ export function unauthorized(): GraphQLError {
  * the problems one text each, in the shape of a Bad Request answer.
  */
 export function badRequest(summary: string, problems: string[]): GraphQLError {
-  return new GraphQLError(summary, {
+  return createGraphQLError(summary, {
     extensions: {
       code: 'BAD_REQUEST',
       originalError: { message: problems, error: 'Bad Request', statusCode: 400 },

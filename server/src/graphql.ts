@@ -78,10 +78,15 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       qrLoginStatus: async (_: unknown, args: { requestId: string; secret: string }) => {
         const state = store.webLogins.collect(args.requestId, args.secret);
         if (!state) throw userError('Solicitud de acceso no encontrada', 'NOT_FOUND');
-        if (state.status !== 'AUTHORIZED') return { status: state.status, access_token: null, userName: null };
+        if (state.status !== 'AUTHORIZED')
+          return { status: state.status, access_token: null, userName: null };
         const user = store.users.byId(state.userId);
         if (!user) return { status: 'EXPIRED', access_token: null, userName: null };
-        return { status: 'AUTHORIZED', access_token: await accounts.issueToken(user.id), userName: user.name };
+        return {
+          status: 'AUTHORIZED',
+          access_token: await accounts.issueToken(user.id),
+          userName: user.name,
+        };
       },
     },
 
@@ -93,13 +98,18 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         await accounts.register(args);
         return true;
       },
-      createMyBusiness: async (_: unknown, args: { name: string; address: string }, context: RequestContext) => {
+      createMyBusiness: async (
+        _: unknown,
+        args: { name: string; address: string },
+        context: RequestContext,
+      ) => {
         const user = await caller(context);
         const problems = businessProblems(args.name, args.address);
         if (store.businesses.byOwner(user.id)) problems.push('Ya tienes una sucursal registrada');
         if (problems.length > 0) throw badRequest('Los datos de la sucursal no son válidos', problems);
         const business = store.businesses.create(user.id, args.name.trim(), args.address.trim());
-        if (!business) throw badRequest('Los datos de la sucursal no son válidos', ['Ya tienes una sucursal registrada']);
+        if (!business)
+          throw badRequest('Los datos de la sucursal no son válidos', ['Ya tienes una sucursal registrada']);
         return business;
       },
       updateMyBusiness: async (
@@ -115,7 +125,11 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         store.businesses.update(business.id, name.trim(), address.trim());
         return store.businesses.byId(business.id);
       },
-      createBusinessProduct: async (_: unknown, args: { input: NewProductInput }, context: RequestContext) => {
+      createBusinessProduct: async (
+        _: unknown,
+        args: { input: NewProductInput },
+        context: RequestContext,
+      ) => {
         const { business } = await callerBusiness(context);
         return inventory.register(business, args.input);
       },
@@ -147,7 +161,11 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         const { business } = await callerBusiness(context);
         return till.registerTerminal(business, args.name);
       },
-      checkout: async (_: unknown, args: { terminalId: string; items: SaleItem[] }, context: RequestContext) => {
+      checkout: async (
+        _: unknown,
+        args: { terminalId: string; items: SaleItem[] },
+        context: RequestContext,
+      ) => {
         const { user, business } = await callerBusiness(context);
         return till.checkout(user, business, args.terminalId, args.items);
       },
@@ -186,18 +204,27 @@ export type GraphqlHandler = YogaServerInstance<ServerContext, RequestContext>;
 
 export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler {
   return createYoga<ServerContext, RequestContext>({
-    schema: createSchema<ServerContext & RequestContext>({ typeDefs: SCHEMA_SDL, resolvers: buildResolvers(services) }),
+    schema: createSchema<ServerContext & RequestContext>({
+      typeDefs: SCHEMA_SDL,
+      resolvers: buildResolvers(services),
+    }),
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
     maskedErrors: { isDev: false },
     // Sessions travel in the Authorization header, never in cookies, so any origin may call.
-    cors: { origin: '*', methods: ['GET', 'POST', 'OPTIONS'], allowedHeaders: ['Content-Type', 'Authorization', 'Accept'] },
+    cors: {
+      origin: '*',
+      methods: ['GET', 'POST', 'OPTIONS'],
+      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    },
     context: ({ req }): RequestContext => {
       let viewer: Promise<User | null> | null = null;
       return {
         viewer: () => {
-          viewer ??= services.accounts.sessionOf(bearerToken(req.headers.authorization)).then((s) => s?.user ?? null);
+          viewer ??= services.accounts
+            .sessionOf(bearerToken(req.headers.authorization))
+            .then((s) => s?.user ?? null);
           return viewer;
         },
         clientAddress: req.socket.remoteAddress ?? 'unknown',

@@ -159,7 +159,12 @@ export class Inventory {
 
   /** Adds a product with its first price entry. */
   create(businessId: string, product: NewBusinessProduct): BusinessProduct {
-    const created: BusinessProduct = { ...product, id: randomUUID(), businessId, createdAt: isoTime(this.clock) };
+    const created: BusinessProduct = {
+      ...product,
+      id: randomUUID(),
+      businessId,
+      createdAt: isoTime(this.clock),
+    };
     this.db.transaction(() => {
       this.insertStmt.run({ ...created, isInternal: created.isInternal ? 1 : 0 });
       this.addPrice(created);
@@ -188,7 +193,11 @@ export class Inventory {
         currentStock: patch.currentStock ?? before.currentStock,
       };
       this.updateStmt.run(after);
-      if (after.currentPrice !== before.currentPrice || after.cost !== before.cost || after.margin !== before.margin) {
+      if (
+        after.currentPrice !== before.currentPrice ||
+        after.cost !== before.cost ||
+        after.margin !== before.margin
+      ) {
         this.addPrice(after);
       }
       return { before, after };

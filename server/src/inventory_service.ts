@@ -6,7 +6,14 @@ import type { User } from './users';
 import type { BusinessProduct } from './inventory';
 import type { CatalogueProduct } from './catalogue';
 import type { StockEvents } from './stock_events';
-import { readCatalogueProduct, readNewProduct, readProductPatch, type CatalogueProductInput, type NewProductInput, type UpdateProductInput } from './product_rules';
+import {
+  readCatalogueProduct,
+  readNewProduct,
+  readProductPatch,
+  type CatalogueProductInput,
+  type NewProductInput,
+  type UpdateProductInput,
+} from './product_rules';
 import { userError } from './errors';
 
 export interface RegistrationOutcome {
@@ -68,7 +75,11 @@ export class InventoryService {
       isInternal: product.isInternal,
       categoryId: product.categoryId,
     });
-    return { pioneerRequired: false, message: `Producto ${created.name} registrado en tu inventario`, product: created };
+    return {
+      pioneerRequired: false,
+      message: `Producto ${created.name} registrado en tu inventario`,
+      product: created,
+    };
   }
 
   /** Adds a product to the global catalogue; a barcode already there answers the existing product. */

@@ -91,7 +91,8 @@ function readStock(value: number): number {
 }
 
 function readUnitValue(value: number): number {
-  if (!Number.isFinite(value) || value <= 0 || value > MAX_AMOUNT) throw userError('El contenido no es válido');
+  if (!Number.isFinite(value) || value <= 0 || value > MAX_AMOUNT)
+    throw userError('El contenido no es válido');
   return value;
 }
 
@@ -127,16 +128,19 @@ export function readProductPatch(input: UpdateProductInput): BusinessProductPatc
   return patch;
 }
 
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
 /** An http(s) address, or null for an empty one. */
 export function readImageUrl(value: Maybe<string>): string | null {
   const text = (value ?? '').trim();
   if (text === '') return null;
-  let url: URL | null = null;
-  try {
-    url = new URL(text);
-  } catch {
-    url = null;
-  }
+  const url = parseUrl(text);
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.length > MAX_URL_LENGTH) {
     throw userError('La dirección de la imagen no es válida');
   }

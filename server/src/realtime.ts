@@ -54,9 +54,16 @@ export class Realtime {
   readonly io: Server;
   private readonly unsubscribeStock: () => void;
 
-  constructor(httpServer: HttpServer, private readonly options: RealtimeOptions) {
+  constructor(
+    httpServer: HttpServer,
+    private readonly options: RealtimeOptions,
+  ) {
     // Sessions travel in the handshake's auth object, never in cookies, so any origin may connect.
-    this.io = new Server(httpServer, { cors: { origin: '*' }, maxHttpBufferSize: 64 * 1024, serveClient: true });
+    this.io = new Server(httpServer, {
+      cors: { origin: '*' },
+      maxHttpBufferSize: 64 * 1024,
+      serveClient: true,
+    });
     const root = this.io.of('/');
     const chat = this.io.of('/chat');
     for (const namespace of [root, chat]) this.authenticate(namespace);
@@ -113,8 +120,12 @@ export class Realtime {
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
     // Handlers stay synchronous, so a join and the scan right behind it are handled in their order.
-    socket.on('join_terminal', (payload: unknown) => this.guard(socket, 'join_error', () => this.join(socket, payload)));
-    socket.on('scan_barcode', (payload: unknown) => this.guard(socket, 'scan_error', () => this.scan(socket, payload)));
+    socket.on('join_terminal', (payload: unknown) =>
+      this.guard(socket, 'join_error', () => this.join(socket, payload)),
+    );
+    socket.on('scan_barcode', (payload: unknown) =>
+      this.guard(socket, 'scan_error', () => this.scan(socket, payload)),
+    );
     socket.on('disconnecting', () => {
       const joined = socket.data.terminal;
       if (joined) setImmediate(() => this.announcePresence(joined.terminalId));
@@ -138,7 +149,12 @@ export class Realtime {
     }
     const terminal = this.options.store.terminals.byId(fields.terminalId);
     const business = terminal ? this.options.store.businesses.byId(terminal.businessId) : null;
-    if (!terminal || !business || business.id !== fields.businessId || business.ownerId !== socket.data.user.id) {
+    if (
+      !terminal ||
+      !business ||
+      business.id !== fields.businessId ||
+      business.ownerId !== socket.data.user.id
+    ) {
       socket.emit('join_error', { message: 'Terminal no encontrada o no pertenece a tu negocio.' });
       return;
     }
@@ -167,7 +183,8 @@ export class Realtime {
     }
     const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
     const answer = lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
-    const resultEvent = socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
+    const resultEvent =
+      socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
     socket.emit(resultEvent, {
       status: answer.status,
       message: answer.message,
@@ -175,7 +192,8 @@ export class Realtime {
       partialData: answer.partialData,
       barcode: fields.barcode,
     });
-    if (answer.cartItem) this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
+    if (answer.cartItem)
+      this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
   }
 
   /** Tells a terminal's room how many scanners (connections other than tills) are in it. */

@@ -54,7 +54,8 @@ export class Sales {
   /** Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product. */
   checkout(businessId: string, terminalId: string, items: SaleItem[]): { sale: Sale; stock: StockChange[] } {
     const quantities = new Map<string, number>();
-    for (const item of items) quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
+    for (const item of items)
+      quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
     return this.db.transaction(() => {
       const lines: SaleLine[] = [];
       const stock: StockChange[] = [];

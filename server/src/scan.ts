@@ -23,13 +23,17 @@ export interface ScanAnswer {
   cartItem: CartItem | null;
 }
 
-export function lookUpScan(store: Store, businessId: string, code: string, origin: string | null): ScanAnswer {
+export function lookUpScan(
+  store: Store,
+  businessId: string,
+  code: string,
+  origin: string | null,
+): ScanAnswer {
   const owned = store.inventory.byCode(businessId, code);
   if (owned) {
     const global = owned.productId ? store.catalogue.productById(owned.productId) : null;
     const category = owned.categoryId ? store.catalogue.categoryById(owned.categoryId) : null;
-    const stock =
-      owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
+    const stock = owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
     return {
       status: 'OWNED',
       message: `${owned.name}: ${formatMoney(owned.currentPrice)}, ${stock}`,
@@ -47,7 +51,13 @@ export function lookUpScan(store: Store, businessId: string, code: string, origi
         category: category ? { name: category.name } : null,
       },
       partialData: null,
-      cartItem: { productId: owned.id, name: owned.name, price: owned.currentPrice, quantity: 1, barcode: code },
+      cartItem: {
+        productId: owned.id,
+        name: owned.name,
+        price: owned.currentPrice,
+        quantity: 1,
+        barcode: code,
+      },
     };
   }
   const global = store.catalogue.productByBarcode(code);

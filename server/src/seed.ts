@@ -23,7 +23,12 @@ export async function seedDemo(store: Store, email: string, password: string): P
       store.setMeta(SEEDED_KEY, 'skipped');
       return;
     }
-    const user = store.users.create({ ...DEMO_USER, email: normalizeEmail(email), passwordHash, accountType: 'STORE_OWNER' });
+    const user = store.users.create({
+      ...DEMO_USER,
+      email: normalizeEmail(email),
+      passwordHash,
+      accountType: 'STORE_OWNER',
+    });
     const business = user && store.businesses.create(user.id, DEMO_BUSINESS.name, DEMO_BUSINESS.address);
     if (!business) throw new Error('The demo account could not be created.');
     const addToCatalogue = (product: DemoCatalogueProduct) =>
@@ -55,7 +60,10 @@ export async function seedDemo(store: Store, email: string, password: string): P
         categoryId: global.categoryId,
       });
       for (const price of laterPrices) {
-        store.inventory.update(business.id, created.id, { currentPrice: price, margin: marginOf(price, product.cost) });
+        store.inventory.update(business.id, created.id, {
+          currentPrice: price,
+          margin: marginOf(price, product.cost),
+        });
       }
     }
     store.setMeta(SEEDED_KEY, new Date().toISOString());

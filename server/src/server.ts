@@ -58,7 +58,11 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const store = Store.open(options.dataDir, clock);
   try {
     if (options.seedDemo ?? true) {
-      await seedDemo(store, options.demoEmail ?? DEFAULT_DEMO_EMAIL, options.demoPassword ?? DEFAULT_DEMO_PASSWORD);
+      await seedDemo(
+        store,
+        options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+        options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      );
     }
   } catch (error) {
     store.close();
@@ -78,10 +82,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     if (url.pathname === '/graphql') {
-      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES) return sendText(res, 413, 'Solicitud demasiado grande');
+      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES)
+        return sendText(res, 413, 'Solicitud demasiado grande');
       return graphql(req, res);
     }
-    if (req.method !== 'GET' && req.method !== 'HEAD') return sendText(res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
+    if (req.method !== 'GET' && req.method !== 'HEAD')
+      return sendText(res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
     if (url.pathname === '/healthz') return sendText(res, 200, 'ok', { 'Cache-Control': 'no-store' });
     if (await handleWebPages(req, res, url)) return;
     if (handleDemoImage(res, url.pathname)) return;

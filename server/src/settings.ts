@@ -14,7 +14,13 @@ export const DEFAULT_DATA_DIR = './data';
 
 export class SettingsError extends Error {}
 
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+function wholeNumber(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
   const text = env[name]?.trim();
   if (!text) return fallback;
   const value = Number(text);
@@ -30,7 +36,10 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
 }
 
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
-export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd: string): ServerOptions & { port: number; host: string } {
+export function settingsFromEnv(
+  env: NodeJS.ProcessEnv,
+  cwd: string,
+): ServerOptions & { port: number; host: string } {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
   return {
@@ -39,7 +48,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv, cwd: string): ServerOpti
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
     appDir: resolve(cwd, text(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
     jwtSecret: env.JWT_SECRET || undefined,
-    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', DEFAULT_TOKEN_TTL_SECONDS, 1, 10 * 365 * 24 * 60 * 60),
+    tokenTtlSeconds: wholeNumber(
+      env,
+      'TOKEN_TTL_SECONDS',
+      DEFAULT_TOKEN_TTL_SECONDS,
+      1,
+      10 * 365 * 24 * 60 * 60,
+    ),
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     demoPassword,
   };

@@ -31,8 +31,17 @@ export function contentTypeOf(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-export function sendText(res: ServerResponse, status: number, text: string, headers: Record<string, string> = {}): void {
-  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'X-Content-Type-Options': 'nosniff', ...headers });
+export function sendText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  headers: Record<string, string> = {},
+): void {
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'X-Content-Type-Options': 'nosniff',
+    ...headers,
+  });
   res.end(text);
 }
 
@@ -76,7 +85,8 @@ export function fileInside(root: string, pathname: string): string | null {
   } catch {
     return null;
   }
-  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.') && part !== '')) return null;
+  if (decoded.includes('\0') || decoded.split('/').some((part) => part.startsWith('.') && part !== ''))
+    return null;
   const base = resolve(root);
   const file = resolve(base, '.' + decoded);
   return file === base || file.startsWith(base + sep) ? file : null;
@@ -88,9 +98,7 @@ export function createAppHandler(appDir: string) {
   return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     const file = fileInside(appDir, pathname);
     if (file === null) return sendText(res, 400, 'Ruta no válida');
-    const cache = pathname.startsWith('/assets/')
-      ? 'public, max-age=31536000, immutable'
-      : 'no-cache';
+    const cache = pathname.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
     if (file !== resolve(appDir) && (await sendFile(req, res, file, { 'Cache-Control': cache }))) return;
     if (extname(pathname) !== '' && extname(pathname) !== '.html') return sendText(res, 404, 'No encontrado');
     if (await sendFile(req, res, index, { 'Cache-Control': 'no-cache' })) return;

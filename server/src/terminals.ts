@@ -25,7 +25,9 @@ export class Terminals {
     db: Db,
     private readonly clock: Clock,
   ) {
-    this.insertStmt = db.prepare('INSERT INTO terminals (id, business_id, name, created_at) VALUES (?, ?, ?, ?)');
+    this.insertStmt = db.prepare(
+      'INSERT INTO terminals (id, business_id, name, created_at) VALUES (?, ?, ?, ?)',
+    );
     this.byIdStmt = db.prepare<[string], TerminalRow>('SELECT * FROM terminals WHERE id = ?');
   }
 
@@ -37,6 +39,8 @@ export class Terminals {
 
   byId(id: string): Terminal | null {
     const row = this.byIdStmt.get(id);
-    return row ? { id: row.id, businessId: row.business_id, name: row.name, createdAt: row.created_at } : null;
+    return row
+      ? { id: row.id, businessId: row.business_id, name: row.name, createdAt: row.created_at }
+      : null;
   }
 }

@@ -47,7 +47,11 @@ export class Till {
       throw error;
     }
     for (const change of outcome.stock) {
-      this.stockEvents.publish({ ...change, ownerId: owner.id, isWholesale: owner.accountType === 'WHOLESALER' });
+      this.stockEvents.publish({
+        ...change,
+        ownerId: owner.id,
+        isWholesale: owner.accountType === 'WHOLESALER',
+      });
     }
     return outcome.sale;
   }

@@ -22,7 +22,8 @@ export interface NewWebLogin {
 }
 
 /** What the browser learns when it asks; `userId` only with the one AUTHORIZED answer. */
-export type WebLoginState = { status: Exclude<WebLoginStatus, 'AUTHORIZED'> } | { status: 'AUTHORIZED'; userId: string };
+export type WebLoginState =
+  { status: Exclude<WebLoginStatus, 'AUTHORIZED'> } | { status: 'AUTHORIZED'; userId: string };
 
 interface RequestRow {
   id: string;
@@ -48,7 +49,9 @@ export class WebLogins {
     private readonly db: Db,
     private readonly clock: Clock,
   ) {
-    this.insertStmt = db.prepare('INSERT INTO web_login_requests (id, secret_hash, expires_at) VALUES (?, ?, ?)');
+    this.insertStmt = db.prepare(
+      'INSERT INTO web_login_requests (id, secret_hash, expires_at) VALUES (?, ?, ?)',
+    );
     this.purgeStmt = db.prepare('DELETE FROM web_login_requests WHERE expires_at < ?');
     this.byIdStmt = db.prepare<[string], RequestRow>('SELECT * FROM web_login_requests WHERE id = ?');
     this.authorizeStmt = db.prepare(
@@ -82,7 +85,8 @@ export class WebLogins {
       const now = this.clock();
       if (row.used_at !== null) return { status: 'USED' };
       if (row.authorized_user_id !== null && row.authorized_at !== null) {
-        if (now > Math.max(row.expires_at, row.authorized_at + WEB_LOGIN_COLLECT_MS)) return { status: 'EXPIRED' };
+        if (now > Math.max(row.expires_at, row.authorized_at + WEB_LOGIN_COLLECT_MS))
+          return { status: 'EXPIRED' };
         this.useStmt.run(now, requestId);
         return { status: 'AUTHORIZED', userId: row.authorized_user_id };
       }

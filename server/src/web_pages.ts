@@ -34,7 +34,8 @@ export async function handleWebPages(req: IncomingMessage, res: ServerResponse, 
     return true;
   }
   const asset = url.pathname.startsWith('/web/') ? url.pathname.slice('/web/'.length) : null;
-  if (asset !== null && ASSETS.has(asset)) return sendFile(req, res, join(WEB_DIR, asset), { 'Cache-Control': 'no-cache' });
+  if (asset !== null && ASSETS.has(asset))
+    return sendFile(req, res, join(WEB_DIR, asset), { 'Cache-Control': 'no-cache' });
   return false;
 }
 

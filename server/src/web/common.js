@@ -20,7 +20,11 @@
     let response;
     let body;
     try {
-      response = await fetch('/graphql', { method: 'POST', headers, body: JSON.stringify({ query, variables }) });
+      response = await fetch('/graphql', {
+        method: 'POST',
+        headers,
+        body: JSON.stringify({ query, variables }),
+      });
       body = await response.json();
     } catch {
       throw new GraphqlFailure('Sin conexión con el servidor.', 'NETWORK');
@@ -29,7 +33,8 @@
       const first = body.errors[0];
       throw new GraphqlFailure(String(first.message), first.extensions && first.extensions.code);
     }
-    if (!response.ok || !body || !body.data) throw new GraphqlFailure('El servidor no respondió bien.', 'NETWORK');
+    if (!response.ok || !body || !body.data)
+      throw new GraphqlFailure('El servidor no respondió bien.', 'NETWORK');
     return body.data;
   }
 

@@ -102,13 +102,17 @@
       const data = await graphql('query { getMyBusiness { id name } }', {}, token);
       business = data.getMyBusiness;
     } catch (error) {
-      return error.unauthorized ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.') : showLogin(error.message);
+      return error.unauthorized
+        ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.')
+        : showLogin(error.message);
     }
     if (!business) return signOut('Tu cuenta aún no tiene una sucursal: configúrala primero en la app.');
     try {
       terminal = await terminalFor(business, token);
     } catch (error) {
-      return error.unauthorized ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.') : showLogin(error.message);
+      return error.unauthorized
+        ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.')
+        : showLogin(error.message);
     }
     view.login.hidden = true;
     view.till.hidden = false;
@@ -126,7 +130,11 @@
   async function terminalFor(business, token) {
     const stored = readJson(TERMINAL_KEY);
     if (stored && typeof stored.id === 'string' && stored.businessId === business.id) {
-      const data = await graphql('query ($id: String!) { terminal(id: $id) { id name businessId } }', { id: stored.id }, token);
+      const data = await graphql(
+        'query ($id: String!) { terminal(id: $id) { id name businessId } }',
+        { id: stored.id },
+        token,
+      );
       if (data.terminal) return data.terminal;
     }
     const data = await graphql('mutation { registerTerminal { id name businessId } }', {}, token);
@@ -147,10 +155,16 @@
     socket = window.io({ auth: { token } });
     socket.on('connect', () => {
       setStatus('Uniendo la caja…');
-      socket.emit('join_terminal', { terminalId: terminal.id, businessId: terminal.businessId, role: 'till' });
+      socket.emit('join_terminal', {
+        terminalId: terminal.id,
+        businessId: terminal.businessId,
+        role: 'till',
+      });
     });
     socket.on('joined_success', () => setStatus('Caja lista · esperando al escáner', 'warn'));
-    socket.on('join_error', (payload) => setStatus('No se pudo unir la caja: ' + messageOf(payload), 'error'));
+    socket.on('join_error', (payload) =>
+      setStatus('No se pudo unir la caja: ' + messageOf(payload), 'error'),
+    );
     socket.on('terminal_presence', (payload) => {
       if (payload && payload.terminalId === terminal.id) {
         if (payload.scanners > 0) setStatus('📱 Escáner vinculado', 'ok');
@@ -182,7 +196,14 @@
     const quantity = Number.isInteger(item.quantity) && item.quantity > 0 ? item.quantity : 1;
     const line = cart.find((entry) => entry.productId === item.productId);
     if (line) line.quantity += quantity;
-    else cart.push({ productId: item.productId, name: String(item.name || 'Producto'), price: item.price, quantity, barcode: item.barcode || '' });
+    else
+      cart.push({
+        productId: item.productId,
+        name: String(item.name || 'Producto'),
+        price: item.price,
+        quantity,
+        barcode: item.barcode || '',
+      });
     view.saleStatus.textContent = '';
     saveCart();
     renderCart(item.productId);
@@ -247,7 +268,10 @@
     try {
       const data = await graphql(
         'mutation ($terminalId: String!, $items: [SaleItemInput!]!) { checkout(terminalId: $terminalId, items: $items) { id total } }',
-        { terminalId: terminal.id, items: cart.map((line) => ({ productId: line.productId, quantity: line.quantity })) },
+        {
+          terminalId: terminal.id,
+          items: cart.map((line) => ({ productId: line.productId, quantity: line.quantity })),
+        },
         session.token(),
       );
       cart = [];
