@@ -54,7 +54,7 @@ describe.each([
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(prompt);
     expect(frame()).toHaveAttribute('data-state', 'waiting');
-    const corners = [...frame().querySelectorAll('svg[data-corner]')];
+    const corners = [...screen.getByTestId('scan-corners').querySelectorAll('svg[data-corner]')];
     expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual(['top-left', 'top-right', 'bottom-left', 'bottom-right']);
     expect(corners.every((c) => c.querySelector('path')?.getAttribute('stroke-linecap') === 'round')).toBe(true);
 

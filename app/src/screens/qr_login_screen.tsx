@@ -451,7 +451,9 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
             boxShadow: state._isSuccess ? `0 0 20px 5px ${withAlpha(colors.green, 0x80)}` : 'none',
             transition: 'border-color 300ms ease, box-shadow 300ms ease',
           }}
-        >
+        />
+        {/* The marks sit on the frame's outer edges, so they share its box but not its border. */}
+        <Box data-testid="scan-corners" sx={{ ...centred, width: FRAME_SIZE, height: FRAME_SIZE, pointerEvents: 'none' }}>
           {_buildCornerDecorations()}
           {working && (
             <Disc color={withAlpha(colors.black, 0xb3)}>
@@ -464,22 +466,12 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
             </Disc>
           )}
         </Box>
-        <Box
-          sx={{
-            position: 'absolute',
-            bottom: 56,
-            left: '50%',
-            transform: 'translateX(-50%)',
-            maxWidth: 'calc(100% - 32px)',
-            px: 2.5,
-            py: 1.5,
-            borderRadius: '12px',
-            backgroundColor: withAlpha(colors.black, 0xb3),
-          }}
-        >
-          <Typography role="status" sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}>
-            {state._statusText}
-          </Typography>
+        <Box sx={{ position: 'absolute', bottom: 120, left: 16, right: 16, display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}>
+            <Typography role="status" sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}>
+              {state._statusText}
+            </Typography>
+          </Box>
         </Box>
         <Badge side="right" color={withAlpha(colors.black, 0x99)}>
           {online ? <Wifi sx={{ color: colors.green, fontSize: 16 }} /> : <WifiOff sx={{ color: colors.red, fontSize: 16 }} />}
