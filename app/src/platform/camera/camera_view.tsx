@@ -17,7 +17,7 @@ export interface CameraViewProps {
   lifecycle?: Lifecycle;
 }
 
-export const CAMERA_FAILURE_TEXTS: Record<CameraFailure, string> = {
+const CAMERA_FAILURE_TEXTS: Record<CameraFailure, string> = {
   'permission-denied': 'Permiso de cámara denegado',
   'no-camera': 'No se encontró una cámara',
   'insecure-origin': 'La cámara necesita una conexión segura (HTTPS)',
@@ -41,7 +41,7 @@ const FAILURE_ICONS: Record<CameraFailure, typeof VideocamOff> = {
 };
 
 /** Releases the camera while the app is hidden or paused, and gives it back when the app is resumed. */
-export function followLifecycle(controller: ScannerController, lifecycle: Lifecycle): () => void {
+function followLifecycle(controller: ScannerController, lifecycle: Lifecycle): () => void {
   return lifecycle.subscribe((state) => {
     if (state === 'hidden' || state === 'paused') controller.suspend();
     else if (state === 'resumed') controller.resume();

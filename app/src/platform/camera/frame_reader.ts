@@ -3,7 +3,8 @@
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
-import { createZxingReader, type PixelReader, type RgbaImage } from './zxing_reader';
+import { createFramePixelReader } from './frame_pixels';
+import { createZxingReader, type PixelReader, type ZxingImage } from './zxing_reader';
 
 /** A camera frame as it reaches the worker. */
 export type CameraFrame = ImageBitmap | VideoFrame;
@@ -21,8 +22,8 @@ export interface FrameReaderSources {
   nativeDetector: NativeBarcodeDetector | undefined;
   /** Builds the zxing reader (loading its wasm). */
   loadZxing: (formats: readonly BarcodeFormat[]) => Promise<PixelReader>;
-  /** Reads a frame's RGBA pixels. */
-  readPixels: (frame: CameraFrame) => RgbaImage;
+  /** Reads a frame's picture for zxing. */
+  readPixels: (frame: CameraFrame) => Promise<ZxingImage>;
 }
 
 export async function createFrameReader(
@@ -35,8 +36,8 @@ export async function createFrameReader(
     return async (frame) =>
       (await detector.detect(frame)).map(({ rawValue, format }) => ({ rawValue, format }));
   }
-  const readPixels = await sources.loadZxing(formats);
-  return (frame) => readPixels(sources.readPixels(frame));
+  const read = await sources.loadZxing(formats);
+  return async (frame) => read(await sources.readPixels(frame));
 }
 
 async function supportsAll(Native: NativeBarcodeDetector, formats: readonly BarcodeFormat[]): Promise<boolean> {
@@ -48,28 +49,11 @@ async function supportsAll(Native: NativeBarcodeDetector, formats: readonly Barc
   }
 }
 
-/** The sources of a worker scope: its native detector, zxing with the given wasm location, an OffscreenCanvas. */
+/** The sources of a worker scope: its native detector, and zxing with the given wasm location. */
 export function workerFrameReaderSources(zxingOverrides: ZXingModuleOverrides): FrameReaderSources {
   return {
     nativeDetector: (globalThis as { BarcodeDetector?: NativeBarcodeDetector }).BarcodeDetector,
     loadZxing: (formats) => createZxingReader(formats, zxingOverrides),
-    readPixels: canvasPixelReader(),
-  };
-}
-
-/** Reads frames through one reused OffscreenCanvas sized to the frame. */
-function canvasPixelReader(): (frame: CameraFrame) => RgbaImage {
-  let canvas: OffscreenCanvas | null = null;
-  let context: OffscreenCanvasRenderingContext2D | null = null;
-  return (frame) => {
-    const width = 'displayWidth' in frame ? frame.displayWidth : frame.width;
-    const height = 'displayHeight' in frame ? frame.displayHeight : frame.height;
-    if (!canvas || !context || canvas.width !== width || canvas.height !== height) {
-      canvas = new OffscreenCanvas(width, height);
-      context = canvas.getContext('2d', { willReadFrequently: true });
-      if (!context) throw new Error('no 2-D context for the camera frame');
-    }
-    context.drawImage(frame, 0, 0);
-    return context.getImageData(0, 0, width, height);
+    readPixels: createFramePixelReader(),
   };
 }

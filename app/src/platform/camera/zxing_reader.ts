@@ -1,4 +1,5 @@
-// The zxing-wasm barcode reader: RGBA pixels in, barcodes out. Used where the device has no native
+// The zxing-wasm barcode reader: a picture in (RGBA pixels, or an encoded image such as a greyscale PGM),
+// barcodes out. Used where the device has no native
 // detector for the needed formats. zxing-wasm is called directly (not through a detector ponyfill) so that
 // inverted scanning stays off and the UPC results can be restored to their printed form (below).
 //
@@ -17,7 +18,10 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
-export type PixelReader = (image: RgbaImage) => Promise<DetectedBarcode[]>;
+/** What zxing reads: RGBA pixels, or the bytes of an image file. */
+export type ZxingImage = RgbaImage | Uint8Array;
+
+export type PixelReader = (image: ZxingImage) => Promise<DetectedBarcode[]>;
 
 const ZXING_FORMATS: Record<BarcodeFormat, ReadInputBarcodeFormat> = {
   aztec: 'Aztec',
@@ -53,7 +57,7 @@ export async function createZxingReader(
   };
   const wantsUpcA = formats.includes('upc_a');
   return async (image) => {
-    const results = await zxing.readBarcodes(image as ImageData, options);
+    const results = await zxing.readBarcodes(image instanceof Uint8Array ? image : (image as ImageData), options);
     return results.map((result) => toDetectedBarcode(result, wantsUpcA));
   };
 }

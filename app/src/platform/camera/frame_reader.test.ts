@@ -1,0 +1,49 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { BarcodeFormat } from './barcode_formats';
+import { createFrameReader, type CameraFrame, type NativeBarcodeDetector } from './frame_reader';
+
+const frame = {} as CameraFrame;
+
+function nativeDetector(supported: string[] | Error): NativeBarcodeDetector {
+  return class {
+    static getSupportedFormats = async () => {
+      if (supported instanceof Error) throw supported;
+      return supported;
+    };
+    constructor(readonly options: { formats: string[] }) {}
+    async detect() {
+      return [{ rawValue: '7501031311309', format: 'ean_13', boundingBox: {}, cornerPoints: [] }];
+    }
+  };
+}
+
+function sources(native: NativeBarcodeDetector | undefined) {
+  return {
+    nativeDetector: native,
+    loadZxing: vi.fn(async () => async () => [{ rawValue: 'from zxing', format: 'qr_code' }]),
+    readPixels: vi.fn(async () => new Uint8Array(0)),
+  };
+}
+
+const needed: BarcodeFormat[] = ['ean_13', 'qr_code'];
+
+describe('frame reader', () => {
+  it('uses the native detector when it reads every needed format, reporting only text and format', async () => {
+    const given = sources(nativeDetector(['ean_13', 'qr_code', 'code_128']));
+    const read = await createFrameReader(needed, given);
+    expect(await read(frame)).toEqual([{ rawValue: '7501031311309', format: 'ean_13' }]);
+    expect(given.loadZxing).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['there is no native detector', undefined],
+    ['the native detector lacks a needed format', nativeDetector(['ean_13'])],
+    ['the native detector cannot list its formats', nativeDetector(new Error('unsupported'))],
+  ])('falls back to zxing on the frame pixels when %s', async (_, native) => {
+    const given = sources(native);
+    const read = await createFrameReader(needed, given);
+    expect(await read(frame)).toEqual([{ rawValue: 'from zxing', format: 'qr_code' }]);
+    expect(given.loadZxing).toHaveBeenCalledWith(needed);
+    expect(given.readPixels).toHaveBeenCalledWith(frame);
+  });
+});

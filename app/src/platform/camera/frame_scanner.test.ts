@@ -1,0 +1,126 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLogSink } from '../log';
+import { FrameScanner } from './frame_scanner';
+import type { BarcodeCapture, CameraSurface, DetectedBarcode } from './scanner_controller';
+import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+
+/** A decoder whose answers the test gives, one frame at a time. */
+class HeldDecoder implements FrameDecoder {
+  readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
+  prepare(): void {}
+  dispose(): void {}
+  decode(): Promise<DetectedBarcode[]> {
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  }
+  async answer(barcodes: DetectedBarcode[]): Promise<void> {
+    this.pending.shift()!.resolve(barcodes);
+    await Promise.resolve();
+  }
+  async fail(error: Error): Promise<void> {
+    this.pending.shift()!.reject(error);
+    await Promise.resolve();
+  }
+}
+
+const code = (rawValue: string): DetectedBarcode[] => [{ rawValue, format: 'ean_13' }];
+
+let now: number;
+let frameCallbacks: (() => void)[];
+let decoder: HeldDecoder;
+let reports: BarcodeCapture[];
+let surface: CameraSurface;
+let unavailable: DecoderUnavailableError[];
+let scanner: FrameScanner;
+
+/** The video shows its next frame at `time`. */
+async function frameAt(time: number): Promise<void> {
+  now = time;
+  const due = frameCallbacks;
+  frameCallbacks = [];
+  for (const callback of due) callback();
+  await Promise.resolve();
+}
+
+beforeEach(() => {
+  now = 0;
+  frameCallbacks = [];
+  decoder = new HeldDecoder();
+  reports = [];
+  unavailable = [];
+  surface = { video: {} as HTMLVideoElement, onDetect: (capture) => reports.push(capture) };
+  scanner = new FrameScanner(decoder, {
+    intervalMs: 250,
+    now: () => now,
+    requestFrame: (_video, callback) => {
+      frameCallbacks.push(callback);
+      return () => frameCallbacks.splice(frameCallbacks.indexOf(callback), 1);
+    },
+    onDecoderUnavailable: (error) => unavailable.push(error),
+  });
+  scanner.start(surface);
+});
+
+describe('frame scanner', () => {
+  it('keeps one frame in the decoder and reports what it finds at most every interval', async () => {
+    await frameAt(0);
+    await frameAt(10); // the decoder is busy: no second frame is taken
+    expect(decoder.pending).toHaveLength(1);
+    await decoder.answer(code('A')); // reported at 10
+    expect(reports).toEqual([{ barcodes: code('A') }]);
+
+    await frameAt(259); // within the interval: not even decoded
+    expect(decoder.pending).toHaveLength(0);
+    await frameAt(260);
+    await decoder.answer(code('A'));
+    expect(reports).toHaveLength(2);
+
+    await frameAt(600);
+    await decoder.answer([]); // an empty frame is never reported
+    await frameAt(633);
+    await decoder.answer(code('B'));
+    expect(reports.map((report) => report.barcodes[0].rawValue)).toEqual(['A', 'A', 'B']);
+  });
+
+  it('drops the answer for a frame that was in the decoder when scanning stopped', async () => {
+    await frameAt(0);
+    scanner.stop();
+    await decoder.answer(code('late'));
+    await frameAt(500);
+    expect(reports).toEqual([]);
+    expect(decoder.pending).toHaveLength(0);
+
+    scanner.start(surface); // a new run reads frames again
+    await frameAt(600);
+    await decoder.answer(code('fresh'));
+    expect(reports).toEqual([{ barcodes: code('fresh') }]);
+  });
+
+  it('skips a frame that failed, but stops for good when the decoder is unavailable', async () => {
+    const lines: string[] = [];
+    setLogSink((line) => lines.push(line));
+    await frameAt(0);
+    await decoder.fail(new Error('bad frame'));
+    await frameAt(33);
+    await decoder.answer(code('A'));
+    expect(reports).toHaveLength(1);
+    expect(lines).toHaveLength(1);
+
+    await frameAt(300);
+    const broken = new DecoderUnavailableError('wasm missing');
+    await decoder.fail(broken);
+    await frameAt(400);
+    expect(unavailable).toEqual([broken]);
+    expect(decoder.pending).toHaveLength(0);
+  });
+
+  it('keeps scanning when the screen throws from its detection handler', async () => {
+    surface.onDetect = vi.fn(() => {
+      throw new Error('screen bug');
+    });
+    await frameAt(0);
+    await decoder.answer(code('A'));
+    await frameAt(300);
+    await decoder.answer(code('A'));
+    expect(surface.onDetect).toHaveBeenCalledTimes(2);
+  });
+});
