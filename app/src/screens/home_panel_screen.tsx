@@ -31,7 +31,7 @@ import { TitleBar } from './widgets/title_bar';
 /** How long a stock notice stays on screen. */
 export const STOCK_NOTICE_MS = 3000;
 
-export const TABS = [
+const TABS = [
   { label: 'POS', icon: <PointOfSale /> },
   { label: 'Inventario', icon: <Inventory2 /> },
   { label: 'Ajustes', icon: <Settings /> },
