@@ -85,7 +85,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         return {
           status: 'AUTHORIZED',
           access_token: await accounts.issueToken(user.id),
-          userName: user.name,
+          userName: `${user.name} ${user.lastName}`.trim(),
         };
       },
     },

@@ -50,7 +50,7 @@ describe('web login requests', () => {
     expect(await authorize()).toBe(false);
 
     const granted = (await status()).data!.qrLoginStatus;
-    expect(granted).toMatchObject({ status: 'AUTHORIZED', userName: 'Lucía' });
+    expect(granted).toMatchObject({ status: 'AUTHORIZED', userName: 'Lucía Prueba' });
     const me = await graphql(server.origin, '{ me { id } }', {}, granted.access_token);
     expect(me.data!.me.id).toBe(phone.userId);
     expect((await status()).data!.qrLoginStatus).toEqual({

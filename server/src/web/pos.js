@@ -167,7 +167,7 @@
     );
     socket.on('terminal_presence', (payload) => {
       if (payload && payload.terminalId === terminal.id) {
-        if (payload.scanners > 0) setStatus('📱 Escáner vinculado', 'ok');
+        if (payload.scanners > 0) setStatus('Escáner vinculado', 'ok');
         else setStatus('Caja lista · esperando al escáner', 'warn');
       }
     });
@@ -246,7 +246,7 @@
         row.append(
           cell('span', 'name', line.name),
           cell('span', 'price', money(line.price)),
-          cell('span', 'qty', '× ' + line.quantity),
+          cell('span', 'qty', String(line.quantity)),
           cell('span', 'subtotal', money((Math.round(line.price * 100) * line.quantity) / 100)),
           less,
         );
@@ -277,7 +277,7 @@
       cart = [];
       saveCart();
       view.saleStatus.className = 'ok';
-      view.saleStatus.textContent = '✅ Venta registrada · Total ' + money(data.checkout.total);
+      view.saleStatus.textContent = 'Venta registrada · Total ' + money(data.checkout.total);
     } catch (error) {
       if (error.unauthorized) return signOut('Tu sesión terminó. Vuelve a iniciar sesión.');
       view.saleStatus.className = 'error';

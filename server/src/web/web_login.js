@@ -28,7 +28,7 @@
     request = null;
     view.waiting.hidden = true;
     view.signedIn.hidden = false;
-    setStatus('✅ Sesión iniciada: ' + name, 'ok');
+    setStatus('Sesión iniciada: ' + name, 'ok');
   }
 
   async function newRequest() {
@@ -91,8 +91,8 @@
     const token = session.token();
     if (token) {
       try {
-        const data = await graphql('query { me { name } }', {}, token);
-        return showSignedIn(data.me.name);
+        const data = await graphql('query { me { name lastName } }', {}, token);
+        return showSignedIn((data.me.name + ' ' + data.me.lastName).trim());
       } catch {
         session.clear();
       }
