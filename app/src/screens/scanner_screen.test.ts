@@ -355,8 +355,8 @@ describe('no-terminal dialog and pairing', () => {
     expect(pushed(env)).toEqual([]);
   });
 
-  it('"Vincular" opens the pairing screen and then joins the room it paired', async () => {
-    const { env, detect, service, state } = await setUp({ paired: false, ready: false });
+  it('"Vincular" opens the pairing screen with this camera off, and then joins the room it paired', async () => {
+    const { env, detect, service, state, camera } = await setUp({ paired: false, ready: false });
     const join = vi.spyOn(service, 'joinTerminal');
     await detect('111', 0);
     env.dialogs.last!.answer(true);
@@ -364,6 +364,7 @@ describe('no-terminal dialog and pairing', () => {
     const [pairing] = pushed(env);
     expect(pairing.type).toBe(QrLinkScreen);
     expect(pairing.props).toEqual({ isTerminalPairing: true });
+    expect(camera.calls).toEqual(['stop']);
 
     // What the pairing screen does: keep the ids and ask for the room, which is not confirmed yet.
     await service.joinTerminal('T-9', 'B-9');
@@ -371,6 +372,7 @@ describe('no-terminal dialog and pairing', () => {
     env.route.finishPush(undefined);
     await flush();
     expect(join).toHaveBeenCalledWith('T-9', 'B-9');
+    expect(camera.calls).toEqual(['stop', 'start']);
     expect(state._showsPairingBanner).toBe(false);
     await detect('111', 1500);
     expect(env.dialogs.shown).toHaveLength(1);

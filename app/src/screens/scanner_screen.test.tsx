@@ -86,7 +86,7 @@ describe('the scanner view', () => {
 
   it('opens the pairing screen from the banner', async () => {
     const { env } = await show({ paired: false, ready: false });
-    fireEvent.click(banner()!);
+    await act(async () => void fireEvent.click(banner()!));
     expect(env.route.targets).toEqual([QrLinkScreen]);
   });
 

@@ -327,9 +327,16 @@ export class ScannerScreenState extends ScreenState {
     if (this.mounted) this.setState();
   };
 
-  /** Opens the pairing screen and, once it closes, rejoins the room the pairing may have chosen. */
+  /**
+   * Opens the pairing screen and, once it closes, rejoins the room the pairing may have chosen. This
+   * screen's camera is off meanwhile: the pairing screen needs the camera for itself, and a code read here,
+   * out of sight, would open dialogs over it.
+   */
   async _pairTerminal(): Promise<void> {
+    await this._stopCamera();
+    if (!this.mounted) return;
     await this.env.route.push(<QrLinkScreen isTerminalPairing={true} />);
+    if (this.mounted) this._startCamera();
     void this._checkTerminalState();
   }
 
@@ -378,9 +385,14 @@ export class ScannerScreenState extends ScreenState {
     }
   }
 
-  /** Starts the camera again (without waiting for it) and makes the screen Idle. */
-  private _resumeScanning(): void {
+  /** Starts the camera without waiting for it. */
+  private _startCamera(): void {
     this._cameraController.start().catch((error: unknown) => debugLog(`⚠️ [SCAN] La cámara no arrancó: ${String(error)}`));
+  }
+
+  /** Starts the camera again and makes the screen Idle. */
+  private _resumeScanning(): void {
+    this._startCamera();
     this.setState(() => (this._isProcessing = false));
   }
 }
