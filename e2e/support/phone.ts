@@ -1,10 +1,25 @@
 // Phones: Chromium with a fake camera, in a phone-sized touch context with the camera allowed.
 //
-// The camera of a launch plays one .y4m file, given as a launch flag. Chromium opens that file
-// anew each time a page starts the camera, so a `Camera` keeps a private file per launch and
-// `show()` swaps its content: what the camera sees changes from the next camera start on (a
-// screen that opens the camera after the call), without a new launch.
-import { copyFileSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+// The camera of a launch plays one .y4m file, given as a launch flag. Chromium opens that file when
+// the camera starts and reads each frame from it as it plays, so a `Camera` keeps a private file
+// per launch and `show()` changes its content without a new launch:
+// - a video of the same frame size and length (any still picture of one size) is written over the
+//   file in place, and a running camera shows it within a frame or two;
+// - any other video replaces the file, and is seen from the next time the camera is started while
+//   no page of that browser holds it (a running capture keeps reading the file it opened).
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readFileSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
@@ -40,12 +55,35 @@ export class Camera {
     return camera;
   }
 
-  /** Changes what the camera sees, from the next camera start on. */
+  /** Changes what the camera sees (at once, or from the next camera start: see above). */
   async show(scene: CameraScene, options?: VideoOptions): Promise<void> {
-    const source = await videoFor(scene, options);
+    const video = readFileSync(await videoFor(scene, options));
+    if (this.hasShapeOf(video)) {
+      // Same header and length: no read of a frame can fall short, which Chromium does not survive.
+      const fd = openSync(this.file, 'r+');
+      try {
+        for (let done = 0; done < video.length; ) done += writeSync(fd, video, done, video.length - done, done);
+      } finally {
+        closeSync(fd);
+      }
+      return;
+    }
     const next = `${this.file}.next`;
-    copyFileSync(source, next);
+    writeFileSync(next, video);
     renameSync(next, this.file);
+  }
+
+  private hasShapeOf(video: Buffer): boolean {
+    if (!existsSync(this.file) || statSync(this.file).size !== video.length) return false;
+    const headerLength = video.indexOf(0x0a) + 1;
+    const current = Buffer.alloc(headerLength);
+    const fd = openSync(this.file, 'r');
+    try {
+      readSync(fd, current, 0, headerLength, 0);
+    } finally {
+      closeSync(fd);
+    }
+    return current.equals(video.subarray(0, headerLength));
   }
 
   dispose(): void {
@@ -118,27 +156,60 @@ export interface CameraFrame {
   png: Buffer;
 }
 
+export interface CameraProbe {
+  /** The frame the running camera shows now. */
+  frame(): Promise<CameraFrame>;
+  /** Stops the camera. */
+  stop(): Promise<void>;
+}
+
+type ProbeWindow = Window & { __cameraProbes?: Map<number, { stream: MediaStream; video: HTMLVideoElement }> };
+
+/** Starts the camera in the page (as a screen would) and keeps it running until `stop()`. */
+export async function startCameraProbe(page: Page): Promise<CameraProbe> {
+  const id = await page.evaluate(async () => {
+    const probes = ((window as ProbeWindow).__cameraProbes ??= new Map());
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    await new Promise<void>((resolve) => {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) resolve();
+      else video.addEventListener('loadeddata', () => resolve(), { once: true });
+    });
+    const key = probes.size + 1;
+    probes.set(key, { stream, video });
+    return key;
+  });
+  return {
+    async frame() {
+      const frame = await page.evaluate((key) => {
+        const { video } = (window as ProbeWindow).__cameraProbes!.get(key)!;
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        canvas.getContext('2d')?.drawImage(video, 0, 0);
+        return { width: video.videoWidth, height: video.videoHeight, dataUrl: canvas.toDataURL('image/png') };
+      }, id);
+      return { width: frame.width, height: frame.height, png: Buffer.from(frame.dataUrl.split(',')[1], 'base64') };
+    },
+    async stop() {
+      await page.evaluate((key) => {
+        const probes = (window as ProbeWindow).__cameraProbes!;
+        for (const track of probes.get(key)!.stream.getTracks()) track.stop();
+        probes.delete(key);
+      }, id);
+    },
+  };
+}
+
 /** Starts the camera in the page, grabs one frame and stops it again (to check what it sees). */
 export async function captureCameraFrame(page: Page): Promise<CameraFrame> {
-  const frame = await page.evaluate(async () => {
-    const stream = await navigator.mediaDevices.getUserMedia({ video: true });
-    try {
-      const video = document.createElement('video');
-      video.muted = true;
-      video.srcObject = stream;
-      await video.play();
-      await new Promise<void>((resolve) => {
-        if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) resolve();
-        else video.addEventListener('loadeddata', () => resolve(), { once: true });
-      });
-      const canvas = document.createElement('canvas');
-      canvas.width = video.videoWidth;
-      canvas.height = video.videoHeight;
-      canvas.getContext('2d')?.drawImage(video, 0, 0);
-      return { width: video.videoWidth, height: video.videoHeight, dataUrl: canvas.toDataURL('image/png') };
-    } finally {
-      for (const track of stream.getTracks()) track.stop();
-    }
-  });
-  return { width: frame.width, height: frame.height, png: Buffer.from(frame.dataUrl.split(',')[1], 'base64') };
+  const probe = await startCameraProbe(page);
+  try {
+    return await probe.frame();
+  } finally {
+    await probe.stop();
+  }
 }

@@ -1,20 +1,26 @@
 import { ean13, qr } from '../support/codes';
-import { decodeSingleText } from '../support/decode';
+import { decodeCodes, decodeSingleText } from '../support/decode';
 import { expect, test } from '../support/fixtures';
-import { captureCameraFrame } from '../support/phone';
+import { captureCameraFrame, startCameraProbe } from '../support/phone';
 
 test.describe('the fake camera', () => {
-  test('plays the shown video at its size and changes with the next camera start', async ({ page, camera }) => {
+  test('plays the shown video at its size; a new picture of that size reaches a running camera', async ({ page, camera }) => {
     await camera.show(qr('first scene'));
     await page.goto('/');
-    const first = await captureCameraFrame(page);
+    const running = await startCameraProbe(page);
+    const first = await running.frame();
     expect([first.width, first.height]).toEqual([640, 480]);
     expect(await decodeSingleText(first.png)).toBe('first scene');
 
+    await camera.show(qr('second scene'));
+    await expect.poll(async () => (await decodeCodes((await running.frame()).png)).map((r) => r.text)).toEqual(['second scene']);
+
+    // Another frame size is seen once the camera starts again.
+    await running.stop();
     await camera.show(ean13('4006381333931'), { size: 'hd' });
-    const second = await captureCameraFrame(page);
-    expect([second.width, second.height]).toEqual([1280, 720]);
-    expect(await decodeSingleText(second.png)).toBe('4006381333931');
+    const hd = await captureCameraFrame(page);
+    expect([hd.width, hd.height]).toEqual([1280, 720]);
+    expect(await decodeSingleText(hd.png)).toBe('4006381333931');
   });
 
   test('a phone of its own plays its own video', async ({ newPhone }) => {
