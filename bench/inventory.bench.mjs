@@ -1,0 +1,136 @@
+// A long inventory: the demo business with 10,000 more products on the reference backend, the phone signed
+// in, and the time from selecting the "Inventario" tab to its first rows on screen, with the number of row
+// elements the page holds (the list is virtualised, so this stays small whatever the product count).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { register } from 'tsx/esm/api';
+import { fmt, launchBrowser, median } from './support/browser.mjs';
+
+// The backend is TypeScript: load it through tsx.
+register();
+const { Store } = await import('../server/src/store.ts');
+const { seedDemo } = await import('../server/src/seed.ts');
+const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import('../server/src/server.ts');
+const { systemClock } = await import('../server/src/clock.ts');
+
+// Vite as the app itself resolves it.
+const fromApp = createRequire(resolve('app/package.json'));
+const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
+
+const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
+
+async function buildApp() {
+  const outDir = join(work, 'app');
+  await build({ root: resolve('app'), configFile: resolve('app/vite.config.ts'), logLevel: 'error', build: { outDir } });
+  return outDir;
+}
+
+/** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
+async function seed(dataDir, count) {
+  const store = Store.open(dataDir, systemClock);
+  try {
+    await seedDemo(store, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const owner = store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL).user;
+    const business = store.businesses.byOwner(owner.id);
+    store.db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const code = `BENCH-${String(i).padStart(6, '0')}`;
+        const cost = 5 + (i % 200);
+        store.inventory.create(business.id, {
+          productId: null,
+          name: `PRODUCTO DE PRUEBA ${i}`,
+          internalCode: code,
+          barcode: code,
+          currentStock: i % 12,
+          currentPrice: cost * 1.25,
+          cost,
+          margin: 20,
+          unitType: 'UNIT',
+          unitValue: 1,
+          unitsPerBulk: 1,
+          isInternal: false,
+          categoryId: null,
+        });
+      }
+    })();
+  } finally {
+    store.close();
+  }
+}
+
+// In the page: note when the tab is pressed and when the first row has been painted.
+function watchForRows() {
+  window.__bench = { pressed: null, firstRow: null };
+  document.addEventListener(
+    'click',
+    (event) => {
+      if (event.target instanceof Element && event.target.closest('button')?.textContent?.includes('Inventario')) {
+        window.__bench = { pressed: performance.now(), firstRow: null };
+        const seen = () => {
+          if (!document.querySelector('[role="listitem"]')) return false;
+          requestAnimationFrame(() => (window.__bench.firstRow = performance.now()));
+          return true;
+        };
+        if (seen()) return;
+        const observer = new MutationObserver(() => seen() && observer.disconnect());
+        observer.observe(document.body, { childList: true, subtree: true });
+      }
+    },
+    true,
+  );
+}
+
+const appDir = await buildApp();
+const dataDir = join(work, 'data');
+await seed(dataDir, PRODUCTS);
+const server = await startServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });
+const browser = await launchBrowser();
+try {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    baseURL: server.origin.replace('localhost', '127.0.0.1'),
+  });
+  const page = await context.newPage();
+  await page.goto('/');
+  await page.getByLabel('Correo Electrónico').fill(DEFAULT_DEMO_EMAIL);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+  await page.evaluate(watchForRows);
+
+  const times = [];
+  const rows = [];
+  let elements = 0;
+  for (let run = 0; run < RUNS; run++) {
+    // Away from the list (the settings tab, which needs no camera), then back: the list is created anew.
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('listitem').first().waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Inventario', exact: true }).click();
+    await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 60_000 });
+    const { pressed, firstRow } = await page.evaluate(() => window.__bench);
+    times.push(firstRow - pressed);
+    rows.push(await page.locator('[role="listitem"]').count());
+    elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  }
+  // Scrolled to the end, the page still holds only the rows near the viewport.
+  await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.getByText(/PRODUCTO DE PRUEBA/).last().waitFor();
+  const rowsAtEnd = await page.locator('[role="listitem"]').count();
+
+  const total = PRODUCTS + 12;
+  console.log(`products in the list: ${total} (${PRODUCTS} added to the demo business)`);
+  console.log(`"Inventario" pressed → first rows painted: median ${fmt(median(times))} ms, min ${fmt(Math.min(...times))} ms, max ${fmt(Math.max(...times))} ms over ${RUNS} runs`);
+  console.log(`row elements in the page: ${median(rows)} at the top, ${rowsAtEnd} scrolled to the end`);
+  console.log(`all elements in the page with the list shown: ${elements}`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(work, { recursive: true, force: true });
+}
