@@ -2,7 +2,7 @@
 import type { Store } from './store';
 import type { AccountType, User } from './users';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
-import { FailureLimiter } from './rate_limit';
+import { AttemptLimiter } from './rate_limit';
 import { userError } from './errors';
 import type { Clock } from './clock';
 
@@ -44,14 +44,14 @@ function registrationProblem(input: Registration, email: string): string | null 
 }
 
 export class Accounts {
-  private readonly limiter: FailureLimiter;
+  private readonly limiter: AttemptLimiter;
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenIssuer,
     clock: Clock,
   ) {
-    this.limiter = new FailureLimiter(LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, clock);
+    this.limiter = new AttemptLimiter(LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, clock);
   }
 
   async register(input: Registration): Promise<User> {
@@ -88,8 +88,8 @@ export class Accounts {
       password.length <= MAX_PASSWORD_LENGTH ? this.store.users.credentialsByEmail(email) : null;
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
-      this.limiter.recordFailure(emailKey);
-      this.limiter.recordFailure(addressKey);
+      this.limiter.record(emailKey);
+      this.limiter.record(addressKey);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
     this.limiter.reset(emailKey);

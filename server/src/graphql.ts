@@ -19,6 +19,9 @@ import { businessProblems } from './business_rules';
 import { badRequest, unauthorized, userError } from './errors';
 import { fromCents } from './money';
 import { publicUrl, requestOrigin } from './public_origin';
+import { AttemptLimiter } from './rate_limit';
+import { WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from './web_logins';
+import type { Clock } from './clock';
 
 export const SCHEMA_SDL = readFileSync(new URL('./schema.graphql', import.meta.url), 'utf8');
 
@@ -39,11 +42,14 @@ export interface GraphqlServices {
   accounts: Accounts;
   inventory: InventoryService;
   till: Till;
+  clock: Clock;
 }
 
 type NoArgs = Record<string, never>;
 
-function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
+function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServices) {
+  const webLoginLimiter = new AttemptLimiter(WEB_LOGIN_REQUESTS_PER_ADDRESS, WEB_LOGIN_LIFETIME_MS, clock);
+
   async function caller(context: RequestContext): Promise<User> {
     const user = await context.viewer();
     if (!user) throw unauthorized();
@@ -153,7 +159,11 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         const user = await caller(context);
         return store.webLogins.authorize(args.requestId, user.id);
       },
-      createQrLoginRequest: () => {
+      createQrLoginRequest: (_: unknown, _args: NoArgs, context: RequestContext) => {
+        if (webLoginLimiter.isLocked(context.clientAddress)) {
+          throw userError('Demasiadas solicitudes de acceso. Espera unos minutos.', 'TOO_MANY_REQUESTS');
+        }
+        webLoginLimiter.record(context.clientAddress);
         const request = store.webLogins.create();
         return { ...request, expiresAt: new Date(request.expiresAt).toISOString() };
       },

@@ -85,11 +85,12 @@ describe('registering a product', () => {
     expect(duplicate.message).toContain('Error');
   });
 
-  it('registers an internal product without the catalogue', async () => {
+  it('registers an internal product without the catalogue, with a success message whatever its name', async () => {
     const { run } = await setUp();
-    const input = formInput('', { isInternal: true, internalCode: 'INT-1', name: 'TORTILLA 1 KG' });
+    const input = formInput('', { isInternal: true, internalCode: 'INT-1', name: 'PALETA TERROR' });
     const reply = (await run(documents.CREATE_BUSINESS_PRODUCT, { input })).data!.createBusinessProduct;
-    expect(reply).toMatchObject({ pioneerRequired: false, product: { name: 'TORTILLA 1 KG' } });
+    expect(reply).toMatchObject({ pioneerRequired: false, product: { name: 'PALETA TERROR' } });
+    expect(reply.message.toLowerCase()).not.toContain('error');
   });
 
   it.each([

@@ -77,7 +77,8 @@ export class InventoryService {
     });
     return {
       pioneerRequired: false,
-      message: `Producto ${created.name} registrado en tu inventario`,
+      // Never the product's name here: the app reads a message containing "error" as a failure.
+      message: 'Producto registrado en tu inventario',
       product: created,
     };
   }

@@ -1,6 +1,15 @@
 // Starts the backend with the settings of the environment and prints where it listens and the demo login.
+import { networkInterfaces } from 'node:os';
 import { startServer } from './server';
 import { settingsFromEnv } from './settings';
+
+/** The machine's IPv4 addresses on its networks, the ones a phone on the same network can reach. */
+function lanAddresses(): string[] {
+  return Object.values(networkInterfaces())
+    .flat()
+    .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry!.address);
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, process.cwd());
@@ -9,6 +18,9 @@ async function main(): Promise<void> {
   console.log(`  Caja web (POS):  ${server.origin}/pos`);
   console.log(`  Acceso web:      ${server.origin}/web-login`);
   console.log(`  GraphQL:         ${server.origin}/graphql`);
+  if (settings.host === '0.0.0.0' || settings.host === '::') {
+    for (const address of lanAddresses()) console.log(`  En la red:       http://${address}:${server.port}`);
+  }
   console.log(`  Datos:           ${settings.dataDir}`);
   console.log(`  Demo login:      ${settings.demoEmail} / ${settings.demoPassword}`);
 

@@ -76,6 +76,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accounts,
     inventory: new InventoryService(store, stockEvents),
     till: new Till(store, stockEvents),
+    clock,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
 

@@ -6,7 +6,7 @@ import {
   graphql,
   startTestServer,
 } from './test_support/test_server';
-import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS } from './web_logins';
+import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from './web_logins';
 
 const CREATE = 'mutation { createQrLoginRequest { requestId secret expiresAt } }';
 const STATUS = `query ($requestId: String!, $secret: String!) {
@@ -87,5 +87,15 @@ describe('web login requests', () => {
     expect(await second.authorize()).toBe(true);
     second.now.value += WEB_LOGIN_LIFETIME_MS + 1;
     expect((await second.status()).data!.qrLoginStatus.status).toBe('EXPIRED');
+  });
+
+  it('are limited per client address', async () => {
+    const { now, server } = await setUp();
+    for (let i = 1; i < WEB_LOGIN_REQUESTS_PER_ADDRESS; i++) {
+      expect((await graphql(server.origin, CREATE)).errors).toBeUndefined();
+    }
+    expect(firstError(await graphql(server.origin, CREATE))).toMatch(/Demasiadas solicitudes/);
+    now.value += WEB_LOGIN_LIFETIME_MS;
+    expect((await graphql(server.origin, CREATE)).errors).toBeUndefined();
   });
 });

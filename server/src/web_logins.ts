@@ -10,6 +10,8 @@ import type { Clock } from './clock';
 export const WEB_LOGIN_LIFETIME_MS = 5 * 60_000;
 /** How long an authorised request can still be collected, even past its lifetime. */
 export const WEB_LOGIN_COLLECT_MS = 60_000;
+/** At most this many requests per client address in a lifetime's time. */
+export const WEB_LOGIN_REQUESTS_PER_ADDRESS = 60;
 /** Requests are kept this long after they expired, then purged. */
 const PURGE_AFTER_MS = 60 * 60_000;
 

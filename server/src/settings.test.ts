@@ -1,0 +1,50 @@
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './settings';
+import { DEFAULT_APP_DIR } from './server';
+
+describe('settings from the environment', () => {
+  it('fall back to the defaults', () => {
+    expect(settingsFromEnv({}, '/srv')).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      dataDir: '/srv/data',
+      appDir: DEFAULT_APP_DIR.replace(/\/$/, ''),
+      jwtSecret: undefined,
+      tokenTtlSeconds: 604800,
+      demoEmail: 'demo@tendora.app',
+      demoPassword: 'demo1234',
+    });
+  });
+
+  it('read every setting, folders relative to the working directory', () => {
+    const env = {
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: 'datos',
+      APP_DIR: '/opt/app',
+      JWT_SECRET: 'x'.repeat(40),
+      TOKEN_TTL_SECONDS: '60',
+      DEMO_EMAIL: 'a@b.mx',
+      DEMO_PASSWORD: 'clave-demo',
+    };
+    expect(settingsFromEnv(env, '/srv')).toEqual({
+      port: 0,
+      host: '127.0.0.1',
+      dataDir: '/srv/datos',
+      appDir: '/opt/app',
+      jwtSecret: 'x'.repeat(40),
+      tokenTtlSeconds: 60,
+      demoEmail: 'a@b.mx',
+      demoPassword: 'clave-demo',
+    });
+  });
+
+  it.each([
+    [{ PORT: '80a' }, /PORT/],
+    [{ PORT: '70000' }, /PORT/],
+    [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
+    [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+  ])('refuse %j', (env, message) => {
+    expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
+  });
+});
