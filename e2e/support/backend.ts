@@ -37,6 +37,16 @@ export interface Backend {
 }
 
 const OUTPUT_LIMIT = 64 * 1024;
+const SERVER_SETTINGS = [
+  'PORT',
+  'HOST',
+  'DATA_DIR',
+  'APP_DIR',
+  'JWT_SECRET',
+  'TOKEN_TTL_SECONDS',
+  'DEMO_EMAIL',
+  'DEMO_PASSWORD',
+];
 const live = new Set<ChildProcess>();
 
 // A worker that ends without disposing its servers must not leave them running.
@@ -45,11 +55,22 @@ process.once('exit', () => {
 });
 
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      // The free port was taken by someone else between choosing it and the server binding it.
+      if (attempt >= 3 || !/EADDRINUSE/.test((error as Error).message)) throw error;
+    }
+  }
+}
+
+async function startOnce(options: BackendOptions): Promise<Backend> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'tendora-e2e-data-'));
   const origin = `http://${LOOPBACK}:${port}`;
   const env: NodeJS.ProcessEnv = {
-    ...process.env,
+    ...inheritedEnv(),
     PORT: String(port),
     HOST: LOOPBACK,
     DATA_DIR: dataDir,
@@ -88,7 +109,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     child = null;
   };
 
-  await launch();
+  try {
+    await launch();
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
   return {
     origin,
     port,
@@ -107,6 +133,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
     },
     output: () => output,
   };
+}
+
+/** The worker's environment without the server's own settings, so a developer's shell cannot change them. */
+function inheritedEnv(): NodeJS.ProcessEnv {
+  const env = { ...process.env };
+  for (const name of SERVER_SETTINGS) delete env[name];
+  return env;
 }
 
 async function waitUntilHealthy(origin: string, proc: ChildProcess, timeoutMs: number): Promise<void> {

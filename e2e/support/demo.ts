@@ -11,7 +11,4 @@ export {
   DEMO_USER,
 } from '../../server/src/demo_data';
 
-export const DEMO_ACCOUNT = {
-  email: process.env.DEMO_EMAIL ?? 'demo@tendora.app',
-  password: process.env.DEMO_PASSWORD ?? 'demo1234',
-} as const;
+export const DEMO_ACCOUNT = { email: 'demo@tendora.app', password: 'demo1234' } as const;
