@@ -64,13 +64,15 @@ export class CameraScannerController implements ScannerController {
   /** Set when the decoder broke; the next step ends in this error instead of "stopped". */
   private failure: CameraFailure | null = null;
   private steps: Promise<void> = Promise.resolve();
-  private environment: CameraEnvironment | null;
+  /** The browser's parts are looked up on first use, so that building a controller touches nothing. */
+  private environment: CameraEnvironment | null = null;
 
-  constructor(options: CameraControllerOptions = {}, environment?: Partial<CameraEnvironment>) {
+  constructor(
+    options: CameraControllerOptions = {},
+    private readonly environmentOverrides: Partial<CameraEnvironment> = {},
+  ) {
     this.formats = options.formats ?? COMMON_BARCODE_FORMATS;
     this.detectionIntervalMs = options.detectionIntervalMs ?? DEFAULT_DETECTION_INTERVAL_MS;
-    // The browser's parts are looked up on first use, so that building a controller touches nothing.
-    this.environment = environment ? { ...browserEnvironment(), ...environment } : null;
   }
 
   get isInitialized(): boolean {
@@ -237,7 +239,7 @@ export class CameraScannerController implements ScannerController {
   }
 
   private env(): CameraEnvironment {
-    this.environment ??= browserEnvironment();
+    this.environment ??= { ...browserEnvironment(), ...this.environmentOverrides };
     return this.environment;
   }
 
