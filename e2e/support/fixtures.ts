@@ -5,7 +5,7 @@
 // - `page` / `context`: a phone (412 × 915, touch, camera allowed) in the worker's shared Chromium,
 //   with the backend's origin as base URL, so `page.goto('/')` opens the app it serves.
 // - `camera`: that Chromium's fake camera, white at the start of every test; `camera.show(...)`
-//   changes what it sees from the next camera start on.
+//   changes what it sees (at once for a still picture of the same frame size; see phone.ts).
 // - `newPhone(options)`: another phone with a Chromium and camera of its own, closed after the test.
 // - `till` / `webLogin`: the backend's till (signed in as the demo user) and web login page, on a desk.
 // - `sockets.connect(token, options)`: Socket.IO clients, closed after the test.
