@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { startServer } from './server';
 import { settingsFromEnv } from './settings';
+import { loadOrCreateCertificate } from './tls';
 
 /** The machine's IPv4 addresses on its networks, the ones a phone on the same network can reach. */
 function lanAddresses(): string[] {
@@ -13,13 +14,17 @@ function lanAddresses(): string[] {
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, process.cwd());
-  const server = await startServer(settings);
+  const tls = settings.tlsMode
+    ? await loadOrCreateCertificate(settings.dataDir, { certFile: settings.tlsCertFile, keyFile: settings.tlsKeyFile })
+    : undefined;
+  const server = await startServer({ ...settings, tls });
+  const scheme = tls ? 'https' : 'http';
   console.log(`Tendora backend listening on ${server.origin}`);
   console.log(`  Caja web (POS):  ${server.origin}/pos`);
   console.log(`  Acceso web:      ${server.origin}/web-login`);
   console.log(`  GraphQL:         ${server.origin}/graphql`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of lanAddresses()) console.log(`  En la red:       http://${address}:${server.port}`);
+    for (const address of lanAddresses()) console.log(`  En la red:       ${scheme}://${address}:${server.port}`);
   }
   console.log(`  Datos:           ${settings.dataDir}`);
   console.log(`  Demo login:      ${settings.demoEmail} / ${settings.demoPassword}`);

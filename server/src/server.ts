@@ -1,6 +1,7 @@
 // One HTTP server for the whole backend: GraphQL at /graphql, Socket.IO at /socket.io, the web till at
 // /pos, the web login page at /web-login, a health check at /healthz, and the built app at /.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +40,8 @@ export interface ServerOptions {
   demoPassword?: string;
   /** Milliseconds since the epoch; tests move it to expire sessions and web login requests. */
   clock?: Clock;
+  /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
+  tls?: { key: string; cert: string };
 }
 
 export interface RunningServer {
@@ -95,13 +98,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     return serveApp(req, res, url.pathname);
   }
 
-  const httpServer = createServer((req, res) => {
+  const handle = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
       console.error('[http] request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) sendText(res, 500, 'Error interno del servidor');
       else res.destroy();
     });
-  });
+  };
+  const httpServer = options.tls ? createHttpsServer(options.tls, handle) : createServer(handle);
   const realtime = new Realtime(httpServer, { store, accounts, stockEvents, clock });
 
   try {
@@ -121,7 +125,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = (httpServer.address() as AddressInfo).port;
   let closing: Promise<void> | null = null;
   return {
-    origin: `http://localhost:${port}`,
+    origin: `${options.tls ? 'https' : 'http'}://localhost:${port}`,
     port,
     close: () => {
       closing ??= (async () => {

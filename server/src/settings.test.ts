@@ -13,6 +13,7 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 604800,
       demoEmail: 'demo@tendora.app',
       demoPassword: 'demo1234',
+      tlsMode: false,
     });
   });
 
@@ -26,6 +27,9 @@ describe('settings from the environment', () => {
       TOKEN_TTL_SECONDS: '60',
       DEMO_EMAIL: 'a@b.mx',
       DEMO_PASSWORD: 'clave-demo',
+      TLS: 'on',
+      TLS_CERT: 'tls/cert.pem',
+      TLS_KEY: '/etc/key.pem',
     };
     expect(settingsFromEnv(env, '/srv')).toEqual({
       port: 0,
@@ -36,6 +40,9 @@ describe('settings from the environment', () => {
       tokenTtlSeconds: 60,
       demoEmail: 'a@b.mx',
       demoPassword: 'clave-demo',
+      tlsMode: true,
+      tlsCertFile: '/srv/tls/cert.pem',
+      tlsKeyFile: '/etc/key.pem',
     });
   });
 
@@ -44,6 +51,7 @@ describe('settings from the environment', () => {
     [{ PORT: '70000' }, /PORT/],
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
+    [{ TLS: 'maybe' }, /TLS/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
   });

@@ -35,11 +35,19 @@ function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return value ? value : undefined;
 }
 
+/** `TLS`: off unless "on", "1" or "true" (HTTPS, needed by phones on a local network for the camera). */
+function tlsMode(env: NodeJS.ProcessEnv): boolean {
+  const value = text(env, 'TLS')?.toLowerCase();
+  if (value === undefined || ['off', '0', 'false'].includes(value)) return false;
+  if (['on', '1', 'true'].includes(value)) return true;
+  throw new SettingsError(`TLS must be "on" or "off" (got "${value}").`);
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
   cwd: string,
-): ServerOptions & { port: number; host: string } {
+): ServerOptions & { port: number; host: string; tlsMode: boolean; tlsCertFile?: string; tlsKeyFile?: string } {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
   return {
@@ -57,5 +65,8 @@ export function settingsFromEnv(
     ),
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     demoPassword,
+    tlsMode: tlsMode(env),
+    tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
+    tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),
   };
 }
