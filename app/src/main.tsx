@@ -5,7 +5,7 @@ import { createRoot } from 'react-dom/client';
 import { AuthManager } from './core/auth.manager';
 import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
-import { HomePanelScreen } from './screens/home_panel_screen';
+import { HomePanelScreen } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
 
 async function start(): Promise<void> {

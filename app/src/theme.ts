@@ -24,6 +24,8 @@ export const appTheme = createTheme(
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Button texts are shown exactly as written ("Cancelar", "Dar de Alta"), not in capitals.
+      MuiButton: { styleOverrides: { root: { textTransform: 'none' } } },
     },
   },
   // The toolkit's own texts (tooltips, labels of standard controls) stay in English (United States).

@@ -1,6 +1,6 @@
 // Starts the backend with the settings of the environment and prints where it listens and the demo login.
 import { networkInterfaces } from 'node:os';
-import { startServer } from './server';
+import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
 import { settingsFromEnv } from './settings';
 import { loadOrCreateCertificate } from './tls';
 
@@ -27,7 +27,9 @@ async function main(): Promise<void> {
     for (const address of lanAddresses()) console.log(`  En la red:       ${scheme}://${address}:${server.port}`);
   }
   console.log(`  Datos:           ${settings.dataDir}`);
-  console.log(`  Demo login:      ${settings.demoEmail} / ${settings.demoPassword}`);
+  // The built-in demo password is public (it is in the README); one set by the operator is never printed.
+  const demoPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(la de DEMO_PASSWORD)';
+  console.log(`  Demo login:      ${settings.demoEmail} / ${demoPassword}`);
 
   let stopping = false;
   const stop = (signal: string) => {

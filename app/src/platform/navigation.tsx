@@ -3,7 +3,7 @@
 //
 // Each screen receives its own `Route` (through `useRoute`), so that it pushes, replaces and closes
 // *itself* even when it is no longer on top.
-import { createContext, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { Box } from '@mui/material';
 
 interface Entry {
@@ -119,7 +119,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             aria-hidden={!top}
             sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            <RouteContext.Provider value={navigator.routeOf(entry.key)}>{entry.element}</RouteContext.Provider>
+            <RouteContext.Provider value={navigator.routeOf(entry.key)}>
+              <Suspense fallback={<Box sx={{ flex: 1, backgroundColor: '#000' }} />}>{entry.element}</Suspense>
+            </RouteContext.Provider>
           </Box>
         );
       })}

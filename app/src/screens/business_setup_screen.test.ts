@@ -5,7 +5,7 @@ import { setLogSink } from '../platform/log';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
 import { barsOf, makeTestEnv } from '../test_support/screen_env';
 import { BusinessSetupScreenState } from './business_setup_screen';
-import { HomePanelScreen } from './home_panel_screen';
+import { HomePanelScreen } from './lazy_screens';
 import { LoginScreen } from './login_screen';
 
 const FIRST_TOKEN = 'first.token.sig';

@@ -19,7 +19,7 @@ import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { optionalObject, requireString } from './answer_values';
-import { HomePanelScreen } from './home_panel_screen';
+import { HomePanelScreen } from './lazy_screens';
 import { LoginScreen } from './login_screen';
 import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { withoutSecrets } from './secret_text';

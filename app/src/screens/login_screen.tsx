@@ -15,7 +15,7 @@ import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { optionalObject, requireString } from './answer_values';
 import { BusinessSetupScreen } from './business_setup_screen';
-import { HomePanelScreen } from './home_panel_screen';
+import { HomePanelScreen } from './lazy_screens';
 import { RegisterScreen } from './register_screen';
 import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { withoutSecrets } from './secret_text';

@@ -1,6 +1,6 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
-import { AppBar, Box, ButtonBase, CircularProgress, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -27,6 +27,7 @@ import { vibration as deviceVibration, type Vibration } from '../platform/vibrat
 import { isJsonObject, textForm, type ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { ConfirmDialog } from './widgets/confirm_dialog';
+import { TitleBar } from './widgets/title_bar';
 import { InventoryFormScreen } from './inventory_form_screen';
 import { QrLinkScreen } from './qr_login_screen';
 import { useScreenEnv, type ScreenEnv } from './screen_env';
@@ -395,6 +396,11 @@ export class ScannerScreenState extends ScreenState {
     this._startCamera();
     this.setState(() => (this._isProcessing = false));
   }
+
+  /** The back arrow of inventory mode: closes the screen without a result. */
+  _close(): void {
+    this.env.route.pop();
+  }
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -413,14 +419,13 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
   const color = state._statusColor;
   return (
     <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
-      <AppBar position="static" elevation={0} sx={{ backgroundColor: colors.darkGrey, backgroundImage: 'none' }}>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, fontWeight: 700 }}>
-            {state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
-          </Typography>
-          <ConnectionIndicator connected={isConnected} />
-        </Toolbar>
-      </AppBar>
+      <TitleBar
+        bold
+        title={state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
+        // Inventory mode is pushed by the product list and closes with its back arrow; POS mode is a tab.
+        onBack={state.isInventoryMode ? () => state._close() : undefined}
+        actions={<ConnectionIndicator connected={isConnected} />}
+      />
       {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <CameraView controller={state._cameraController} onDetect={(capture) => void state._onDetect(capture)} />
