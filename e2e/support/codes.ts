@@ -36,8 +36,8 @@ const FPS = 10;
 const STILL_FRAMES = 3;
 
 /** The code as an RGBA picture, one pixel a module (QR: with its four-module quiet zone). */
-export async function renderCode(spec: CodeSpec): Promise<RgbaImage> {
-  return spec.format === 'qr' ? renderQr(spec.text) : renderBarcode(spec.format, spec.text);
+export async function renderCode(code: CodeSpec): Promise<RgbaImage> {
+  return code.format === 'qr' ? renderQr(code.text) : renderBarcode(code.format, code.text);
 }
 
 function renderQr(text: string): RgbaImage {

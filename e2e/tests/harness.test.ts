@@ -7,18 +7,18 @@ import { runEnv } from '../support/run_env';
 import { readFirstFrame } from '../support/y4m';
 
 test.describe('camera videos', () => {
-  const cases: { spec: CodeSpec; size: 'vga' | 'hd'; width: number; height: number }[] = [
-    { spec: qr('{"t":"terminal-7f3a","b":"business-19"}'), size: 'vga', width: 640, height: 480 },
-    { spec: qr('web-login-request-0123456789abcdef'), size: 'hd', width: 1280, height: 720 },
-    { spec: ean13(OFF_CODES.named), size: 'vga', width: 640, height: 480 },
-    { spec: ean13(OFF_CODES.slow), size: 'hd', width: 1280, height: 720 },
-    { spec: code128('TND-0042/a'), size: 'vga', width: 640, height: 480 },
+  const cases: { code: CodeSpec; size: 'vga' | 'hd'; width: number; height: number }[] = [
+    { code: qr('{"t":"terminal-7f3a","b":"business-19"}'), size: 'vga', width: 640, height: 480 },
+    { code: qr('web-login-request-0123456789abcdef'), size: 'hd', width: 1280, height: 720 },
+    { code: ean13(OFF_CODES.named), size: 'vga', width: 640, height: 480 },
+    { code: ean13(OFF_CODES.slow), size: 'hd', width: 1280, height: 720 },
+    { code: code128('TND-0042/a'), size: 'vga', width: 640, height: 480 },
   ];
-  for (const { spec, size, width, height } of cases) {
-    test(`a ${spec.format} video at ${size} shows "${spec.text}" readably`, async () => {
-      const frame = readFirstFrame(readFileSync(await codeVideo(spec, { size })));
+  for (const { code, size, width, height } of cases) {
+    test(`a ${code.format} video at ${size} shows "${code.text}" readably`, async () => {
+      const frame = readFirstFrame(readFileSync(await codeVideo(code, { size })));
       expect([frame.width, frame.height]).toEqual([width, height]);
-      expect(await decodeSingleText(frame)).toBe(spec.text);
+      expect(await decodeSingleText(frame)).toBe(code.text);
     });
   }
 
