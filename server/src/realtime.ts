@@ -78,9 +78,10 @@ export class Realtime {
     });
   }
 
+  /** Stops the realtime link. Connections lose their transport, which clients take for a network loss and
+   *  retry; no one is told they were disconnected on purpose, which would make them give up for good. */
   async close(): Promise<void> {
     this.unsubscribeStock();
-    this.io.disconnectSockets(true);
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
   }
 

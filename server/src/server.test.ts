@@ -166,7 +166,8 @@ describe('restarting on the same port and data directory', () => {
     await connected(socket);
     const disconnected = new Promise((resolve) => socket.once('disconnect', resolve));
     await server.close();
-    await disconnected;
+    // A lost transport, which clients retry; not a disconnection decided by the server, which they do not.
+    expect(await disconnected).toBe('transport close');
     await expect(fetch(server.origin + '/healthz')).rejects.toThrow();
   });
 });
