@@ -119,6 +119,22 @@ describe('the scanner view', () => {
     expect(screen.getByTestId('scan-badge')).toHaveTextContent(new RegExp(`^${text}$`));
     expect(frame()).toHaveStyle({ borderColor: frameColor });
   });
+
+  it('clips a code, a status and a name of any length to a few lines', async () => {
+    const { detect, answer } = await show();
+    const long = 'X'.repeat(5000);
+    await detect(long);
+    await answer({ status: long, product: { name: long } });
+    const badge = screen.getByTestId('scan-badge');
+    const [label, name] = within(badge).getAllByText(long);
+    for (const [element, lines] of [
+      [screen.getByTestId('last-code'), '2'],
+      [label, '1'],
+      [name, '2'],
+    ] as const) {
+      expect(element).toHaveStyle({ overflow: 'hidden', WebkitLineClamp: lines });
+    }
+  });
 });
 
 describe('the dialogs', () => {

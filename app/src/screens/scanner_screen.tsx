@@ -466,7 +466,7 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
             <QrCodeIcon />
             <Typography
               data-testid="last-code"
-              sx={{ fontSize: 24, fontWeight: 900, letterSpacing: '2px', overflowWrap: 'anywhere' }}
+              sx={{ fontSize: 24, fontWeight: 900, letterSpacing: '2px', ...clippedToLines(2) }}
             >
               {state._lastCode}
             </Typography>
@@ -479,6 +479,18 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
       </Box>
     </Box>
   );
+}
+
+/** Shows at most the first `lines` lines of a text, ending in an ellipsis. Codes, statuses and names come from
+ *  outside and may be of any length: unclipped, one of them could push the camera and the status off screen. */
+function clippedToLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: String(lines),
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
 }
 
 function ConnectionIndicator({ connected }: { connected: boolean }) {
@@ -537,9 +549,9 @@ export function ScanResultBadge({ result }: { result: ScanResult }) {
     >
       <Icon sx={{ color }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px' }}>{label}</Typography>
+        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>{label}</Typography>
         {name !== NO_NAME && (
-          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, overflowWrap: 'anywhere' }}>
+          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, ...clippedToLines(2) }}>
             {name.toUpperCase()}
           </Typography>
         )}
