@@ -1,0 +1,141 @@
+// Decode: the app's camera pipeline (controller, camera view, decoder worker, zxing on the frame's
+// luminance) on fake-camera frames of an EAN-13 and a QR code at 640 × 480 and 1280 × 720, against
+// zxing-wasm's `readBarcodes` called directly in the same page on the same camera's pixels: milliseconds
+// per decoded frame, the pipeline's overhead, and what restricting the formats saves.
+//
+// Pipeline time: from the frame being taken off the <video> to its barcodes reaching the camera view's
+// `onDetect` (the frame's transfer to the worker, the luminance copy, zxing, the answer's way back). The
+// time spent waiting for the camera's next frame is not counted.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { buildPage } from './support/app_build.mjs';
+import { fmt, ISOLATION_HEADERS, launchBrowser, median, percentile, serveStatic } from './support/browser.mjs';
+import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
+
+// tsx is registered by videos.mjs.
+const { COMMON_BARCODE_FORMATS } = await import('../app/src/platform/camera/barcode_formats.ts');
+
+const FRAMES = Number(process.env.BENCH_FRAMES ?? 80);
+const WARMUP = 8;
+
+/** zxing's name of each format the camera can be asked for. */
+const ZXING_NAMES = {
+  aztec: 'Aztec',
+  codabar: 'Codabar',
+  code_128: 'Code128',
+  code_39: 'Code39',
+  code_93: 'Code93',
+  data_matrix: 'DataMatrix',
+  ean_13: 'EAN13',
+  ean_8: 'EAN8',
+  itf: 'ITF',
+  pdf417: 'PDF417',
+  qr_code: 'QRCode',
+  upc_a: 'UPCA',
+  upc_e: 'UPCE',
+};
+const ONE_D = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'itf', 'codabar'];
+const FORMAT_SETS = {
+  all: { label: `all ${COMMON_BARCODE_FORMATS.length} (default)`, formats: [...COMMON_BARCODE_FORMATS] },
+  oneDAndQr: { label: '1-D + QR', formats: [...ONE_D, 'qr_code'] },
+  retail: { label: 'EAN/UPC only', formats: ['ean_13', 'ean_8', 'upc_a', 'upc_e'] },
+  qrOnly: { label: 'QR only', formats: ['qr_code'] },
+};
+
+// A terminal-pairing payload: the QR code the phone reads most.
+const PAIRING_TEXT = JSON.stringify({ t: '5b0c6f0e-8a51-4c7e-9d0b-2f1e7c3a9b64', b: 'c2d8e1f4-3b6a-4f9e-8c71-0a5d9e2b7f13' });
+const CODES = [
+  { name: 'EAN-13', code: { format: 'ean13', text: '7501234001014' }, sets: ['all', 'oneDAndQr', 'retail'] },
+  { name: 'QR', code: { format: 'qr', text: PAIRING_TEXT }, sets: ['all', 'oneDAndQr', 'qrOnly'] },
+];
+
+const work = mkdtempSync(join(tmpdir(), 'tendora-decode-bench-'));
+const rows = [];
+const stagesBySize = new Map();
+let site = null;
+try {
+  site = await serveStatic(await buildPage(resolve('bench/support/decode_page'), join(work, 'page')), ISOLATION_HEADERS);
+  for (const [sizeName, size] of Object.entries(FRAME_SIZES)) {
+    for (const { name, code, sets } of CODES) {
+      const video = await codeVideo(code, { ...size, fps: 30 });
+      const browser = await launchBrowser(fakeCameraArgs(video));
+      try {
+        const page = await browser.newPage();
+        page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
+        await page.goto(site.origin);
+        await page.waitForFunction(() => 'decodeBench' in window);
+        for (const setName of sets) {
+          const { formats } = FORMAT_SETS[setName];
+          const run = await page.evaluate(
+            (args) => window.decodeBench.decode(args.formats, args.zxingFormats, args.frames, args.warmup, 120_000),
+            { formats, zxingFormats: formats.map((f) => ZXING_NAMES[f]), frames: FRAMES, warmup: WARMUP },
+          );
+          const wrong = run.texts.filter((text) => text !== code.text);
+          if (wrong.length > 0) console.error(`  ${name} ${sizeName} ${setName}: read ${JSON.stringify(wrong)}`);
+          rows.push({ code: name, size: `${run.width}×${run.height}`, setName, run, wrong: wrong.length });
+        }
+        const stages = await page.evaluate(({ count, warmup }) => window.decodeBench.stages(count, warmup), {
+          count: FRAMES,
+          warmup: WARMUP,
+        });
+        const label = `${size.width}×${size.height}`;
+        const known = stagesBySize.get(label) ?? { grab: [], lumaCopy: [], workerTrip: [] };
+        for (const key of Object.keys(known)) known[key].push(...stages[key]);
+        stagesBySize.set(label, known);
+      } finally {
+        await browser.close();
+      }
+    }
+  }
+} finally {
+  await site?.close();
+  rmSync(work, { recursive: true, force: true });
+}
+
+const cell = (values) => `${fmt(median(values), 2).padStart(6)} / ${fmt(percentile(values, 95), 2).padStart(6)}`;
+const pct = (ratio) => `${ratio >= 0 ? '+' : ''}${fmt(ratio * 100)} %`;
+/** The median of the frame-by-frame differences of two lists over the same frames. */
+const medianGap = (a, b) => median(a.map((value, i) => value - b[i]));
+console.log(`decode, ${FRAMES} frames a case after ${WARMUP} warm-up, fake camera at 30 fps, headless Chromium`);
+console.log(
+  `frames reach the decoder as ${rows[0]?.run.frameFormat ?? '?'} VideoFrames; zxing options as in the app (no inversion, plain text); ` +
+    'the pipeline and the references read the same frames, in turn',
+);
+console.log('times in ms, median / p95; overhead = pipeline median / direct luminance median − 1 (and the per-frame gap)');
+console.log('');
+console.log(
+  'code    frame     formats              pipeline         reader in a worker zxing direct luma  zxing direct RGBA  overhead',
+);
+for (const row of rows) {
+  const { pipeline, luma, rgba, worker } = row.run;
+  console.log(
+    [
+      row.code.padEnd(7),
+      row.size.padEnd(9),
+      FORMAT_SETS[row.setName].label.padEnd(20),
+      cell(pipeline).padEnd(16),
+      cell(worker).padEnd(18),
+      cell(luma).padEnd(18),
+      cell(rgba).padEnd(18),
+      `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,
+      row.run.framesWithoutCode > 0 ? ` ${row.run.framesWithoutCode} frames without a code` : '',
+      row.wrong > 0 ? ' WRONG TEXT READ' : '',
+    ].join(' '),
+  );
+}
+console.log('');
+console.log('restricting the formats (pipeline median against all formats, same code and frame size):');
+for (const row of rows.filter((r) => r.setName !== 'all')) {
+  const all = rows.find((r) => r.code === row.code && r.size === row.size && r.setName === 'all');
+  const change = median(row.run.pipeline) / median(all.run.pipeline) - 1;
+  console.log(`  ${row.code.padEnd(7)} ${row.size.padEnd(9)} ${FORMAT_SETS[row.setName].label.padEnd(13)} ${pct(change)}`);
+}
+console.log('');
+console.log('the pipeline\'s steps outside zxing, each timed alone on fresh frames (ms, median / p95):');
+for (const [size, stages] of stagesBySize) {
+  console.log(
+    `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}, ` +
+      `trip to a worker and back ${cell(stages.workerTrip)}`,
+  );
+}

@@ -1,0 +1,251 @@
+// Bench-only page: the app's camera pipeline (controller, camera view, decoder worker) on the fake camera,
+// and zxing-wasm's `readBarcodes` called directly on the pixels of each frame the pipeline decoded. The
+// page measures; the benchmark drives it through `window.decodeBench`.
+//
+// Frame by frame: the app's decoder takes a frame off the <video> (noted here through a wrapped
+// `VideoFrame`, which also keeps a clone of the frame), its worker answers, and when the answer reaches the
+// camera view's `onDetect` the video is paused, the references decode the clone, and the video plays on.
+// So the pipeline and the references take turns on the same pictures, never at the same time.
+import { createRoot } from 'react-dom/client';
+import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat, type ReaderOptions } from 'zxing-wasm/reader';
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_formats';
+import { CameraScannerController } from '../../../app/src/platform/camera/camera_controller';
+import { CameraView } from '../../../app/src/platform/camera/camera_view';
+import { createFramePixelReader } from '../../../app/src/platform/camera/frame_pixels';
+import type { BarcodeCapture } from '../../../app/src/platform/camera/scanner_controller';
+import type { ReaderTimingRequest } from './reader_worker';
+
+/** Milliseconds per decoded frame, one entry per frame, the same frames in every list. */
+export interface DecodeRun {
+  /** The app: from taking the frame off the <video> to its barcodes reaching `onDetect`. */
+  pipeline: number[];
+  /** `readBarcodes` in this page on the frame's luminance as a PGM file: the bytes the app's worker reads. */
+  luma: number[];
+  /** `readBarcodes` in this page on the frame's RGBA pixels (ImageData from a canvas). */
+  rgba: number[];
+  /** The app's frame reader (luminance copy and zxing) on the same frame in a worker of this page, timed inside it. */
+  worker: number[];
+  /** Frames whose answer had no barcode. */
+  framesWithoutCode: number;
+  /** Every text read, by the app and by the references. */
+  texts: string[];
+  frameFormat: string | null;
+  width: number;
+  height: number;
+}
+
+/** The pipeline's steps outside zxing, each timed alone on fresh camera frames. */
+export interface StageRun {
+  /** Building a VideoFrame of the <video>. */
+  grab: number[];
+  /** Copying its luminance out behind a PGM header (what the worker does before zxing). */
+  lumaCopy: number[];
+  /** Transferring a VideoFrame to a worker that answers at once, and the answer's way back. */
+  workerTrip: number[];
+}
+
+const RealVideoFrame = VideoFrame;
+
+interface Grab {
+  at: number;
+  /** A clone of the frame the app's decoder took, for the references. */
+  copy: VideoFrame;
+}
+
+let lastGrab: Grab | null = null;
+let grabs = 0;
+// Notes when the app's decoder takes a frame off the video (it builds a VideoFrame of the <video>).
+globalThis.VideoFrame = new Proxy(RealVideoFrame, {
+  construct(target, args: ConstructorParameters<typeof VideoFrame>) {
+    const at = performance.now();
+    const frame = Reflect.construct(target, args) as VideoFrame;
+    grabs++;
+    lastGrab?.copy.close();
+    lastGrab = { at, copy: frame.clone() };
+    return frame;
+  },
+});
+
+const zxingReady = prepareZXingModule({
+  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) },
+  fireImmediately: true,
+});
+const container = document.getElementById('camera')!;
+
+/** Decodes `frames` frames (after `warmup`) with the app's pipeline reading `formats`, and the references. */
+async function decode(
+  formats: BarcodeFormat[],
+  zxingFormats: ReadInputBarcodeFormat[],
+  frames: number,
+  warmup: number,
+  timeoutMs: number,
+): Promise<DecodeRun> {
+  await zxingReady;
+  // The options the app's reader uses.
+  const options: ReaderOptions = { formats: zxingFormats, tryInvert: false, textMode: 'Plain' };
+  const references = new References(formats, options);
+  // No minimum time between reports: every frame the video shows is decoded.
+  const controller = new CameraScannerController({ formats, detectionIntervalMs: 0 });
+  const root = createRoot(container);
+  const run: DecodeRun = {
+    pipeline: [],
+    luma: [],
+    rgba: [],
+    worker: [],
+    framesWithoutCode: 0,
+    texts: [],
+    frameFormat: null,
+    width: 0,
+    height: 0,
+  };
+  const texts = new Set<string>();
+  const grabsAtStart = grabs;
+  let detections = 0;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
+        () => reject(new Error(`${run.pipeline.length} of ${frames} frames in ${timeoutMs} ms (camera ${controller.state.status})`)),
+        timeoutMs,
+      );
+      const onDetect = (capture: BarcodeCapture) => {
+        const ms = performance.now() - lastGrab!.at;
+        const copy = lastGrab!.copy;
+        lastGrab = null;
+        detections++;
+        for (const barcode of capture.barcodes) texts.add(String(barcode.rawValue));
+        const video = container.querySelector('video')!;
+        video.pause();
+        void references
+          .time(copy)
+          .then((reference) => {
+            if (detections <= warmup) return;
+            run.pipeline.push(ms);
+            run.luma.push(reference.luma);
+            run.rgba.push(reference.rgba);
+            run.worker.push(reference.worker);
+            for (const text of reference.texts) texts.add(text);
+            run.frameFormat ??= copy.format;
+          })
+          .finally(() => copy.close())
+          .then(() => {
+            if (run.pipeline.length >= frames) {
+              clearTimeout(timer);
+              run.width = video.videoWidth;
+              run.height = video.videoHeight;
+              resolve();
+            } else {
+              return video.play();
+            }
+          })
+          .catch((error: unknown) => {
+            clearTimeout(timer);
+            reject(error instanceof Error ? error : new Error(String(error)));
+          });
+      };
+      root.render(<CameraView controller={controller} onDetect={onDetect} />);
+    });
+  } finally {
+    root.unmount();
+    controller.dispose();
+    references.dispose();
+    lastGrab?.copy.close();
+    lastGrab = null;
+  }
+  run.framesWithoutCode = grabs - grabsAtStart - detections;
+  run.texts = [...texts];
+  return run;
+}
+
+/** The three reference decodes of one frame. */
+class References {
+  private readonly readPixels = createFramePixelReader();
+  private readonly canvas = new OffscreenCanvas(1, 1);
+  private readonly context = this.canvas.getContext('2d', { willReadFrequently: true })!;
+  private readonly worker = new Worker(new URL('./reader_worker.ts', import.meta.url), { type: 'module' });
+
+  constructor(
+    formats: BarcodeFormat[],
+    private readonly options: ReaderOptions,
+  ) {
+    this.post({ kind: 'configure', formats }, []);
+  }
+
+  private post(request: ReaderTimingRequest, transfer: Transferable[]): void {
+    this.worker.postMessage(request, transfer);
+  }
+
+  async time(frame: VideoFrame): Promise<{ luma: number; rgba: number; worker: number; texts: string[] }> {
+    const texts: string[] = [];
+    const luma = (await this.readPixels(frame)) as Uint8Array;
+    this.canvas.width = frame.displayWidth;
+    this.canvas.height = frame.displayHeight;
+    this.context.drawImage(frame, 0, 0);
+    const rgba = this.context.getImageData(0, 0, this.canvas.width, this.canvas.height);
+
+    const timed = async (input: Uint8Array | ImageData) => {
+      const start = performance.now();
+      const results = await readBarcodes(input, this.options);
+      const ms = performance.now() - start;
+      for (const result of results) texts.push(result.text);
+      return ms;
+    };
+    const lumaMs = await timed(luma);
+    const rgbaMs = await timed(rgba);
+    const workerMs = await new Promise<number>((resolve) => {
+      this.worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+      const moving = frame.clone();
+      this.post({ kind: 'read', frame: moving }, [moving]);
+    });
+    return { luma: lumaMs, rgba: rgbaMs, worker: workerMs, texts };
+  }
+
+  dispose(): void {
+    this.worker.terminate();
+  }
+}
+
+/** Times the steps of the pipeline other than zxing on `count` consecutive camera frames. */
+async function stages(count: number, warmup: number): Promise<StageRun> {
+  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 1280 }, height: { ideal: 720 } } });
+  const worker = new Worker(new URL('./echo_worker.ts', import.meta.url), { type: 'module' });
+  try {
+    const video = document.createElement('video');
+    video.muted = true;
+    video.srcObject = stream;
+    await video.play();
+    const readPixels = createFramePixelReader();
+    const run: StageRun = { grab: [], lumaCopy: [], workerTrip: [] };
+    for (let i = 0; i < warmup + count; i++) {
+      await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
+      let start = performance.now();
+      const frame = new RealVideoFrame(video);
+      const grab = performance.now() - start;
+      start = performance.now();
+      await readPixels(frame);
+      const lumaCopy = performance.now() - start;
+      start = performance.now();
+      await new Promise<void>((resolve) => {
+        worker.onmessage = () => resolve();
+        worker.postMessage(frame, [frame]);
+      });
+      const workerTrip = performance.now() - start;
+      if (i < warmup) continue;
+      run.grab.push(grab);
+      run.lumaCopy.push(lumaCopy);
+      run.workerTrip.push(workerTrip);
+    }
+    return run;
+  } finally {
+    worker.terminate();
+    for (const track of stream.getTracks()) track.stop();
+  }
+}
+
+declare global {
+  interface Window {
+    decodeBench: { decode: typeof decode; stages: typeof stages };
+  }
+}
+
+window.decodeBench = { decode, stages };
