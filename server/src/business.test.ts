@@ -69,6 +69,25 @@ describe('the business of the caller', () => {
     expect(still.data!.getMyBusiness).toBeNull();
   });
 
+  it('lets the settings clear the address, but never the name', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server.origin);
+    const cleared = await graphql(
+      server.origin,
+      documents.UPDATE_MY_BUSINESS,
+      { name: 'MI TIENDA', address: '' },
+      account.token,
+    );
+    expect(cleared.data!.updateMyBusiness).toMatchObject({ name: 'MI TIENDA', address: '' });
+    const blank = await graphql(
+      server.origin,
+      documents.UPDATE_MY_BUSINESS,
+      { name: ' ', address: 'Calle 1' },
+      account.token,
+    );
+    expect(blank.errors![0].message).toBe('El nombre de la sucursal es obligatorio');
+  });
+
   it('refuses a second business for the same owner', async () => {
     const server = await startTestServer();
     const account = await createAccount(server.origin);

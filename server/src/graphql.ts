@@ -126,7 +126,7 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         const { business } = await callerBusiness(context);
         const name = args.name ?? business.name;
         const address = args.address ?? business.address;
-        const problems = businessProblems(name, address);
+        const problems = businessProblems(name, address, { addressRequired: false });
         if (problems.length > 0) throw badRequest(problems[0], problems);
         store.businesses.update(business.id, name.trim(), address.trim());
         return store.businesses.byId(business.id);
