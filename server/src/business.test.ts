@@ -28,7 +28,8 @@ describe('the business of the caller', () => {
       { name: 'TIENDA NUEVA', address: '' },
       account.token,
     );
-    expect(firstError(updated)).toBe('La dirección es obligatoria');
+    // The settings may clear the address (a new business needs one).
+    expect(updated.data!.updateMyBusiness).toMatchObject({ name: 'TIENDA NUEVA', address: '' });
     await graphql(
       server.origin,
       documents.UPDATE_MY_BUSINESS,
@@ -69,23 +70,16 @@ describe('the business of the caller', () => {
     expect(still.data!.getMyBusiness).toBeNull();
   });
 
-  it('lets the settings clear the address, but never the name', async () => {
+  it('never lets the settings clear the name', async () => {
     const server = await startTestServer();
     const account = await createAccount(server.origin);
-    const cleared = await graphql(
-      server.origin,
-      documents.UPDATE_MY_BUSINESS,
-      { name: 'MI TIENDA', address: '' },
-      account.token,
-    );
-    expect(cleared.data!.updateMyBusiness).toMatchObject({ name: 'MI TIENDA', address: '' });
     const blank = await graphql(
       server.origin,
       documents.UPDATE_MY_BUSINESS,
       { name: ' ', address: 'Calle 1' },
       account.token,
     );
-    expect(blank.errors![0].message).toBe('El nombre de la sucursal es obligatorio');
+    expect(firstError(blank)).toBe('El nombre de la sucursal es obligatorio');
   });
 
   it('refuses a second business for the same owner', async () => {
