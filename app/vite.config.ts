@@ -33,6 +33,9 @@ export default defineConfig({
       workbox: {
         // The app shell, the decoder and its wasm: the app opens and scans with no network.
         globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+        // A new worker takes over at once, also the page that installed it.
+        clientsClaim: true,
+        skipWaiting: true,
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The backend's own pages and APIs are never answered from the cache.
