@@ -1,10 +1,8 @@
 // The scanner in POS mode in a real browser: the fake camera shows a demo barcode, the backend answers,
 // and the web till's cart follows.
 import type { Page } from '@playwright/test';
-import { loginApi } from '../support/api';
 import { ean13, qr } from '../support/codes';
 import {
-  DEMO_ACCOUNT,
   DEMO_CATALOGUE_PRODUCTS,
   DEMO_GLOBAL_CODE,
   DEMO_OWNED_CODE,
@@ -12,25 +10,7 @@ import {
   DEMO_UNKNOWN_CODE,
 } from '../support/demo';
 import { expect, test } from '../support/fixtures';
-import type { TerminalIds } from '../support/socket';
-
-/** Opens the app signed in (token in the phone's storage) and, when given, paired with the till. */
-async function openSignedIn(page: Page, origin: string, paired: TerminalIds | null): Promise<void> {
-  const token = await loginApi(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  await page.goto('/');
-  await page.evaluate(
-    ({ token, paired }) => {
-      localStorage.setItem('CapacitorStorage.jwt_token', token);
-      if (paired) {
-        localStorage.setItem('CapacitorStorage.terminal_id', paired.terminalId);
-        localStorage.setItem('CapacitorStorage.business_id', paired.businessId);
-      }
-    },
-    { token, paired: paired && { terminalId: paired.terminalId, businessId: paired.businessId } },
-  );
-  await page.reload();
-  await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeVisible();
-}
+import { openSignedIn } from '../support/phone_session';
 
 const badge = (page: Page) => page.getByTestId('scan-badge');
 const statusLine = (page: Page) => page.getByTestId('status-line');
