@@ -10,7 +10,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { buildPage } from './support/app_build.mjs';
-import { fmt, ISOLATION_HEADERS, launchBrowser, median, percentile, serveStatic } from './support/browser.mjs';
+import {
+  fmt,
+  ISOLATION_HEADERS,
+  launchBrowser,
+  median,
+  percentile,
+  serveStatic,
+} from './support/browser.mjs';
 import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
 
 // tsx is registered by videos.mjs.
@@ -44,7 +51,10 @@ const FORMAT_SETS = {
 };
 
 // A terminal-pairing payload: the QR code the phone reads most.
-const PAIRING_TEXT = JSON.stringify({ t: '5b0c6f0e-8a51-4c7e-9d0b-2f1e7c3a9b64', b: 'c2d8e1f4-3b6a-4f9e-8c71-0a5d9e2b7f13' });
+const PAIRING_TEXT = JSON.stringify({
+  t: '5b0c6f0e-8a51-4c7e-9d0b-2f1e7c3a9b64',
+  b: 'c2d8e1f4-3b6a-4f9e-8c71-0a5d9e2b7f13',
+});
 const CODES = [
   { name: 'EAN-13', code: { format: 'ean13', text: '7501234001014' }, sets: ['all', 'oneDAndQr', 'retail'] },
   { name: 'QR', code: { format: 'qr', text: PAIRING_TEXT }, sets: ['all', 'oneDAndQr', 'qrOnly'] },
@@ -55,7 +65,10 @@ const rows = [];
 const stagesBySize = new Map();
 let site = null;
 try {
-  site = await serveStatic(await buildPage(resolve('bench/support/decode_page'), join(work, 'page')), ISOLATION_HEADERS);
+  site = await serveStatic(
+    await buildPage(resolve('bench/support/decode_page'), join(work, 'page')),
+    ISOLATION_HEADERS,
+  );
   for (const [sizeName, size] of Object.entries(FRAME_SIZES)) {
     for (const { name, code, sets } of CODES) {
       const video = await codeVideo(code, { ...size, fps: 30 });
@@ -68,11 +81,13 @@ try {
         for (const setName of sets) {
           const { formats } = FORMAT_SETS[setName];
           const run = await page.evaluate(
-            (args) => window.decodeBench.decode(args.formats, args.zxingFormats, args.frames, args.warmup, 120_000),
+            (args) =>
+              window.decodeBench.decode(args.formats, args.zxingFormats, args.frames, args.warmup, 120_000),
             { formats, zxingFormats: formats.map((f) => ZXING_NAMES[f]), frames: FRAMES, warmup: WARMUP },
           );
           const wrong = run.texts.filter((text) => text !== code.text);
-          if (wrong.length > 0) console.error(`  ${name} ${sizeName} ${setName}: read ${JSON.stringify(wrong)}`);
+          if (wrong.length > 0)
+            console.error(`  ${name} ${sizeName} ${setName}: read ${JSON.stringify(wrong)}`);
           rows.push({ code: name, size: `${run.width}×${run.height}`, setName, run, wrong: wrong.length });
         }
         const stages = await page.evaluate(({ count, warmup }) => window.decodeBench.stages(count, warmup), {
@@ -93,16 +108,21 @@ try {
   rmSync(work, { recursive: true, force: true });
 }
 
-const cell = (values) => `${fmt(median(values), 2).padStart(6)} / ${fmt(percentile(values, 95), 2).padStart(6)}`;
+const cell = (values) =>
+  `${fmt(median(values), 2).padStart(6)} / ${fmt(percentile(values, 95), 2).padStart(6)}`;
 const pct = (ratio) => `${ratio >= 0 ? '+' : ''}${fmt(ratio * 100)} %`;
 /** The median of the frame-by-frame differences of two lists over the same frames. */
 const medianGap = (a, b) => median(a.map((value, i) => value - b[i]));
-console.log(`decode, ${FRAMES} frames a case after ${WARMUP} warm-up, fake camera at 30 fps, headless Chromium`);
+console.log(
+  `decode, ${FRAMES} frames a case after ${WARMUP} warm-up, fake camera at 30 fps, headless Chromium`,
+);
 console.log(
   `frames reach the decoder as ${rows[0]?.run.frameFormat ?? '?'} VideoFrames; zxing options as in the app (no inversion, plain text); ` +
     'the pipeline and the references read the same frames, in turn',
 );
-console.log('times in ms, median / p95; overhead = pipeline median / direct luminance median − 1 (and the per-frame gap)');
+console.log(
+  'times in ms, median / p95; overhead = pipeline median / direct luminance median − 1 (and the per-frame gap)',
+);
 console.log('');
 console.log(
   'code    frame     formats              pipeline         reader in a worker zxing direct luma  zxing direct RGBA  overhead',
@@ -129,10 +149,12 @@ console.log('restricting the formats (pipeline median against all formats, same 
 for (const row of rows.filter((r) => r.setName !== 'all')) {
   const all = rows.find((r) => r.code === row.code && r.size === row.size && r.setName === 'all');
   const change = median(row.run.pipeline) / median(all.run.pipeline) - 1;
-  console.log(`  ${row.code.padEnd(7)} ${row.size.padEnd(9)} ${FORMAT_SETS[row.setName].label.padEnd(13)} ${pct(change)}`);
+  console.log(
+    `  ${row.code.padEnd(7)} ${row.size.padEnd(9)} ${FORMAT_SETS[row.setName].label.padEnd(13)} ${pct(change)}`,
+  );
 }
 console.log('');
-console.log('the pipeline\'s steps outside zxing, each timed alone on fresh frames (ms, median / p95):');
+console.log("the pipeline's steps outside zxing, each timed alone on fresh frames (ms, median / p95):");
 for (const [size, stages] of stagesBySize) {
   console.log(
     `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}, ` +

@@ -10,7 +10,12 @@ const { default: react } = await import(pathToFileURL(fromApp.resolve('@vitejs/p
 
 /** The production build of the app, with its own Vite config, into `outDir`. */
 export async function buildApp(outDir) {
-  await build({ root: resolve('app'), configFile: resolve('app/vite.config.ts'), logLevel: 'error', build: { outDir } });
+  await build({
+    root: resolve('app'),
+    configFile: resolve('app/vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+  });
   return outDir;
 }
 

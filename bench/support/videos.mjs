@@ -5,9 +5,8 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { register } from 'tsx/esm/api';
+import './typescript.mjs';
 
-register();
 const { renderCode } = await import('../../e2e/support/codes.ts');
 const { writeY4m } = await import('../../e2e/support/y4m.ts');
 
@@ -29,7 +28,11 @@ export const FRAME_SIZES = {
  */
 export async function codeVideo(code, { width, height, fps = 30 }) {
   mkdirSync(CACHE_DIR, { recursive: true });
-  const key = createHash('sha256').update(JSON.stringify({ code, width, height, fps })).update(GENERATOR_SOURCE).digest('hex').slice(0, 16);
+  const key = createHash('sha256')
+    .update(JSON.stringify({ code, width, height, fps }))
+    .update(GENERATOR_SOURCE)
+    .digest('hex')
+    .slice(0, 16);
   const path = join(CACHE_DIR, `${code.format}-${width}x${height}-${fps}fps-${key}.y4m`);
   if (existsSync(path)) return path;
   const image = await renderCode(code);
@@ -41,5 +44,9 @@ export async function codeVideo(code, { width, height, fps = 30 }) {
 
 /** Chromium flags for a camera that plays `video`, granted without a prompt. */
 export function fakeCameraArgs(video) {
-  return ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`];
+  return [
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ];
 }

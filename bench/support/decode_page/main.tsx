@@ -7,7 +7,12 @@
 // camera view's `onDetect` the video is paused, the references decode the clone, and the video plays on.
 // So the pipeline and the references take turns on the same pictures, never at the same time.
 import { createRoot } from 'react-dom/client';
-import { prepareZXingModule, readBarcodes, type ReadInputBarcodeFormat, type ReaderOptions } from 'zxing-wasm/reader';
+import {
+  prepareZXingModule,
+  readBarcodes,
+  type ReadInputBarcodeFormat,
+  type ReaderOptions,
+} from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_formats';
 import { CameraScannerController } from '../../../app/src/platform/camera/camera_controller';
@@ -68,7 +73,9 @@ globalThis.VideoFrame = new Proxy(RealVideoFrame, {
 });
 
 const zxingReady = prepareZXingModule({
-  overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) },
+  overrides: {
+    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+  },
   fireImmediately: true,
 });
 const container = document.getElementById('camera')!;
@@ -105,7 +112,12 @@ async function decode(
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
-        () => reject(new Error(`${run.pipeline.length} of ${frames} frames in ${timeoutMs} ms (camera ${controller.state.status})`)),
+        () =>
+          reject(
+            new Error(
+              `${run.pipeline.length} of ${frames} frames in ${timeoutMs} ms (camera ${controller.state.status})`,
+            ),
+          ),
         timeoutMs,
       );
       const onDetect = (capture: BarcodeCapture) => {
@@ -207,7 +219,9 @@ class References {
 
 /** Times the steps of the pipeline other than zxing on `count` consecutive camera frames. */
 async function stages(count: number, warmup: number): Promise<StageRun> {
-  const stream = await navigator.mediaDevices.getUserMedia({ video: { width: { ideal: 1280 }, height: { ideal: 720 } } });
+  const stream = await navigator.mediaDevices.getUserMedia({
+    video: { width: { ideal: 1280 }, height: { ideal: 720 } },
+  });
   const worker = new Worker(new URL('./echo_worker.ts', import.meta.url), { type: 'module' });
   try {
     const video = document.createElement('video');

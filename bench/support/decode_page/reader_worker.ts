@@ -2,9 +2,14 @@
 // the decoder worker's work on a frame without the trip there and back. Answers the milliseconds.
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_formats';
-import { createFrameReader, workerFrameReaderSources, type FrameReader } from '../../../app/src/platform/camera/frame_reader';
+import {
+  createFrameReader,
+  workerFrameReaderSources,
+  type FrameReader,
+} from '../../../app/src/platform/camera/frame_reader';
 
-export type ReaderTimingRequest = { kind: 'configure'; formats: BarcodeFormat[] } | { kind: 'read'; frame: VideoFrame };
+export type ReaderTimingRequest =
+  { kind: 'configure'; formats: BarcodeFormat[] } | { kind: 'read'; frame: VideoFrame };
 
 const scope = self as unknown as {
   postMessage(message: number): void;

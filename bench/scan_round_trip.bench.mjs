@@ -1,0 +1,224 @@
+// Scan round trip: the real app in Chromium, signed in and paired, its fake camera showing a code the demo
+// business owns; from the accepted detection reaching the scanner screen to the answer's badge painted,
+// against a bare Socket.IO `scan_barcode` → `retail_scan_result` round trip from Node on the same backend.
+//
+// Measured in the page, without touching the app: a wrapped `Worker` notes each decoder answer (the one
+// before a scan leaves is the detection `_onDetect` accepted: the screen sends in the same task), a wrapped
+// WebSocket notes the `scan_barcode` frame leaving and the result frame arriving, and a MutationObserver
+// sees the new badge (`data-testid="scan-badge"`), painted in the animation frame after it.
+//
+// The screen accepts one detection every 1500 ms. Rather than wait, the page's clock (`performance.now`,
+// which the screen reads) is moved 1.6 s on once a badge has been painted and the page has settled, so
+// the next frame's code is accepted at once. The clock never moves while a scan is measured, and every
+// figure is read from the real clock.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { buildApp } from './support/app_build.mjs';
+import {
+  connectSocket,
+  DEMO_ACCOUNT,
+  DEMO_OWNED_CODE,
+  joinTerminal,
+  loginApi,
+  registerTerminal,
+  startBackend,
+} from './support/backend.mjs';
+import { fmt, launchBrowser, median, percentile } from './support/browser.mjs';
+import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
+
+const SCANS = Number(process.env.BENCH_SCANS ?? 200);
+const WARMUP = 10;
+/** How far the page's clock is moved on between two scans: past the screen's 1500 ms window. */
+const CLOCK_STEP_MS = 1600;
+/** Quiet time after a painted badge, so that one scan's rendering does not spill into the next. */
+const SETTLE_MS = 100;
+/** A scan not painted by then is counted as lost and the next one started. */
+const SCAN_LIMIT_MS = 3000;
+/** An answer this old whose badge never left the page changed nothing on screen (see `instrument`). */
+const UNCHANGED_AFTER_MS = 500;
+
+/**
+ * In the page, before the app's scripts: the clock, the decoder, the socket and the badge, watched.
+ *
+ * When the answer comes before the screen has rendered the accepted code, React renders both in one go and
+ * the badge of the previous scan (the same product) never leaves the page: nothing changes, so there is no
+ * paint to time. Such a scan is counted apart once its answer is `unchangedAfterMs` old.
+ */
+function instrument({ clockStepMs, settleMs, scanLimitMs, unchangedAfterMs }) {
+  const realNow = performance.now.bind(performance);
+  let offset = 0;
+  performance.now = () => realNow() + offset;
+  const state = { scans: [], lost: 0, unchanged: 0, lastDecodedAt: null, pending: null };
+  window.__roundTrip = state;
+  let nextTimer = null;
+  const next = () => {
+    state.pending = null;
+    clearTimeout(nextTimer);
+    nextTimer = setTimeout(() => (offset += clockStepMs), settleMs);
+  };
+
+  // Every answer of the decoder worker; the app's own handler runs after this one.
+  window.Worker = new Proxy(window.Worker, {
+    construct(target, args) {
+      const worker = Reflect.construct(target, args);
+      worker.addEventListener('message', () => (state.lastDecodedAt = realNow()));
+      return worker;
+    },
+  });
+
+  const realSend = WebSocket.prototype.send;
+  WebSocket.prototype.send = function send(data) {
+    if (typeof data === 'string' && data.startsWith('42["scan_barcode"')) {
+      if (state.pending) state.lost++;
+      const scan = {
+        detectedAt: state.lastDecodedAt,
+        sentAt: realNow(),
+        answeredAt: null,
+        shownAt: null,
+        paintedAt: null,
+      };
+      scan.badgeLeft = false;
+      state.pending = scan;
+      setTimeout(() => {
+        if (state.pending !== scan) return;
+        state.lost++;
+        next();
+      }, scanLimitMs);
+    }
+    return realSend.call(this, data);
+  };
+  window.WebSocket = new Proxy(window.WebSocket, {
+    construct(target, args) {
+      const socket = Reflect.construct(target, args);
+      socket.addEventListener('message', (event) => {
+        const scan = state.pending;
+        if (
+          !scan ||
+          scan.answeredAt !== null ||
+          !/^42\["(retail|wholesale)_scan_result"/.test(String(event.data))
+        )
+          return;
+        scan.answeredAt = realNow();
+        setTimeout(() => {
+          if (state.pending !== scan || scan.shownAt !== null || scan.badgeLeft) return;
+          state.unchanged++;
+          next();
+        }, unchangedAfterMs);
+      });
+      return socket;
+    },
+  });
+
+  const isBadge = (node) =>
+    node instanceof Element &&
+    (node.matches('[data-testid="scan-badge"]') || node.querySelector('[data-testid="scan-badge"]'));
+  new MutationObserver((records) => {
+    const scan = state.pending;
+    if (!scan || scan.shownAt !== null) return;
+    if (records.some((record) => [...record.removedNodes].some(isBadge))) scan.badgeLeft = true;
+    if (scan.answeredAt === null || !records.some((record) => [...record.addedNodes].some(isBadge))) return;
+    scan.shownAt = realNow();
+    requestAnimationFrame(() => {
+      scan.paintedAt = realNow();
+      if (state.pending !== scan) return;
+      state.scans.push(scan);
+      next();
+    });
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** `count` bare round trips on one socket, one at a time: ms each. */
+async function bareRoundTrips(socket, terminal, count) {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const answered = new Promise((resolve) => socket.once('retail_scan_result', resolve));
+    const start = performance.now();
+    socket.emit('scan_barcode', { barcode: DEMO_OWNED_CODE, ...terminal });
+    await answered;
+    times.push(performance.now() - start);
+  }
+  return times;
+}
+
+const work = mkdtempSync(join(tmpdir(), 'tendora-round-trip-bench-'));
+let backend = null;
+let browser = null;
+let bareSocket = null;
+try {
+  const appDir = await buildApp(join(work, 'app'));
+  backend = await startBackend({ appDir });
+  const { origin } = backend;
+  const token = await loginApi(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  const phoneTerminal = await registerTerminal(origin, token, 'Banco: teléfono');
+  const bareTerminal = await registerTerminal(origin, token, 'Banco: cliente directo');
+
+  bareSocket = await connectSocket(origin, token);
+  await joinTerminal(bareSocket, bareTerminal);
+  await bareRoundTrips(bareSocket, bareTerminal, WARMUP);
+  // Half before the app's run and half after, so that a change in the machine's load shows in both.
+  const bare = await bareRoundTrips(bareSocket, bareTerminal, Math.ceil(SCANS / 2));
+
+  const video = await codeVideo({ format: 'ean13', text: DEMO_OWNED_CODE }, { ...FRAME_SIZES.vga, fps: 30 });
+  browser = await launchBrowser(fakeCameraArgs(video));
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+    baseURL: origin,
+  });
+  // Signed in and paired, as a phone that has done both before.
+  await context.addInitScript(
+    ({ token, terminal }) => {
+      localStorage.setItem('CapacitorStorage.jwt_token', token);
+      localStorage.setItem('CapacitorStorage.business_id', terminal.businessId);
+      localStorage.setItem('CapacitorStorage.terminal_id', terminal.terminalId);
+    },
+    { token, terminal: phoneTerminal },
+  );
+  await context.addInitScript(instrument, {
+    clockStepMs: CLOCK_STEP_MS,
+    settleMs: SETTLE_MS,
+    scanLimitMs: SCAN_LIMIT_MS,
+    unchangedAfterMs: UNCHANGED_AFTER_MS,
+  });
+  const page = await context.newPage();
+  const started = performance.now();
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Lector POS' }).waitFor();
+  await page.waitForFunction((count) => window.__roundTrip.scans.length >= count, WARMUP + SCANS, {
+    timeout: 170_000,
+    polling: 500,
+  });
+  const seconds = (performance.now() - started) / 1000;
+  const { scans, lost, unchanged } = await page.evaluate(() => window.__roundTrip);
+  const measured = scans.slice(WARMUP, WARMUP + SCANS);
+  bare.push(...(await bareRoundTrips(bareSocket, bareTerminal, Math.floor(SCANS / 2))));
+
+  const total = measured.map((s) => s.paintedAt - s.detectedAt);
+  const step = (from, to) => measured.map((s) => s[to] - s[from]);
+  const line = (values) => `median ${fmt(median(values), 2)} ms, p95 ${fmt(percentile(values, 95), 2)} ms`;
+  console.log(
+    `scan round trip, ${measured.length} scans after ${WARMUP} warm-up (${fmt(seconds, 0)} s), loopback backend`,
+  );
+  console.log(
+    `  besides: ${unchanged} answered before the accepted code was rendered (the previous badge stayed, nothing to time), ${lost} unanswered`,
+  );
+  console.log(`  app, detection → badge painted: ${line(total)}`);
+  console.log(`    detection → scan_barcode sent:  ${line(step('detectedAt', 'sentAt'))}`);
+  console.log(`    sent → scan result received:    ${line(step('sentAt', 'answeredAt'))}`);
+  console.log(`    received → badge in the page:   ${line(step('answeredAt', 'shownAt'))}`);
+  console.log(`    badge in the page → painted:    ${line(step('shownAt', 'paintedAt'))}`);
+  console.log(`  bare Socket.IO round trip (Node client): ${line(bare)} over ${bare.length}`);
+  console.log(
+    `  app − bare: median ${fmt(median(total) - median(bare), 2)} ms, p95 ${fmt(percentile(total, 95) - percentile(bare, 95), 2)} ms (target ≤ 16 ms, one frame)`,
+  );
+} finally {
+  bareSocket?.close();
+  await browser?.close();
+  await backend?.dispose();
+  rmSync(work, { recursive: true, force: true });
+}
