@@ -139,9 +139,11 @@ for (const row of rows) {
       cell(luma).padEnd(18),
       cell(rgba).padEnd(18),
       `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,
-      row.run.framesWithoutCode > 0 ? ` ${row.run.framesWithoutCode} frames without a code` : '',
-      row.wrong > 0 ? ' WRONG TEXT READ' : '',
-    ].join(' '),
+      row.run.framesWithoutCode > 0 ? `${row.run.framesWithoutCode} frame(s) without a code` : '',
+      row.wrong > 0 ? 'WRONG TEXT READ' : '',
+    ]
+      .join(' ')
+      .trimEnd(),
   );
 }
 console.log('');
