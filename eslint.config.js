@@ -6,7 +6,10 @@ import globals from 'globals';
 
 // Imports flow one way in the app: screens → inventory, services, core → platform.
 const layers = [
-  { target: './app/src/platform', from: ['./app/src/core', './app/src/services', './app/src/screens', './app/src/inventory'] },
+  {
+    target: './app/src/platform',
+    from: ['./app/src/core', './app/src/services', './app/src/screens', './app/src/inventory'],
+  },
   { target: './app/src/core', from: ['./app/src/services', './app/src/screens', './app/src/inventory'] },
   { target: './app/src/services', from: ['./app/src/screens', './app/src/inventory'] },
   { target: './app/src/inventory', from: ['./app/src/screens', './app/src/services'] },
@@ -14,7 +17,14 @@ const layers = [
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', '**/data/**', 'app/android/**', '**/test-results/**', '**/.cache/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/data/**',
+      'app/android/**',
+      '**/test-results/**',
+      '**/.cache/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,

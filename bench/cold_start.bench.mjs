@@ -20,7 +20,12 @@ const work = mkdtempSync(join(tmpdir(), 'tendora-cold-'));
 
 async function buildApp() {
   const outDir = join(work, 'app');
-  await build({ root: resolve('app'), configFile: resolve('app/vite.config.ts'), logLevel: 'error', build: { outDir } });
+  await build({
+    root: resolve('app'),
+    configFile: resolve('app/vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+  });
   return outDir;
 }
 
@@ -41,7 +46,9 @@ async function buildBlank() {
     configFile: false,
     logLevel: 'error',
     plugins: [react()],
-    resolve: { alias: { 'react-dom': resolve('node_modules/react-dom'), react: resolve('node_modules/react') } },
+    resolve: {
+      alias: { 'react-dom': resolve('node_modules/react-dom'), react: resolve('node_modules/react') },
+    },
     build: { outDir, target: 'es2022' },
   });
   return outDir;
@@ -49,16 +56,23 @@ async function buildBlank() {
 
 /** Loads the page in a fresh context; answers ms to the ready element and gzip bytes of scripts loaded. */
 async function measure(browser, origin, readySelector) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    serviceWorkers: 'block',
+  });
   const page = await context.newPage();
   const scripts = [];
   page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.body().catch(() => Buffer.alloc(0)));
+    if (response.request().resourceType() === 'script')
+      scripts.push(response.body().catch(() => Buffer.alloc(0)));
   });
   await page.goto(origin);
   const ready = page.locator(readySelector).first();
   await ready.waitFor({ state: 'visible' });
-  await page.waitForFunction((el) => el instanceof HTMLElement && !el.hasAttribute('disabled'), await ready.elementHandle());
+  await page.waitForFunction(
+    (el) => el instanceof HTMLElement && !el.hasAttribute('disabled'),
+    await ready.elementHandle(),
+  );
   const ms = await page.evaluate(() => performance.now());
   const bodies = await Promise.all(scripts);
   const gzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
@@ -89,7 +103,13 @@ const ms = (list) => list.map((r) => r.ms);
 const appMedian = median(ms(results.app));
 const blankMedian = median(ms(results.blank));
 console.log(`cold start, ${RUNS} runs each, phone viewport, loopback, no cache`);
-console.log(`  app first screen interactive: median ${fmt(appMedian)} ms, p95 ${fmt(percentile(ms(results.app), 95))} ms`);
-console.log(`  blank Vite + React page:      median ${fmt(blankMedian)} ms, p95 ${fmt(percentile(ms(results.blank), 95))} ms`);
+console.log(
+  `  app first screen interactive: median ${fmt(appMedian)} ms, p95 ${fmt(percentile(ms(results.app), 95))} ms`,
+);
+console.log(
+  `  blank Vite + React page:      median ${fmt(blankMedian)} ms, p95 ${fmt(percentile(ms(results.blank), 95))} ms`,
+);
 console.log(`  ratio app / blank: ${fmt(appMedian / blankMedian, 2)}× (target ≤ 2×)`);
-console.log(`  first-screen JavaScript: app ${fmt(results.app[0].gzip / 1024)} KB gzip, blank ${fmt(results.blank[0].gzip / 1024)} KB gzip (target ≤ 200 KB)`);
+console.log(
+  `  first-screen JavaScript: app ${fmt(results.app[0].gzip / 1024)} KB gzip, blank ${fmt(results.blank[0].gzip / 1024)} KB gzip (target ≤ 200 KB)`,
+);

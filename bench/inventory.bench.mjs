@@ -26,7 +26,12 @@ const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
 async function buildApp() {
   const outDir = join(work, 'app');
-  await build({ root: resolve('app'), configFile: resolve('app/vite.config.ts'), logLevel: 'error', build: { outDir } });
+  await build({
+    root: resolve('app'),
+    configFile: resolve('app/vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir },
+  });
   return outDir;
 }
 
@@ -69,7 +74,10 @@ function watchForRows() {
   document.addEventListener(
     'click',
     (event) => {
-      if (event.target instanceof Element && event.target.closest('button')?.textContent?.includes('Inventario')) {
+      if (
+        event.target instanceof Element &&
+        event.target.closest('button')?.textContent?.includes('Inventario')
+      ) {
         window.__bench = { pressed: performance.now(), firstRow: null };
         const seen = () => {
           if (!document.querySelector('[role="listitem"]')) return false;
@@ -121,12 +129,17 @@ try {
   }
   // Scrolled to the end, the page still holds only the rows near the viewport.
   await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page.getByText(/PRODUCTO DE PRUEBA/).last().waitFor();
+  await page
+    .getByText(/PRODUCTO DE PRUEBA/)
+    .last()
+    .waitFor();
   const rowsAtEnd = await page.locator('[role="listitem"]').count();
 
   const total = PRODUCTS + 12;
   console.log(`products in the list: ${total} (${PRODUCTS} added to the demo business)`);
-  console.log(`"Inventario" pressed → first rows painted: median ${fmt(median(times))} ms, min ${fmt(Math.min(...times))} ms, max ${fmt(Math.max(...times))} ms over ${RUNS} runs`);
+  console.log(
+    `"Inventario" pressed → first rows painted: median ${fmt(median(times))} ms, min ${fmt(Math.min(...times))} ms, max ${fmt(Math.max(...times))} ms over ${RUNS} runs`,
+  );
   console.log(`row elements in the page: ${median(rows)} at the top, ${rowsAtEnd} scrolled to the end`);
   console.log(`all elements in the page with the list shown: ${elements}`);
 } finally {

@@ -5,7 +5,9 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const benches = readdirSync(here).filter((f) => /\.bench\.(mjs|ts)$/.test(f)).sort();
+const benches = readdirSync(here)
+  .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
+  .sort();
 if (benches.length === 0) console.log('no benchmarks yet');
 let failed = 0;
 for (const file of benches) {

@@ -18,15 +18,18 @@ function draw(size, { maskable }) {
   let x = left;
   for (let k = 0; x < right; k++) {
     const width = BARS[k % BARS.length] * unit;
-    if (k % 2 === 0) for (let c = Math.round(x); c < Math.min(right, Math.round(x + width)); c++) columns[c] = true;
+    if (k % 2 === 0)
+      for (let c = Math.round(x); c < Math.min(right, Math.round(x + width)); c++) columns[c] = true;
     x += width;
   }
   const stroke = Math.max(2, Math.round(size * 0.03));
   for (let y = 0; y < size; y++) {
     for (let c = 0; c < size; c++) {
       const i = (y * size + c) * 4;
-      const inFrame = c >= left - stroke * 2 && c < right + stroke * 2 && y >= top - stroke * 2 && y < bottom + stroke * 2;
-      const onFrame = inFrame && (c < left - stroke || c >= right + stroke || y < top - stroke || y >= bottom + stroke);
+      const inFrame =
+        c >= left - stroke * 2 && c < right + stroke * 2 && y >= top - stroke * 2 && y < bottom + stroke * 2;
+      const onFrame =
+        inFrame && (c < left - stroke || c >= right + stroke || y < top - stroke || y >= bottom + stroke);
       const bar = columns[c] && y >= top && y < bottom;
       const yellow = bar || onFrame;
       png.data[i] = yellow ? 0xff : 0;

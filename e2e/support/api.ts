@@ -34,17 +34,24 @@ export async function graphql<T = Record<string, unknown>>(
   try {
     body = JSON.parse(text);
   } catch {
-    throw new Error(`/graphql answered HTTP ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`);
+    throw new Error(
+      `/graphql answered HTTP ${response.status} with a body that is not JSON: ${text.slice(0, 200)}`,
+    );
   }
   return { status: response.status, data: body.data, errors: body.errors };
 }
 
 /** Signs in through the API and returns the access token; fails with the server's message. */
 export async function loginApi(origin: string, email: string, password: string): Promise<string> {
-  const result = await graphql<{ login: { access_token: string } | null }>(origin, LOGIN, { email, password });
+  const result = await graphql<{ login: { access_token: string } | null }>(origin, LOGIN, {
+    email,
+    password,
+  });
   const token = result.data?.login?.access_token;
   if (!token) {
-    throw new Error(`Login as ${email} failed: ${result.errors?.[0]?.message ?? `HTTP ${result.status}, no token`}`);
+    throw new Error(
+      `Login as ${email} failed: ${result.errors?.[0]?.message ?? `HTTP ${result.status}, no token`}`,
+    );
   }
   return token;
 }

@@ -147,7 +147,8 @@ async function waitUntilHealthy(origin: string, proc: ChildProcess, timeoutMs: n
   let exited = false;
   proc.once('exit', () => (exited = true));
   while (Date.now() < deadline) {
-    if (exited) throw new Error(`The backend exited with code ${proc.exitCode ?? proc.signalCode} before it was ready`);
+    if (exited)
+      throw new Error(`The backend exited with code ${proc.exitCode ?? proc.signalCode} before it was ready`);
     try {
       const response = await fetch(`${origin}/healthz`, { signal: AbortSignal.timeout(2_000) });
       await response.body?.cancel();

@@ -85,12 +85,17 @@ const GENERATOR_SOURCE = ['./codes.ts', './y4m.ts']
 export async function codeVideo(codes: CodeSpec | CodeSpec[], options: VideoOptions = {}): Promise<string> {
   const list = Array.isArray(codes) ? codes : [codes];
   const label = list.length === 0 ? 'blank' : list.map((c) => c.format).join('-');
-  return cachedVideo(label, JSON.stringify(list), list.length, options, () => Promise.all(list.map(renderCode)));
+  return cachedVideo(label, JSON.stringify(list), list.length, options, () =>
+    Promise.all(list.map(renderCode)),
+  );
 }
 
 /** A .y4m video showing a picture, e.g. a screenshot of a code shown by a web page. */
 export function pictureVideo(picture: RgbaImage, options: VideoOptions = {}): Promise<string> {
-  const key = createHash('sha256').update(`${picture.width}x${picture.height}`).update(picture.data).digest('hex');
+  const key = createHash('sha256')
+    .update(`${picture.width}x${picture.height}`)
+    .update(picture.data)
+    .digest('hex');
   return cachedVideo('picture', key, 1, options, async () => [picture]);
 }
 

@@ -11,7 +11,10 @@ function prepare(): Promise<unknown> {
   if (!prepared) {
     const wasmPath = createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm');
     const bytes = readFileSync(wasmPath);
-    const wasmBinary = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer;
+    const wasmBinary = bytes.buffer.slice(
+      bytes.byteOffset,
+      bytes.byteOffset + bytes.byteLength,
+    ) as ArrayBuffer;
     prepared = prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
   }
   return prepared;
@@ -21,7 +24,9 @@ function prepare(): Promise<unknown> {
 export async function decodeCodes(input: Buffer | RgbaImage): Promise<ReadResult[]> {
   await prepare();
   const source =
-    input instanceof Uint8Array ? input : { data: Uint8ClampedArray.from(input.data), width: input.width, height: input.height };
+    input instanceof Uint8Array
+      ? input
+      : { data: Uint8ClampedArray.from(input.data), width: input.width, height: input.height };
   return readBarcodes(source as Uint8Array | ImageData, { tryHarder: true, maxNumberOfSymbols: 4 });
 }
 

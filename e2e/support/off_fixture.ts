@@ -73,12 +73,15 @@ export async function startOffFixture(port = 0): Promise<OffFixture> {
       return void res.writeHead(200, { 'Content-Type': 'image/png' }).end(picture);
     }
     const product = PRODUCT_PATH.exec(path);
-    if (!product || req.method !== 'GET') return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
+    if (!product || req.method !== 'GET')
+      return void res.writeHead(404, { 'Content-Type': 'text/plain' }).end('Not found');
 
     requests.push({ path, at: new Date().toISOString() });
     const code = decodeURIComponent(product[1]);
     if (code === OFF_CODES.notJson) {
-      return void res.writeHead(200, { 'Content-Type': 'text/html' }).end('<html><body>Service unavailable</body></html>');
+      return void res
+        .writeHead(200, { 'Content-Type': 'text/html' })
+        .end('<html><body>Service unavailable</body></html>');
     }
     const body = productAnswer(origin, code);
     if (code === OFF_CODES.slow) {

@@ -22,7 +22,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, type BrowserContext, type BrowserContextOptions, chromium, type Page } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium';
 import { blankVideo, codeVideo, type CodeSpec, pictureVideo, type VideoOptions } from './codes';
 import type { RgbaImage } from './y4m';
@@ -62,7 +68,8 @@ export class Camera {
       // Same header and length: no read of a frame can fall short, which Chromium does not survive.
       const fd = openSync(this.file, 'r+');
       try {
-        for (let done = 0; done < video.length; ) done += writeSync(fd, video, done, video.length - done, done);
+        for (let done = 0; done < video.length;)
+          done += writeSync(fd, video, done, video.length - done, done);
       } finally {
         closeSync(fd);
       }
@@ -129,7 +136,11 @@ export async function launchPhone(options: PhoneOptions = {}): Promise<Phone> {
   let browser: Browser | null = null;
   try {
     browser = await chromium.launch(phoneLaunchOptions(camera.file));
-    const context = await browser.newContext({ ...PHONE_CONTEXT, baseURL: options.baseURL, ...options.contextOptions });
+    const context = await browser.newContext({
+      ...PHONE_CONTEXT,
+      baseURL: options.baseURL,
+      ...options.contextOptions,
+    });
     const page = await context.newPage();
     const launched = browser;
     return {
@@ -163,7 +174,9 @@ export interface CameraProbe {
   stop(): Promise<void>;
 }
 
-type ProbeWindow = Window & { __cameraProbes?: Map<number, { stream: MediaStream; video: HTMLVideoElement }> };
+type ProbeWindow = Window & {
+  __cameraProbes?: Map<number, { stream: MediaStream; video: HTMLVideoElement }>;
+};
 
 /** Starts the camera in the page (as a screen would) and keeps it running until `stop()`. */
 export async function startCameraProbe(page: Page): Promise<CameraProbe> {
@@ -192,7 +205,11 @@ export async function startCameraProbe(page: Page): Promise<CameraProbe> {
         canvas.getContext('2d')?.drawImage(video, 0, 0);
         return { width: video.videoWidth, height: video.videoHeight, dataUrl: canvas.toDataURL('image/png') };
       }, id);
-      return { width: frame.width, height: frame.height, png: Buffer.from(frame.dataUrl.split(',')[1], 'base64') };
+      return {
+        width: frame.width,
+        height: frame.height,
+        png: Buffer.from(frame.dataUrl.split(',')[1], 'base64'),
+      };
     },
     async stop() {
       await page.evaluate((key) => {

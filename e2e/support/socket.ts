@@ -10,7 +10,11 @@ export interface SocketClientOptions extends Partial<ManagerOptions & SocketOpti
 }
 
 /** Connects and resolves once connected; rejects with the server's reason on `connect_error`. */
-export function connectSocket(origin: string, token: string | null, options: SocketClientOptions = {}): Promise<Socket> {
+export function connectSocket(
+  origin: string,
+  token: string | null,
+  options: SocketClientOptions = {},
+): Promise<Socket> {
   const { namespace = '/', timeoutMs = 10_000, ...rest } = options;
   const socket = io(origin + (namespace === '/' ? '' : namespace), {
     auth: token === null ? {} : { token },
@@ -21,7 +25,10 @@ export function connectSocket(origin: string, token: string | null, options: Soc
     ...rest,
   });
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => fail(new Error(`Socket.IO did not connect to ${origin}${namespace} in ${timeoutMs} ms`)), timeoutMs);
+    const timer = setTimeout(
+      () => fail(new Error(`Socket.IO did not connect to ${origin}${namespace} in ${timeoutMs} ms`)),
+      timeoutMs,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       socket.close();
@@ -66,7 +73,8 @@ export function joinTerminal(socket: Socket, ids: TerminalIds, timeoutMs = 10_00
       outcome();
     };
     const onJoined = (payload: unknown) => settle(() => resolve(payload));
-    const onRefused = (reason: unknown) => settle(() => reject(new Error(`join_error: ${JSON.stringify(reason)}`)));
+    const onRefused = (reason: unknown) =>
+      settle(() => reject(new Error(`join_error: ${JSON.stringify(reason)}`)));
     const timer = setTimeout(
       () => settle(() => reject(new Error(`No answer to join_terminal within ${timeoutMs} ms`))),
       timeoutMs,

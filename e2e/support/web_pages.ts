@@ -8,7 +8,12 @@ import type { TerminalIds } from './socket';
 import type { RgbaImage } from './y4m';
 
 // Contexts inherit the phone settings of the configuration unless told otherwise.
-const DESK_CONTEXT = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, permissions: [] };
+const DESK_CONTEXT = {
+  viewport: { width: 1280, height: 800 },
+  isMobile: false,
+  hasTouch: false,
+  permissions: [],
+};
 
 export interface CartItem {
   name: string;

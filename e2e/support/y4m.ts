@@ -48,8 +48,10 @@ export function writeY4m(path: string, scenes: Scene[], options: Y4mOptions = {}
   const height = options.height ?? FRAME_SIZES.vga.height;
   const fps = options.fps ?? 10;
   const fill = options.fill ?? 0.8;
-  if (width % 2 !== 0 || height % 2 !== 0) throw new Error(`Y4M frame size must be even, got ${width}x${height}`);
-  if (scenes.length === 0 || scenes.some((s) => s.frames < 1)) throw new Error('Y4M needs at least one frame');
+  if (width % 2 !== 0 || height % 2 !== 0)
+    throw new Error(`Y4M frame size must be even, got ${width}x${height}`);
+  if (scenes.length === 0 || scenes.some((s) => s.frames < 1))
+    throw new Error('Y4M needs at least one frame');
 
   const fd = openSync(path, 'w');
   try {
@@ -108,7 +110,12 @@ function toPlanes(frame: RgbaImage, width: number, height: number): Planes {
       let r = 0;
       let g = 0;
       let b = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const p = ((cy * 2 + dy) * width + cx * 2 + dx) * 4;
         r += data[p];
         g += data[p + 1];

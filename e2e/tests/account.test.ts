@@ -74,8 +74,14 @@ test('a new account registers, logs in, sets up its business and reaches the hom
   await expect(second.getByRole('heading', { name: 'Configurar Sucursal' })).toHaveCount(0);
 });
 
-test('a wrong password shows the server\'s message and stays on the login screen', async ({ page, backend }) => {
-  const refused = await graphql(backend.origin, LOGIN, { email: DEMO_ACCOUNT.email, password: 'not-the-password' });
+test("a wrong password shows the server's message and stays on the login screen", async ({
+  page,
+  backend,
+}) => {
+  const refused = await graphql(backend.origin, LOGIN, {
+    email: DEMO_ACCOUNT.email,
+    password: 'not-the-password',
+  });
   const serverMessage = refused.errors?.[0]?.message;
   expect(serverMessage).toBeTruthy();
 

@@ -3,7 +3,10 @@ import { graphql, loginApi } from '../support/api';
 import { DEMO_ACCOUNT, DEMO_USER } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 
-test('a backend killed and started again keeps its accounts and the sessions it issued', async ({ backend, sockets }) => {
+test('a backend killed and started again keeps its accounts and the sessions it issued', async ({
+  backend,
+  sockets,
+}) => {
   const token = await loginApi(backend.origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
 
   await backend.stop('SIGKILL');

@@ -4,7 +4,10 @@ import { expect, test } from '../support/fixtures';
 import { captureCameraFrame, startCameraProbe } from '../support/phone';
 
 test.describe('the fake camera', () => {
-  test('plays the shown video at its size; a new picture of that size reaches a running camera', async ({ page, camera }) => {
+  test('plays the shown video at its size; a new picture of that size reaches a running camera', async ({
+    page,
+    camera,
+  }) => {
     await camera.show(qr('first scene'));
     await page.goto('/');
     const running = await startCameraProbe(page);
@@ -13,7 +16,9 @@ test.describe('the fake camera', () => {
     expect(await decodeSingleText(first.png)).toBe('first scene');
 
     await camera.show(qr('second scene'));
-    await expect.poll(async () => (await decodeCodes((await running.frame()).png)).map((r) => r.text)).toEqual(['second scene']);
+    await expect
+      .poll(async () => (await decodeCodes((await running.frame()).png)).map((r) => r.text))
+      .toEqual(['second scene']);
 
     // Another frame size is seen once the camera starts again.
     await running.stop();

@@ -77,7 +77,10 @@ test.describe('the server goes away and comes back', () => {
       // The till holds the product once for every scan the phone sent, and nothing else.
       const sentScans = () => wire.sentNames().filter((name) => name === 'scan_barcode').length;
       await expect
-        .poll(async () => `${(await till.cartItems()).map((i) => `${i.name} × ${i.qty}`).join(', ')} / sent ${sentScans()}`)
+        .poll(
+          async () =>
+            `${(await till.cartItems()).map((i) => `${i.name} × ${i.qty}`).join(', ')} / sent ${sentScans()}`,
+        )
         .toMatch(new RegExp(`^${escapeRegExp(OWNED.name)} × (\\d+) / sent \\1$`));
     });
   }
@@ -101,7 +104,9 @@ test('a scan lost as the server goes down ends in the time-out, and the next cod
   await backend.stop();
   await expect(statusLine(page)).toHaveText('ESPERANDO RESPUESTA...');
   // The answer limit is the behaviour under test: 6 s after the transmission.
-  await expect(page.getByText('⏱️ Tiempo de espera agotado. Reintente escanear.')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('⏱️ Tiempo de espera agotado. Reintente escanear.')).toBeVisible({
+    timeout: 15_000,
+  });
   await expect(statusLine(page)).toHaveText('INTENTANDO CONECTAR...');
   await expect(badge(page)).toHaveCount(0);
   await expect(page.getByText(/En POS/)).toHaveCount(0);
@@ -117,14 +122,18 @@ test('a scan lost as the server goes down ends in the time-out, and the next cod
 
 test.describe('broken GraphQL answers', () => {
   for (const fault of GRAPHQL_FAULTS) {
-    test(`${fault.name}: every screen shows its own text, stays usable and keeps what is stored`, async ({ page }) => {
+    test(`${fault.name}: every screen shows its own text, stays usable and keeps what is stored`, async ({
+      page,
+    }) => {
       // Login: nothing is stored, the screen is ready for another try.
       await page.goto('/');
       await page.getByLabel('Correo Electrónico').fill(DEMO_ACCOUNT.email);
       await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_ACCOUNT.password);
       let broken = await breakGraphql(page, fault);
       await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-      await expect(page.getByText('Error de Login: Credenciales inválidas o servidor inalcanzable')).toBeVisible();
+      await expect(
+        page.getByText('Error de Login: Credenciales inválidas o servidor inalcanzable'),
+      ).toBeVisible();
       await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeEnabled();
       expect(await storedSession(page)).toEqual({});
       await broken.repair();
@@ -162,7 +171,9 @@ test.describe('broken GraphQL answers', () => {
       await openSettings(page);
       broken = await breakGraphql(page, fault);
       await page.getByRole('button', { name: /AJUSTES DE SUCURSAL/ }).click();
-      await expect(page.getByText('No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.')).toBeVisible();
+      await expect(
+        page.getByText('No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.'),
+      ).toBeVisible();
       const name = page.getByLabel('Nombre de la Sucursal');
       await expect(name).toHaveValue('');
       await expect(name).toBeEditable();
@@ -201,7 +212,7 @@ test.describe('Open Food Facts', () => {
   }
 });
 
-test('a rogue server\'s malformed POS events change nothing, and odd but valid ones show as they are', async ({
+test("a rogue server's malformed POS events change nothing, and odd but valid ones show as they are", async ({
   page,
   backend,
   till,
@@ -241,7 +252,11 @@ test('a rogue server\'s malformed POS events change nothing, and odd but valid o
   await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
 
   // A status the app does not know: its own text, in grey, and no offer to register.
-  wire.inject('retail_scan_result', { status: 'EN_REVISION', message: 'Revisión manual', product: { name: 'Pan dulce' } });
+  wire.inject('retail_scan_result', {
+    status: 'EN_REVISION',
+    message: 'Revisión manual',
+    product: { name: 'Pan dulce' },
+  });
   await expect(badge(page)).toContainText('EN_REVISION');
   await expect(badge(page)).toContainText('PAN DULCE');
   await expect(badge(page).getByText('EN_REVISION')).toHaveCSS('color', 'rgb(158, 158, 158)');

@@ -52,10 +52,14 @@ test('the list shows the demo products with their stock colours', async ({ page 
   const withPicture = DEMO_OWNED_PRODUCTS.find((p) => p.image)!;
   const picture = row(page, withPicture.name).getByRole('img');
   await picture.scrollIntoViewIfNeeded();
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
 });
 
-test('a changed price is saved and the list reloads; going back without saving does not reload', async ({ page }) => {
+test('a changed price is saved and the list reloads; going back without saving does not reload', async ({
+  page,
+}) => {
   const product = DEMO_OWNED_PRODUCTS.find((p) => p.stock === 3)!;
   await signInThroughUi(page);
   await openInventory(page);
@@ -85,7 +89,9 @@ test('a product is deleted only after confirming', async ({ page }) => {
 
   const dialog = page.getByRole('dialog');
   await page.getByRole('button', { name: 'Eliminar producto' }).click();
-  await expect(dialog.getByText(`¿Estás seguro de que deseas eliminar "${product.name}" de forma permanente?`)).toBeVisible();
+  await expect(
+    dialog.getByText(`¿Estás seguro de que deseas eliminar "${product.name}" de forma permanente?`),
+  ).toBeVisible();
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toBeHidden();
   await expect(page.getByRole('heading', { name: 'Editar Producto' })).toBeVisible();
@@ -116,7 +122,9 @@ test('a code Open Food Facts knows is registered through the global catalogue', 
   await expect(nameField).toHaveValue(name);
   await expect(nameField).not.toBeEditable();
   const picture = page.getByRole('img', { name });
-  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+    .toBe(true);
   await expect(page.getByText('Tipo Unidad')).toHaveCount(0);
 
   await page.getByRole('combobox', { name: 'Categoría (Obligatoria)' }).click();
@@ -129,7 +137,11 @@ test('a code Open Food Facts knows is registered through the global catalogue', 
 
   await expect(page.getByText('PRODUCTO REGISTRADO CORRECTAMENTE')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Captura de Inventario' })).toBeVisible();
-  expect(operations.filter((o) => o.startsWith('Create'))).toEqual(['CreateBusinessProduct', 'CreateGlobalProduct', 'CreateBusinessProduct']);
+  expect(operations.filter((o) => o.startsWith('Create'))).toEqual([
+    'CreateBusinessProduct',
+    'CreateGlobalProduct',
+    'CreateBusinessProduct',
+  ]);
 
   // The scanner screen offers no back control in a browser: open the list anew.
   await page.goto('/');
@@ -140,7 +152,11 @@ test('a code Open Food Facts knows is registered through the global catalogue', 
   await expect(card.getByText('Stock: 7', { exact: true })).toHaveCSS('color', GREEN_ACCENT);
 });
 
-test('a POS scan of a product the business lacks leads to the form with the proposed name', async ({ page, camera, till }) => {
+test('a POS scan of a product the business lacks leads to the form with the proposed name', async ({
+  page,
+  camera,
+  till,
+}) => {
   await signInThroughUi(page);
   await openSettings(page);
   await camera.show(qr(till.payload));

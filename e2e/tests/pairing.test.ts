@@ -7,7 +7,11 @@ import { logOut, openSettings, signInThroughUi, storedPreference } from './signe
 const SCANNER_PAIRED = /Escáner vinculado/;
 const WAITING_FOR_SCANNER = /esperando al escáner/;
 
-test('the phone pairs with the till by its QR code and rejoins it after logging out and in again', async ({ page, camera, till }) => {
+test('the phone pairs with the till by its QR code and rejoins it after logging out and in again', async ({
+  page,
+  camera,
+  till,
+}) => {
   await signInThroughUi(page);
   await expect(page.getByRole('img', { name: 'Conectado' })).toBeVisible();
   await openSettings(page);

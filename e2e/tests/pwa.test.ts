@@ -21,7 +21,12 @@ test('the manifest names the app and lists icons that are served at their sizes'
   const response = await page.request.get(href!);
   expect(response.ok()).toBe(true);
   expect(response.headers()['content-type']).toContain('application/manifest+json');
-  const manifest = (await response.json()) as { name: string; start_url: string; display: string; icons: ManifestIcon[] };
+  const manifest = (await response.json()) as {
+    name: string;
+    start_url: string;
+    display: string;
+    icons: ManifestIcon[];
+  };
   expect(manifest).toMatchObject({ name: 'Tendora Scanner', start_url: '/', display: 'standalone' });
   expect(manifest.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   for (const icon of manifest.icons) {
@@ -36,13 +41,15 @@ test('the manifest names the app and lists icons that are served at their sizes'
 async function installApp(page: Page): Promise<void> {
   await page.goto('/');
   const workerState = () =>
-    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'not installed');
+    page.evaluate(
+      async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'not installed',
+    );
   await expect.poll(workerState, { timeout: 20_000 }).toBe('activated');
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
-test('once installed the app opens without the backend, and its requests fail with the screens\' texts', async ({
+test("once installed the app opens without the backend, and its requests fail with the screens' texts", async ({
   page,
   backend,
 }) => {
@@ -76,6 +83,8 @@ test('once installed the app opens without the backend, and its requests fail wi
   const failed = page.waitForEvent('requestfailed', (request) => request.url().endsWith('/graphql'));
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   expect((await failed).failure()?.errorText).toMatch(/ERR_CONNECTION_REFUSED/);
-  await expect(page.getByText('Error de Login: Credenciales inválidas o servidor inalcanzable')).toBeVisible();
+  await expect(
+    page.getByText('Error de Login: Credenciales inválidas o servidor inalcanzable'),
+  ).toBeVisible();
   expect(graphqlAnswers.every((fromWorker) => !fromWorker)).toBe(true);
 });

@@ -15,7 +15,12 @@ import { openSignedIn } from '../support/phone_session';
 const badge = (page: Page) => page.getByTestId('scan-badge');
 const statusLine = (page: Page) => page.getByTestId('status-line');
 
-test('a code the business owns shows its stock badge, and the till adds it to the cart', async ({ page, camera, backend, till }) => {
+test('a code the business owns shows its stock badge, and the till adds it to the cart', async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
   const product = DEMO_OWNED_PRODUCTS.find((p) => p.barcode === DEMO_OWNED_CODE)!;
   await camera.show(ean13(DEMO_OWNED_CODE));
   await openSignedIn(page, backend.origin, till);
@@ -28,7 +33,12 @@ test('a code the business owns shows its stock badge, and the till adds it to th
   await expect.poll(() => till.cartNames()).toContain(product.name);
 });
 
-test('a code of the global catalogue offers to register it with the catalogue name', async ({ page, camera, backend, till }) => {
+test('a code of the global catalogue offers to register it with the catalogue name', async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
   const product = DEMO_CATALOGUE_PRODUCTS.find((p) => p.barcode === DEMO_GLOBAL_CODE)!;
   await camera.show(ean13(DEMO_GLOBAL_CODE));
   await openSignedIn(page, backend.origin, till);
@@ -49,7 +59,12 @@ test('a code of the global catalogue offers to register it with the catalogue na
   expect(await till.cartNames()).toEqual([]);
 });
 
-test('an unknown code is marked unknown and can be registered from its code alone', async ({ page, camera, backend, till }) => {
+test('an unknown code is marked unknown and can be registered from its code alone', async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
   await camera.show(ean13(DEMO_UNKNOWN_CODE));
   await openSignedIn(page, backend.origin, till);
 
@@ -67,7 +82,12 @@ test('an unknown code is marked unknown and can be registered from its code alon
   await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeHidden();
 });
 
-test('with the server gone a read code is not sent and the phone says so', async ({ page, camera, backend, till }) => {
+test('with the server gone a read code is not sent and the phone says so', async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
   await camera.show(ean13(DEMO_OWNED_CODE));
   await openSignedIn(page, backend.origin, till);
   await expect(badge(page)).toContainText('STOCK');
@@ -78,7 +98,12 @@ test('with the server gone a read code is not sent and the phone says so', async
   await expect(statusLine(page)).toHaveText('INTENTANDO CONECTAR...');
 });
 
-test('an unpaired phone asks for pairing and pairs with the till from the no-terminal dialog', async ({ page, camera, backend, till }) => {
+test('an unpaired phone asks for pairing and pairs with the till from the no-terminal dialog', async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
   await camera.show(ean13(DEMO_OWNED_CODE));
   await openSignedIn(page, backend.origin, null);
   const banner = page.getByText('VINCULA UNA TERMINAL PARA VENDER');

@@ -19,7 +19,10 @@ export async function openSettings(page: Page): Promise<void> {
 }
 
 /** A value of the app's preferences store as the web platform keeps it (localStorage, prefixed). */
-export function storedPreference(page: Page, key: 'jwt_token' | 'business_id' | 'terminal_id'): Promise<string | null> {
+export function storedPreference(
+  page: Page,
+  key: 'jwt_token' | 'business_id' | 'terminal_id',
+): Promise<string | null> {
   return page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 }
 

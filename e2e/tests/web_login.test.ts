@@ -3,7 +3,11 @@ import { qr } from '../support/codes';
 import { expect, test } from '../support/fixtures';
 import { openSettings, signInThroughUi } from './signed_in_phone';
 
-test('the phone authorises the web login page; a cancelled confirmation can be given again', async ({ page, camera, webLogin }) => {
+test('the phone authorises the web login page; a cancelled confirmation can be given again', async ({
+  page,
+  camera,
+  webLogin,
+}) => {
   await signInThroughUi(page);
   await openSettings(page);
 

@@ -15,7 +15,10 @@ function lanAddresses(): string[] {
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, process.cwd());
   const tls = settings.tlsMode
-    ? await loadOrCreateCertificate(settings.dataDir, { certFile: settings.tlsCertFile, keyFile: settings.tlsKeyFile })
+    ? await loadOrCreateCertificate(settings.dataDir, {
+        certFile: settings.tlsCertFile,
+        keyFile: settings.tlsKeyFile,
+      })
     : undefined;
   const server = await startServer({ ...settings, tls });
   const scheme = tls ? 'https' : 'http';
@@ -24,11 +27,13 @@ async function main(): Promise<void> {
   console.log(`  Acceso web:      ${server.origin}/web-login`);
   console.log(`  GraphQL:         ${server.origin}/graphql`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
-    for (const address of lanAddresses()) console.log(`  En la red:       ${scheme}://${address}:${server.port}`);
+    for (const address of lanAddresses())
+      console.log(`  En la red:       ${scheme}://${address}:${server.port}`);
   }
   console.log(`  Datos:           ${settings.dataDir}`);
   // The built-in demo password is public (it is in the README); one set by the operator is never printed.
-  const demoPassword = settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(la de DEMO_PASSWORD)';
+  const demoPassword =
+    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(la de DEMO_PASSWORD)';
   console.log(`  Demo login:      ${settings.demoEmail} / ${demoPassword}`);
 
   let stopping = false;

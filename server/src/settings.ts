@@ -47,7 +47,13 @@ function tlsMode(env: NodeJS.ProcessEnv): boolean {
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
   cwd: string,
-): ServerOptions & { port: number; host: string; tlsMode: boolean; tlsCertFile?: string; tlsKeyFile?: string } {
+): ServerOptions & {
+  port: number;
+  host: string;
+  tlsMode: boolean;
+  tlsCertFile?: string;
+  tlsKeyFile?: string;
+} {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
   if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
   return {

@@ -34,6 +34,8 @@ describe('HTTPS', () => {
   });
 
   it('refuses half a certificate setting', async () => {
-    await expect(loadOrCreateCertificate('/nonexistent', { certFile: '/x.pem' })).rejects.toThrow(/go together/);
+    await expect(loadOrCreateCertificate('/nonexistent', { certFile: '/x.pem' })).rejects.toThrow(
+      /go together/,
+    );
   });
 });

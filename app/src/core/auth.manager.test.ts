@@ -35,7 +35,12 @@ describe('AuthManager.isLoggedIn', () => {
     ['exp as a string of digits', token(`{"exp":"${EXP}"}`), 0, false],
     ['exp beyond any date', token('{"exp":99999999999999999999}'), 0, false],
     ['last exp wins, as JSON readers do', token(`{"exp":1.5,"exp":${EXP}}`), AT_EXP_MS - 1, true],
-    ['exp after a nested object', token(`{"a":{"exp":"x","b":[1,{"c":"}"}]},"exp":${EXP}}`), AT_EXP_MS - 1, true],
+    [
+      'exp after a nested object',
+      token(`{"a":{"exp":"x","b":[1,{"c":"}"}]},"exp":${EXP}}`),
+      AT_EXP_MS - 1,
+      true,
+    ],
     ['payload not UTF-8', `a.${Buffer.from([0x7b, 0xff, 0x7d]).toString('base64url')}.c`, 0, false],
     ['payload not JSON', token('{exp:1}'), 0, false],
     ['payload with a bad character', 'a.e30*.c', 0, false],

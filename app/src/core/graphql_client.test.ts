@@ -24,7 +24,11 @@ describe('what every request carries', () => {
 
   it('sets "Bearer " and nothing more for an empty stored token', async () => {
     await AuthManager.saveToken('');
-    const operation = await GraphqlConfig.authLink({ query: '', variables: {}, headers: { authorization: 'old' } });
+    const operation = await GraphqlConfig.authLink({
+      query: '',
+      variables: {},
+      headers: { authorization: 'old' },
+    });
     expect(operation.headers).toEqual({ Authorization: 'Bearer ' });
     server.onData('Q', { me: null });
     await client().query(QUERY);
@@ -48,7 +52,9 @@ describe('what every request carries', () => {
     expect(request.body).toEqual({ operationName: null, variables: { x: 'v' }, query: request.query });
     expect(request.headers['content-type']).toBe('application/json');
     expect(request.headers.accept).toBe('*/*');
-    expect(request.query.replace(/\s+/g, ' ')).toContain('{ __typename doIt(x: $x) { __typename a b { __typename c } } }');
+    expect(request.query.replace(/\s+/g, ' ')).toContain(
+      '{ __typename doIt(x: $x) { __typename a b { __typename c } } }',
+    );
   });
 
   it('leaves subscriptions and selection sets that already ask for __typename alone', () => {
@@ -97,11 +103,17 @@ describe('failures', () => {
 
   it('drops the data of a reply with errors and keeps the errors in order with their extensions', async () => {
     server.on('M', {
-      body: { data: { doIt: true }, errors: [{ message: 'one', extensions: { code: 'X' } }, { message: 'two' }] },
+      body: {
+        data: { doIt: true },
+        errors: [{ message: 'one', extensions: { code: 'X' } }, { message: 'two' }],
+      },
     });
     const result = await client().mutate(MUTATION, { x: '1' });
     expect(result.data).toBeNull();
-    expect(result.error?.graphqlErrors).toEqual([{ message: 'one', extensions: { code: 'X' } }, { message: 'two' }]);
+    expect(result.error?.graphqlErrors).toEqual([
+      { message: 'one', extensions: { code: 'X' } },
+      { message: 'two' },
+    ]);
   });
 
   it('reports an unreachable server as a transport failure', async () => {

@@ -150,25 +150,34 @@ export class GraphqlClient {
     return this.send<TData>(query, variables, key);
   }
 
-  mutate<TData = JsonObject>(document: DocumentNode, variables: Variables = {}): Promise<GraphqlResult<TData>> {
+  mutate<TData = JsonObject>(
+    document: DocumentNode,
+    variables: Variables = {},
+  ): Promise<GraphqlResult<TData>> {
     return this.send<TData>(print(document), variables, null);
   }
 
-  private async send<TData>(query: string, variables: Variables, cacheKey: string | null): Promise<GraphqlResult<TData>> {
+  private async send<TData>(
+    query: string,
+    variables: Variables,
+    cacheKey: string | null,
+  ): Promise<GraphqlResult<TData>> {
     let reply: RawResponse;
     let errors: GraphqlErrorItem[] | null;
     try {
       reply = await this.link({ query, variables, headers: {} });
       errors = readErrors(reply);
     } catch (e) {
-      const reason = e instanceof TransportFailure ? e.message : `network error (${(e as Error)?.message ?? e})`;
+      const reason =
+        e instanceof TransportFailure ? e.message : `network error (${(e as Error)?.message ?? e})`;
       return { data: null, error: new ErrorReport([], reason), loading: false };
     }
     if (errors !== null && errors.length > 0) {
       return { data: null, error: new ErrorReport(errors), loading: false };
     }
     const data = reply.data;
-    const object = typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
+    const object =
+      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
     if (object && cacheKey !== null) this.cache.set(cacheKey, object);
     return { data: object as TData | null, error: null, loading: false };
   }

@@ -12,7 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const lookUp = (code: string, timeoutMs?: number) => lookUpOpenFoodFacts(code, { origin: off.origin, timeoutMs });
+const lookUp = (code: string, timeoutMs?: number) =>
+  lookUpOpenFoodFacts(code, { origin: off.origin, timeoutMs });
 
 describe('lookUpOpenFoodFacts', () => {
   it('sends one plain GET of the product path', async () => {
@@ -34,7 +35,11 @@ describe('lookUpOpenFoodFacts', () => {
   });
 
   it.each([
-    ['a name and an image', { product_name: '  Leche Entera ', image_front_small_url: 'https://img/x.jpg' }, { name: 'Leche Entera', imageUrl: 'https://img/x.jpg' }],
+    [
+      'a name and an image',
+      { product_name: '  Leche Entera ', image_front_small_url: 'https://img/x.jpg' },
+      { name: 'Leche Entera', imageUrl: 'https://img/x.jpg' },
+    ],
     ['a name without image', { product_name: 'Pan' }, { name: 'Pan', imageUrl: null }],
     ['a name that is a number', { product_name: 123 }, { name: '123', imageUrl: null }],
     ['an empty name', { product_name: '' }, null],
@@ -55,8 +60,16 @@ describe('lookUpOpenFoodFacts', () => {
     ['a body that is not JSON', { body: '<html>busy</html>' }, SyntaxError],
     ['a JSON list', { body: [1, 2] }, TypeError],
     ['a product that is not an object', { body: { status: 1, product: 'x' } }, TypeError],
-    ['an image address that is not text', { body: { status: 1, product: { product_name: 'A', image_front_small_url: 5 } } }, TypeError],
-    ['an unknown charset', { body: '{}', headers: { 'Content-Type': 'application/json; charset=x-nothing' } }, RangeError],
+    [
+      'an image address that is not text',
+      { body: { status: 1, product: { product_name: 'A', image_front_small_url: 5 } } },
+      TypeError,
+    ],
+    [
+      'an unknown charset',
+      { body: '{}', headers: { 'Content-Type': 'application/json; charset=x-nothing' } },
+      RangeError,
+    ],
   ])('fails on %s', async (_case, reply, kind) => {
     off.on('bad', reply);
     await expect(lookUp('bad')).rejects.toBeInstanceOf(kind);
@@ -69,7 +82,11 @@ describe('lookUpOpenFoodFacts', () => {
 
   it('decodes the body in its declared charset', async () => {
     // "Café" in ISO-8859-1: é is the single byte E9.
-    const body = Buffer.concat([Buffer.from('{"status":1,"product":{"product_name":"Caf'), Buffer.from([0xe9]), Buffer.from('"}}')]);
+    const body = Buffer.concat([
+      Buffer.from('{"status":1,"product":{"product_name":"Caf'),
+      Buffer.from([0xe9]),
+      Buffer.from('"}}'),
+    ]);
     off.on('latin', { body, headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' } });
     expect(await lookUp('latin')).toEqual({ name: 'Café', imageUrl: null });
   });

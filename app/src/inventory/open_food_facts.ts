@@ -33,10 +33,16 @@ export function productAddress(origin: string, barcode: string): string {
  * non-blank name, and with null when it does not know the code or knows it without a name. Rejects on
  * every failure: no network, the time limit, a body that is not JSON, a value of an unexpected type.
  */
-export async function lookUpOpenFoodFacts(barcode: string, options: LookupOptions): Promise<OpenFoodFactsProduct | null> {
+export async function lookUpOpenFoodFacts(
+  barcode: string,
+  options: LookupOptions,
+): Promise<OpenFoodFactsProduct | null> {
   const limit = options.timeoutMs ?? OPEN_FOOD_FACTS_TIME_LIMIT_MS;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new LookupTimeout(`no complete answer within ${limit} ms`)), limit);
+  const timer = setTimeout(
+    () => controller.abort(new LookupTimeout(`no complete answer within ${limit} ms`)),
+    limit,
+  );
   let text: string;
   try {
     const response = await fetch(productAddress(options.origin, barcode), { signal: controller.signal });

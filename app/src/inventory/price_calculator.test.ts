@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _parseVal, formatAmount, PriceFields, readDecimal, readWholeNumber, type PriceField } from './price_calculator';
+import {
+  _parseVal,
+  formatAmount,
+  PriceFields,
+  readDecimal,
+  readWholeNumber,
+  type PriceField,
+} from './price_calculator';
 
 describe('_parseVal', () => {
   it.each([
@@ -78,9 +85,27 @@ function textsOf(fields: PriceFields): Record<PriceField, string> {
 describe('the linked money fields', () => {
   // Each case: the texts before, the user's edit, and all four texts afterwards.
   it.each<[string, Texts, PriceField, string, Record<PriceField, string>]>([
-    ['price over cost', { cost: '80' }, 'price', '100', { cost: '80', margin: '20.00', profit: '20.00', price: '100' }],
-    ['margin over cost', { cost: '80' }, 'margin', '20', { cost: '80', margin: '20', profit: '20.00', price: '100.00' }],
-    ['profit over cost', { cost: '80' }, 'profit', '20', { cost: '80', margin: '20.00', profit: '20', price: '100.00' }],
+    [
+      'price over cost',
+      { cost: '80' },
+      'price',
+      '100',
+      { cost: '80', margin: '20.00', profit: '20.00', price: '100' },
+    ],
+    [
+      'margin over cost',
+      { cost: '80' },
+      'margin',
+      '20',
+      { cost: '80', margin: '20', profit: '20.00', price: '100.00' },
+    ],
+    [
+      'profit over cost',
+      { cost: '80' },
+      'profit',
+      '20',
+      { cost: '80', margin: '20.00', profit: '20', price: '100.00' },
+    ],
     [
       'cost under the price',
       { price: '100', profit: 'x', margin: 'y' },
@@ -88,19 +113,91 @@ describe('the linked money fields', () => {
       '12,5',
       { cost: '12,5', margin: '87.50', profit: '87.50', price: '100' },
     ],
-    ['cost equal to the price', { price: '80', profit: 'old', margin: 'old' }, 'cost', '80', { cost: '80', margin: 'old', profit: 'old', price: '80' }],
-    ['price equal to the cost', { cost: '80', profit: 'old', margin: 'old' }, 'price', '80', { cost: '80', margin: '0.00', profit: '0.00', price: '80' }],
-    ['cost above the price', { price: '50', profit: '5.00', margin: '10.00' }, 'cost', '80', { cost: '80', margin: '10.00', profit: '5.00', price: '50' }],
-    ['price deleted', { cost: '80', profit: '20.00', margin: '20.00' }, 'price', '', { cost: '80', margin: '20.00', profit: '20.00', price: '' }],
-    ['margin 100', { cost: '80', price: '90' }, 'margin', '100', { cost: '80', margin: '100', profit: '', price: '90' }],
-    ['margin 150', { cost: '80', price: '90' }, 'margin', '150', { cost: '80', margin: '150', profit: '', price: '90' }],
-    ['negative margin', { cost: '80', price: '90' }, 'margin', '-5', { cost: '80', margin: '-5', profit: '', price: '90' }],
-    ['margin 99.99 over cost 1', { cost: '1' }, 'margin', '99.99', { cost: '1', margin: '99.99', profit: '9999.00', price: '10000.00' }],
-    ['margin 33.333 from the unrounded price', { cost: '10' }, 'margin', '33.333', { cost: '10', margin: '33.333', profit: '5.00', price: '15.00' }],
-    ['negative profit', { cost: '80', price: '90' }, 'profit', '-1', { cost: '80', margin: '', profit: '-1', price: '90' }],
-    ['zero profit', { cost: '80', price: '90' }, 'profit', '0', { cost: '80', margin: '0.00', profit: '0', price: '80.00' }],
+    [
+      'cost equal to the price',
+      { price: '80', profit: 'old', margin: 'old' },
+      'cost',
+      '80',
+      { cost: '80', margin: 'old', profit: 'old', price: '80' },
+    ],
+    [
+      'price equal to the cost',
+      { cost: '80', profit: 'old', margin: 'old' },
+      'price',
+      '80',
+      { cost: '80', margin: '0.00', profit: '0.00', price: '80' },
+    ],
+    [
+      'cost above the price',
+      { price: '50', profit: '5.00', margin: '10.00' },
+      'cost',
+      '80',
+      { cost: '80', margin: '10.00', profit: '5.00', price: '50' },
+    ],
+    [
+      'price deleted',
+      { cost: '80', profit: '20.00', margin: '20.00' },
+      'price',
+      '',
+      { cost: '80', margin: '20.00', profit: '20.00', price: '' },
+    ],
+    [
+      'margin 100',
+      { cost: '80', price: '90' },
+      'margin',
+      '100',
+      { cost: '80', margin: '100', profit: '', price: '90' },
+    ],
+    [
+      'margin 150',
+      { cost: '80', price: '90' },
+      'margin',
+      '150',
+      { cost: '80', margin: '150', profit: '', price: '90' },
+    ],
+    [
+      'negative margin',
+      { cost: '80', price: '90' },
+      'margin',
+      '-5',
+      { cost: '80', margin: '-5', profit: '', price: '90' },
+    ],
+    [
+      'margin 99.99 over cost 1',
+      { cost: '1' },
+      'margin',
+      '99.99',
+      { cost: '1', margin: '99.99', profit: '9999.00', price: '10000.00' },
+    ],
+    [
+      'margin 33.333 from the unrounded price',
+      { cost: '10' },
+      'margin',
+      '33.333',
+      { cost: '10', margin: '33.333', profit: '5.00', price: '15.00' },
+    ],
+    [
+      'negative profit',
+      { cost: '80', price: '90' },
+      'profit',
+      '-1',
+      { cost: '80', margin: '', profit: '-1', price: '90' },
+    ],
+    [
+      'zero profit',
+      { cost: '80', price: '90' },
+      'profit',
+      '0',
+      { cost: '80', margin: '0.00', profit: '0', price: '80.00' },
+    ],
     ['margin 0', { cost: '80' }, 'margin', '0', { cost: '80', margin: '0', profit: '0.00', price: '80.00' }],
-    ['a comma in the margin', { cost: '80' }, 'margin', '20,0', { cost: '80', margin: '20,0', profit: '20.00', price: '100.00' }],
+    [
+      'a comma in the margin',
+      { cost: '80' },
+      'margin',
+      '20,0',
+      { cost: '80', margin: '20,0', profit: '20.00', price: '100.00' },
+    ],
   ])('%s', (_name, before, field, typed, after) => {
     const fields = fieldsWith(before);
     fields.edit(field, typed);

@@ -4,13 +4,28 @@ import { isLoadableImageAddress, readProductRow, stockColor } from './product_ma
 
 describe('readProductRow', () => {
   it('gives every absent key its default', () => {
-    expect(readProductRow({})).toEqual({ name: 'Desconocido', internalCode: 'Sin código', stock: 0, price: 0, imageUrl: null });
-    expect(readProductRow({ name: null, product: null, currentPrice: null })).toMatchObject({ name: 'Desconocido', price: 0 });
+    expect(readProductRow({})).toEqual({
+      name: 'Desconocido',
+      internalCode: 'Sin código',
+      stock: 0,
+      price: 0,
+      imageUrl: null,
+    });
+    expect(readProductRow({ name: null, product: null, currentPrice: null })).toMatchObject({
+      name: 'Desconocido',
+      price: 0,
+    });
   });
 
   it('reads the keys the backend sent', () => {
     expect(
-      readProductRow({ name: 'Leche', internalCode: 'L-1', currentStock: 7, currentPrice: 12, product: { imageUrl: 'https://x/y.png' } }),
+      readProductRow({
+        name: 'Leche',
+        internalCode: 'L-1',
+        currentStock: 7,
+        currentPrice: 12,
+        product: { imageUrl: 'https://x/y.png' },
+      }),
     ).toEqual({ name: 'Leche', internalCode: 'L-1', stock: 7, price: 12, imageUrl: 'https://x/y.png' });
   });
 

@@ -80,7 +80,9 @@ export function DialogHost({ stack = dialogs }: { stack?: DialogStack }) {
           onClose={(_event, reason) => {
             if (reason === 'escapeKeyDown' || d.options.dismissible) d.close(undefined);
           }}
-          slotProps={{ paper: { sx: { backgroundColor: '#212121', backgroundImage: 'none', borderRadius: '16px' } } }}
+          slotProps={{
+            paper: { sx: { backgroundColor: '#212121', backgroundImage: 'none', borderRadius: '16px' } },
+          }}
         >
           {d.build(d.close)}
         </Dialog>

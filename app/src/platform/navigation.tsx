@@ -37,7 +37,10 @@ export class Navigator {
   /** Pushes a screen above everything; resolves with the result it closes with (none for back). */
   push<T = unknown>(element: ReactElement): Promise<T | undefined> {
     return new Promise((resolve) => {
-      this.entries = [...this.entries, { key: this.nextKey++, element, resolve: resolve as (r: unknown) => void }];
+      this.entries = [
+        ...this.entries,
+        { key: this.nextKey++, element, resolve: resolve as (r: unknown) => void },
+      ];
       this.notify();
     });
   }
@@ -120,7 +123,9 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
           >
             <RouteContext.Provider value={navigator.routeOf(entry.key)}>
-              <Suspense fallback={<Box sx={{ flex: 1, backgroundColor: '#000' }} />}>{entry.element}</Suspense>
+              <Suspense fallback={<Box sx={{ flex: 1, backgroundColor: '#000' }} />}>
+                {entry.element}
+              </Suspense>
             </RouteContext.Provider>
           </Box>
         );

@@ -52,7 +52,8 @@ class KeystoreBackedStore implements PreferencesStore {
 }
 
 let store: PreferencesStore = new CapacitorPreferencesStore();
-let secure: PreferencesStore | null = Capacitor.getPlatform() === 'android' ? new KeystoreBackedStore() : null;
+let secure: PreferencesStore | null =
+  Capacitor.getPlatform() === 'android' ? new KeystoreBackedStore() : null;
 
 export function preferences(): PreferencesStore {
   return store;

@@ -112,7 +112,14 @@ describe('registration view', () => {
     await user.click(screen.getByRole('button', { name: 'CREAR CUENTA' }));
 
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
-    for (const label of ['Nombre', 'Apellidos', 'Teléfono', 'Correo Electrónico', 'Contraseña', 'Confirmar Contraseña']) {
+    for (const label of [
+      'Nombre',
+      'Apellidos',
+      'Teléfono',
+      'Correo Electrónico',
+      'Contraseña',
+      'Confirmar Contraseña',
+    ]) {
       expect(screen.getByLabelText(label)).toBeDisabled();
     }
     expect(screen.getByRole('combobox', { name: 'Tipo de Cuenta' })).toHaveAttribute('aria-disabled', 'true');
@@ -124,7 +131,8 @@ describe('business set-up view', () => {
   it('keeps the grey invitation while the business is created, then tells of the silent login in blue accent', async () => {
     let created!: () => void;
     const creation = new Promise<ScriptedReply>(
-      (resolve) => (created = () => resolve({ body: { data: { createMyBusiness: { id: 'b9', name: 'ANA' } } } })),
+      (resolve) =>
+        (created = () => resolve({ body: { data: { createMyBusiness: { id: 'b9', name: 'ANA' } } } })),
     );
     server.on('CreateMyBusiness', () => creation).on('Login', () => held);
     const user = renderScreen(<BusinessSetupScreen email="ana@tienda.mx" password="secreto1" />);
@@ -137,7 +145,9 @@ describe('business set-up view', () => {
     expect(screen.getByRole('status')).toHaveTextContent('Registra tu negocio para activar el sistema');
     expect(screen.getByRole('status')).toHaveStyle({ color: colors.grey });
     created();
-    expect(await screen.findByText('Aplicando configuraciones de red...')).toHaveStyle({ color: colors.blueAccent });
+    expect(await screen.findByText('Aplicando configuraciones de red...')).toHaveStyle({
+      color: colors.blueAccent,
+    });
     expect(screen.getByLabelText('Nombre de la Sucursal')).toBeDisabled();
     expect(screen.getByLabelText('Dirección Física')).toBeDisabled();
   });
@@ -147,7 +157,9 @@ describe('business settings view', () => {
   it('shows only a spinner while loading, then the fields with the loaded values', async () => {
     let loaded!: () => void;
     const load = new Promise<ScriptedReply>(
-      (resolve) => (loaded = () => resolve({ body: { data: { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } } } })),
+      (resolve) =>
+        (loaded = () =>
+          resolve({ body: { data: { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } } } })),
     );
     server.on('GetMyBusiness', () => load);
     renderScreen(<EditBusinessScreen />);

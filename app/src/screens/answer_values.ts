@@ -14,7 +14,10 @@ export function optionalString(value: unknown, what: string): string {
 }
 
 /** The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step fails. */
-export function optionalObject(map: Record<string, unknown> | null, key: string): Record<string, unknown> | null {
+export function optionalObject(
+  map: Record<string, unknown> | null,
+  key: string,
+): Record<string, unknown> | null {
   const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`${key} is not an object`);

@@ -34,22 +34,32 @@ describe('the button "REGISTRAR NEGOCIO"', () => {
   ])('refuses name %j / address %j in orange', async (name, address) => {
     const { env, state } = setupScreen(name, address);
     await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: 'Todos los campos son obligatorios', color: colors.orange }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: 'Todos los campos son obligatorios', color: colors.orange },
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
   it.each([
-    ['  abarrotes doña maría ', ' Calle del Río 5, Col. Centro  ', 'ABARROTES DOÑA MARÍA', 'Calle del Río 5, Col. Centro'],
+    [
+      '  abarrotes doña maría ',
+      ' Calle del Río 5, Col. Centro  ',
+      'ABARROTES DOÑA MARÍA',
+      'Calle del Río 5, Col. Centro',
+    ],
     ['straße in', 'x', 'STRASSE IN', 'x'],
     ['   ', ' ', '', ''],
-  ])('sends name %j as %j and the address trimmed, with the stored token', async (name, address, sentName, sentAddress) => {
-    server.onData('CreateMyBusiness', { createMyBusiness: null });
-    const { state } = setupScreen(name, address);
-    await state.submit();
-    const [request] = server.requestsNamed('CreateMyBusiness');
-    expect(request.variables).toEqual({ name: sentName, address: sentAddress });
-    expect(request.headers.authorization).toBe(`Bearer ${FIRST_TOKEN}`);
-  });
+  ])(
+    'sends name %j as %j and the address trimmed, with the stored token',
+    async (name, address, sentName, sentAddress) => {
+      server.onData('CreateMyBusiness', { createMyBusiness: null });
+      const { state } = setupScreen(name, address);
+      await state.submit();
+      const [request] = server.requestsNamed('CreateMyBusiness');
+      expect(request.variables).toEqual({ name: sentName, address: sentAddress });
+      expect(request.headers.authorization).toBe(`Bearer ${FIRST_TOKEN}`);
+    },
+  );
 
   it('does nothing more when the answer holds no business', async () => {
     server.onData('CreateMyBusiness', { createMyBusiness: null });
@@ -62,18 +72,29 @@ describe('the button "REGISTRAR NEGOCIO"', () => {
 });
 
 describe('a failed CreateMyBusiness', () => {
-  const error = (extensions?: unknown) => ({ message: 'Bad Request Exception', ...(extensions ? { extensions } : {}) });
+  const error = (extensions?: unknown) => ({
+    message: 'Bad Request Exception',
+    ...(extensions ? { extensions } : {}),
+  });
   it.each<[string, ScriptedReply, string]>([
     ['unreachable', { status: 502, body: '' }, 'Fallo de servidor inalcanzable'],
     ['without extensions', { body: { errors: [error()] } }, 'Bad Request Exception'],
     [
       'with a list in originalError.message',
-      { body: { errors: [error({ originalError: { message: ['name must not be empty', 'address too long'] } })] } },
+      {
+        body: {
+          errors: [error({ originalError: { message: ['name must not be empty', 'address too long'] } })],
+        },
+      },
       '• name must not be empty\n• address too long',
     ],
     [
       'with messages in both, originalError first',
-      { body: { errors: [error({ originalError: { message: 'primero' }, response: { message: 'segundo' } })] } },
+      {
+        body: {
+          errors: [error({ originalError: { message: 'primero' }, response: { message: 'segundo' } })],
+        },
+      },
       'primero',
     ],
     [
@@ -83,7 +104,11 @@ describe('a failed CreateMyBusiness', () => {
     ],
     [
       'with originalError lacking a message, and response.message',
-      { body: { errors: [error({ originalError: { statusCode: 400 }, response: { message: 'Nombre duplicado' } })] } },
+      {
+        body: {
+          errors: [error({ originalError: { statusCode: 400 }, response: { message: 'Nombre duplicado' } })],
+        },
+      },
       'Nombre duplicado',
     ],
     [
@@ -105,7 +130,9 @@ describe('a failed CreateMyBusiness', () => {
     server.on('CreateMyBusiness', reply);
     const { env, state } = setupScreen();
     await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: `Error de Validación:\n${detail}`, color: colors.redAccent }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: `Error de Validación:\n${detail}`, color: colors.redAccent },
+    ]);
     expect(state.busy).toBe(false);
     expect([state._nameCtrl, state._addressCtrl]).toEqual(['Abarrotes Ana', 'Calle 5 #12']);
     expect(env.route.calls).toEqual([]);
@@ -129,10 +156,14 @@ describe('the silent login', () => {
     const { env, state } = setupScreen();
     await state.submit();
     await vi.waitFor(() => expect(env.route.calls).toHaveLength(1));
-    expect(server.requestsNamed('Login').map((r) => r.variables)).toEqual([{ email: 'ana@tienda.mx', password: 'secreto1' }]);
+    expect(server.requestsNamed('Login').map((r) => r.variables)).toEqual([
+      { email: 'ana@tienda.mx', password: 'secreto1' },
+    ]);
     expect(await AuthManager.getToken()).toBe(NEW_TOKEN);
     expect(await AuthManager.getBusinessId()).toBe('b9');
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ Sucursal configurada y sesión autorizada', color: colors.green }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: '✅ Sucursal configurada y sesión autorizada', color: colors.green },
+    ]);
     expect(env.route.calls.map((c) => [c.kind, c.element?.type])).toEqual([['replace', HomePanelScreen]]);
     expect(state._isConfiguring).toBe(true);
     expect(state.busy).toBe(true);

@@ -31,7 +31,7 @@ import { UnfocusArea } from './widgets/unfocus_area';
 
 /** The text form of one item of a list of messages. */
 function itemText(item: unknown): string {
-  return typeof item === 'string' ? item : JSON.stringify(item) ?? String(item);
+  return typeof item === 'string' ? item : (JSON.stringify(item) ?? String(item));
 }
 
 /** The `message` of an extensions entry: undefined when the entry or its message is absent. */
@@ -103,7 +103,10 @@ export class BusinessSetupScreenState extends ScreenState {
       this._showSnack('Todos los campos son obligatorios', colors.orange);
       return;
     }
-    await this._createBusiness.run({ name: this._nameCtrl.trim().toUpperCase(), address: this._addressCtrl.trim() });
+    await this._createBusiness.run({
+      name: this._nameCtrl.trim().toUpperCase(),
+      address: this._addressCtrl.trim(),
+    });
   }
 
   private _onCreated(data: JsonObject | null): void {
@@ -159,7 +162,9 @@ export function BusinessSetupScreen({ email, password }: { email: string; passwo
             role="status"
             sx={{ mt: 2.5, mb: 2, color: state._isConfiguring ? colors.blueAccent : colors.grey }}
           >
-            {state._isConfiguring ? 'Aplicando configuraciones de red...' : 'Registra tu negocio para activar el sistema'}
+            {state._isConfiguring
+              ? 'Aplicando configuraciones de red...'
+              : 'Registra tu negocio para activar el sistema'}
           </Typography>
           <IconTextField
             label="Nombre de la Sucursal"

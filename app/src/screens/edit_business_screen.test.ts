@@ -17,7 +17,11 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 /** Opens the screen and waits until its load has finished. */
-async function openSettings(business: ScriptedReply = { body: { data: { getMyBusiness: { id: 'b7', name: 'abarrotes ana', address: 'Calle 5' } } } }) {
+async function openSettings(
+  business: ScriptedReply = {
+    body: { data: { getMyBusiness: { id: 'b7', name: 'abarrotes ana', address: 'Calle 5' } } },
+  },
+) {
   server.on('GetMyBusiness', business);
   const env = makeTestEnv();
   const dismissKeyboard = vi.fn();
@@ -40,7 +44,11 @@ describe('loading the current values', () => {
 
   it.each<[string, ScriptedReply, string[]]>([
     ['a null business', { body: { data: { getMyBusiness: null } } }, ['', '']],
-    ['a business without name and address', { body: { data: { getMyBusiness: { id: 'b7', name: null } } } }, ['', '']],
+    [
+      'a business without name and address',
+      { body: { data: { getMyBusiness: { id: 'b7', name: null } } } },
+      ['', ''],
+    ],
   ])('leaves empty fields without a message for %s', async (_case, reply, texts) => {
     const { env, state } = await openSettings(reply);
     expect([state._nameCtrl, state._addressCtrl]).toEqual(texts);
@@ -55,14 +63,20 @@ describe('loading the current values', () => {
   it.each<[string, ScriptedReply, string]>([
     ['rejected', { body: { data: null, errors: [{ message: 'No autorizado' }] } }, 'No autorizado'],
     ['unreachable', { status: 500, body: 'down' }, 'Error de red al cargar el negocio'],
-  ])('reports a %s load in orange accent and lets the user edit empty fields', async (_case, reply, logged) => {
-    const { env, state } = await openSettings(reply);
-    expect(barsOf(env.messages)).toEqual([
-      { text: 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.', color: colors.orangeAccent },
-    ]);
-    expect([state._nameCtrl, state._addressCtrl, state.busy]).toEqual(['', '', false]);
-    expect(lines).toContain(`🔥 ERROR FETCH BUSINESS: Exception: ${logged}`);
-  });
+  ])(
+    'reports a %s load in orange accent and lets the user edit empty fields',
+    async (_case, reply, logged) => {
+      const { env, state } = await openSettings(reply);
+      expect(barsOf(env.messages)).toEqual([
+        {
+          text: 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
+          color: colors.orangeAccent,
+        },
+      ]);
+      expect([state._nameCtrl, state._addressCtrl, state.busy]).toEqual(['', '', false]);
+      expect(lines).toContain(`🔥 ERROR FETCH BUSINESS: Exception: ${logged}`);
+    },
+  );
 
   it('still takes the texts of a load that ends after the screen has gone, silently', async () => {
     const env = makeTestEnv();
@@ -83,7 +97,9 @@ describe('saving', () => {
     const { env, state } = await openSettings();
     state.setName(name);
     await state._saveChanges();
-    expect(barsOf(env.messages)).toEqual([{ text: 'El nombre de la sucursal no puede estar vacío.', color: colors.orange }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: 'El nombre de la sucursal no puede estar vacío.', color: colors.orange },
+    ]);
     expect(server.requestsNamed('UpdateMyBusiness')).toHaveLength(0);
   });
 
@@ -98,7 +114,9 @@ describe('saving', () => {
     expect(server.requestsNamed('UpdateMyBusiness').map((r) => r.variables)).toEqual([
       { name: 'ABARROTES ANA', address: 'Av. Juárez 10, int. b' },
     ]);
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ Sucursal actualizada correctamente', color: colors.green }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: '✅ Sucursal actualizada correctamente', color: colors.green },
+    ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
   });
 
@@ -124,7 +142,9 @@ describe('saving', () => {
     const { env, state } = await openSettings();
     state.setName('Nueva Sucursal');
     await state._saveChanges();
-    expect(barsOf(env.messages)).toEqual([{ text: `Fallo al actualizar:\n${shown}`, color: colors.redAccent }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: `Fallo al actualizar:\n${shown}`, color: colors.redAccent },
+    ]);
     expect(env.route.calls).toEqual([]);
     expect([state._nameCtrl, state._isSaving]).toEqual(['Nueva Sucursal', false]);
   });

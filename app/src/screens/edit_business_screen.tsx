@@ -10,7 +10,14 @@ import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { optionalObject, optionalString } from './answer_values';
-import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import {
+  AppException,
+  describeFailure,
+  showSnack,
+  useScreenEnv,
+  withoutException,
+  type ScreenEnv,
+} from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField } from './widgets/icon_text_field';
@@ -51,7 +58,9 @@ export class EditBusinessScreenState extends ScreenState {
 
   async _fetchCurrentBusinessData(): Promise<void> {
     try {
-      const result = await this.clientFactory().query(gql(GET_MY_BUSINESS_WITH_ADDRESS), { fetchPolicy: 'network-only' });
+      const result = await this.clientFactory().query(gql(GET_MY_BUSINESS_WITH_ADDRESS), {
+        fetchPolicy: 'network-only',
+      });
       if (result.error) {
         throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error de red al cargar el negocio');
       }
@@ -66,7 +75,10 @@ export class EditBusinessScreenState extends ScreenState {
       }
     } catch (failure) {
       debugLog(`🔥 ERROR FETCH BUSINESS: ${describeFailure(failure)}`);
-      this._showSnack('No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.', colors.orangeAccent);
+      this._showSnack(
+        'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
+        colors.orangeAccent,
+      );
     }
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
@@ -114,7 +126,15 @@ export function EditBusinessScreen() {
     <>
       <TitleBar title="Ajustes de Sucursal" onBack={() => state.goBack()} />
       {state._isLoading ? (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black }}>
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            backgroundColor: colors.black,
+          }}
+        >
           <CircularProgress aria-label="Cargando" />
         </Box>
       ) : (

@@ -45,7 +45,13 @@ describe('the initial fill', () => {
   it.each([
     [
       'the last of several store prices',
-      { ...PRODUCT, storePrices: [{ cost: 1, margin: 5 }, { cost: 18.5, margin: 33.3333 }] },
+      {
+        ...PRODUCT,
+        storePrices: [
+          { cost: 1, margin: 5 },
+          { cost: 18.5, margin: 33.3333 },
+        ],
+      },
       { name: 'leche entera', cost: '18.50', margin: '33.33', profit: '6.50', price: '25.00', stock: '4' },
     ],
     [
@@ -107,8 +113,16 @@ describe('_saveChanges', () => {
       id: 'bp-7',
       input: { name: 'LECHE DESLACTOSADA', price: 25, cost: 21.5, margin: 14, currentStock: 9 },
     });
-    expect(Object.keys(request.variables.input as object)).toEqual(['name', 'price', 'cost', 'margin', 'currentStock']);
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ Producto actualizado correctamente', color: colors.green }]);
+    expect(Object.keys(request.variables.input as object)).toEqual([
+      'name',
+      'price',
+      'cost',
+      'margin',
+      'currentStock',
+    ]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: '✅ Producto actualizado correctamente', color: colors.green },
+    ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
     expect(state._isBusy).toBe(false);
   });
@@ -131,7 +145,11 @@ describe('_saveChanges', () => {
 
   it.each([
     ['a transport failure', { status: 503, body: 'down' }, 'Fallo al actualizar:\nError al actualizar'],
-    ['a GraphQL error', { body: { errors: [{ message: 'Precio inválido' }] } }, 'Fallo al actualizar:\nPrecio inválido'],
+    [
+      'a GraphQL error',
+      { body: { errors: [{ message: 'Precio inválido' }] } },
+      'Fallo al actualizar:\nPrecio inválido',
+    ],
   ])('reports %s and stays open', async (_case, reply, text) => {
     server.on('ActualizarProducto', reply);
     const state = open();
@@ -169,10 +187,16 @@ describe('_deleteProduct', () => {
     void state._deleteProduct();
     const dialog = env.dialogs.last!;
     expect(dialog.options).toEqual({ dismissible: true });
-    const content = dialog.build(() => {}) as ReactElement<{ confirmLabel: string; cancelLabel: string; children: ReactElement<{ children: string }> }>;
+    const content = dialog.build(() => {}) as ReactElement<{
+      confirmLabel: string;
+      cancelLabel: string;
+      children: ReactElement<{ children: string }>;
+    }>;
     expect(content.props.cancelLabel).toBe('Cancelar');
     expect(content.props.confirmLabel).toBe('ELIMINAR');
-    expect(content.props.children.props.children).toBe('¿Estás seguro de que deseas eliminar "leche entera" de forma permanente?');
+    expect(content.props.children.props.children).toBe(
+      '¿Estás seguro de que deseas eliminar "leche entera" de forma permanente?',
+    );
   });
 
   it.each([false, undefined])('sends nothing when the answer is %j', async (answer) => {
@@ -186,17 +210,35 @@ describe('_deleteProduct', () => {
     server.onData('RemoveBusinessProduct', { removeBusinessProduct: { success: true, message: 'ok' } });
     await confirmDeletion(true);
     expect(server.requestsNamed('RemoveBusinessProduct')[0].variables).toEqual({ id: 'bp-7' });
-    expect(barsOf(env.messages)).toEqual([{ text: '🗑️ Producto eliminado del inventario', color: colors.orange }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: '🗑️ Producto eliminado del inventario', color: colors.orange },
+    ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
   });
 
   it.each([
     ['a transport failure', { status: 500, body: 'x' }, 'Error al eliminar'],
     ['a GraphQL error', { body: { errors: [{ message: 'No existe' }] } }, 'No existe'],
-    ['success false without message', { body: { data: { removeBusinessProduct: { success: false } } } }, 'El servidor denegó la eliminación'],
-    ['success false with a message', { body: { data: { removeBusinessProduct: { success: false, message: 'Tiene ventas' } } } }, 'Tiene ventas'],
-    ['no answer object', { body: { data: { removeBusinessProduct: null } } }, 'El servidor denegó la eliminación'],
-    ['success as text', { body: { data: { removeBusinessProduct: { success: 'true' } } } }, 'El servidor denegó la eliminación'],
+    [
+      'success false without message',
+      { body: { data: { removeBusinessProduct: { success: false } } } },
+      'El servidor denegó la eliminación',
+    ],
+    [
+      'success false with a message',
+      { body: { data: { removeBusinessProduct: { success: false, message: 'Tiene ventas' } } } },
+      'Tiene ventas',
+    ],
+    [
+      'no answer object',
+      { body: { data: { removeBusinessProduct: null } } },
+      'El servidor denegó la eliminación',
+    ],
+    [
+      'success as text',
+      { body: { data: { removeBusinessProduct: { success: 'true' } } } },
+      'El servidor denegó la eliminación',
+    ],
   ])('reports %s and stays open', async (_case, reply, text) => {
     server.on('RemoveBusinessProduct', reply);
     const state = await confirmDeletion(true);

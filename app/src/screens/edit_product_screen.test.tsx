@@ -13,7 +13,12 @@ function Harness({ state }: { state: EditProductScreenState }) {
 
 function show(product: Record<string, unknown>, reply: () => Promise<RawResponse>) {
   const env = makeTestEnv();
-  const state = new EditProductScreenState(env, product, () => new GraphqlClient(reply), () => {});
+  const state = new EditProductScreenState(
+    env,
+    product,
+    () => new GraphqlClient(reply),
+    () => {},
+  );
   render(
     <ThemeProvider theme={appTheme}>
       <Harness state={state} />
@@ -22,7 +27,14 @@ function show(product: Record<string, unknown>, reply: () => Promise<RawResponse
   return { env, state };
 }
 
-const PRODUCT = { id: 'bp1', name: 'Leche', internalCode: '7501', currentPrice: 25, currentStock: 4, storePrices: [{ cost: 20, margin: 20 }] };
+const PRODUCT = {
+  id: 'bp1',
+  name: 'Leche',
+  internalCode: '7501',
+  currentPrice: 25,
+  currentStock: 4,
+  storePrices: [{ cost: 20, margin: 20 }],
+};
 
 describe('the edit product view', () => {
   it('shows the code and the filled fields', () => {
@@ -39,7 +51,14 @@ describe('the edit product view', () => {
     show({ id: 'bp1' }, () => new Promise((resolve) => (answer = resolve)));
     expect(screen.getByText('Sin código')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'GUARDAR CAMBIOS' }));
-    for (const label of ['Nombre del Producto', 'Costo Proveedor', 'Margen %', 'Utilidad Neta', 'Precio Venta', 'Stock Actual']) {
+    for (const label of [
+      'Nombre del Producto',
+      'Costo Proveedor',
+      'Margen %',
+      'Utilidad Neta',
+      'Precio Venta',
+      'Stock Actual',
+    ]) {
       expect(screen.getByRole('textbox', { name: label })).toBeDisabled();
     }
     expect(screen.getByRole('button', { name: 'Eliminar producto' })).toBeDisabled();

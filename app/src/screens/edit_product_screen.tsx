@@ -6,12 +6,25 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import { REMOVE_BUSINESS_PRODUCT, UPDATE_BUSINESS_PRODUCT } from '../core/documents';
 import { gql, GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
-import { _parseVal, formatAmount, PriceFields, readWholeNumber, type PriceField } from '../inventory/price_calculator';
+import {
+  _parseVal,
+  formatAmount,
+  PriceFields,
+  readWholeNumber,
+  type PriceField,
+} from '../inventory/price_calculator';
 import { lastStorePrice, numberOf, textOf, type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import {
+  AppException,
+  describeFailure,
+  showSnack,
+  useScreenEnv,
+  withoutException,
+  type ScreenEnv,
+} from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { ConfirmDialog } from './widgets/confirm_dialog';
 import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
@@ -87,8 +100,12 @@ export class EditProductScreenState extends ScreenState {
       currentStock: readWholeNumber(this._stockCtrl) ?? 0,
     };
     try {
-      const result = await this.newClient().mutate(gql(UPDATE_BUSINESS_PRODUCT), { id: this._productId, input });
-      if (result.error) throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al actualizar');
+      const result = await this.newClient().mutate(gql(UPDATE_BUSINESS_PRODUCT), {
+        id: this._productId,
+        input,
+      });
+      if (result.error)
+        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al actualizar');
       showSnack(this, this.env, '✅ Producto actualizado correctamente', colors.green);
       if (this.mounted) this.env.route.pop(true);
     } catch (error) {
@@ -103,7 +120,9 @@ export class EditProductScreenState extends ScreenState {
     const confirmed = await this.env.dialogs.show<boolean>(
       (close) => (
         <ConfirmDialog
-          title={<Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>}
+          title={
+            <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>
+          }
           cancelLabel="Cancelar"
           confirmLabel="ELIMINAR"
           confirmColor={colors.red}
@@ -122,10 +141,13 @@ export class EditProductScreenState extends ScreenState {
     try {
       const result = await this.newClient().mutate(gql(REMOVE_BUSINESS_PRODUCT), { id: this._productId });
       if (result.error) throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al eliminar');
-      const answer = result.data?.removeBusinessProduct as { success?: unknown; message?: unknown } | null | undefined;
+      const answer = result.data?.removeBusinessProduct as
+        { success?: unknown; message?: unknown } | null | undefined;
       if (answer?.success !== true) {
         const message = answer?.message;
-        throw new AppException(message === undefined || message === null ? 'El servidor denegó la eliminación' : String(message));
+        throw new AppException(
+          message === undefined || message === null ? 'El servidor denegó la eliminación' : String(message),
+        );
       }
       showSnack(this, this.env, '🗑️ Producto eliminado del inventario', colors.orange);
       if (this.mounted) this.env.route.pop(true);
@@ -151,17 +173,26 @@ export function EditProductScreen({ product }: { product: ProductMap }) {
 export function EditProductView({ state }: { state: EditProductScreenState }) {
   const busy = state._isBusy;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}
+    >
       <TitleBar
         title="Editar Producto"
         onBack={() => state._leave()}
         actions={
-          <IconButton aria-label="Eliminar producto" disabled={busy} onClick={() => void state._deleteProduct()} sx={{ color: colors.red }}>
+          <IconButton
+            aria-label="Eliminar producto"
+            disabled={busy}
+            onClick={() => void state._deleteProduct()}
+            sx={{ color: colors.red }}
+          >
             <DeleteForeverIcon />
           </IconButton>
         }
       />
-      <DismissKeyboardArea sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+      <DismissKeyboardArea
+        sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
+      >
         <Box
           sx={{
             border: `1px solid ${colors.grey}`,
@@ -174,7 +205,9 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           }}
         >
           <Inventory2Icon sx={{ fontSize: 40, color: colors.blueAccent }} />
-          <Typography sx={{ fontFamily: 'monospace', color: colors.white, fontSize: 16 }}>{state._internalCode}</Typography>
+          <Typography sx={{ fontFamily: 'monospace', color: colors.white, fontSize: 16 }}>
+            {state._internalCode}
+          </Typography>
         </Box>
         <TextField
           label="Nombre del Producto"
@@ -196,12 +229,19 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           onChange={(e) => state._onStockChanged(e.target.value)}
           disabled={busy}
           fullWidth
-          slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' } }}
+          slotProps={{
+            htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' },
+          }}
         />
         <BusyButton
           busy={busy}
           onClick={() => void state._saveChanges()}
-          sx={{ mt: 1, backgroundColor: colors.blueAccent, color: colors.black, '&:hover': { backgroundColor: colors.blueAccent } }}
+          sx={{
+            mt: 1,
+            backgroundColor: colors.blueAccent,
+            color: colors.black,
+            '&:hover': { backgroundColor: colors.blueAccent },
+          }}
         >
           GUARDAR CAMBIOS
         </BusyButton>

@@ -61,7 +61,10 @@ describe('stock notices', () => {
     state.attach();
     service.stockUpdate.value = new StockUpdate('p1', 0, false);
     expect(env.messages.showing?.text).toBe('antes');
-    expect(barsOf(env.messages).map((b) => b.text)).toEqual(['antes', '📦 [Retail] Stock actualizado → 0 uds.']);
+    expect(barsOf(env.messages).map((b) => b.text)).toEqual([
+      'antes',
+      '📦 [Retail] Stock actualizado → 0 uds.',
+    ]);
   });
 
   it('says nothing for a cleared value, nor once the panel has gone', () => {
@@ -139,20 +142,20 @@ describe('logout', () => {
 });
 
 describe('settings view actions', () => {
-  it.each([
-    { isTerminalPairing: true },
-    { isTerminalPairing: false },
-  ])('opens the QR link screen (isTerminalPairing: $isTerminalPairing) and ignores what it returns', async ({ isTerminalPairing }) => {
-    vi.spyOn(service, 'connect').mockResolvedValue();
-    state.attach();
-    state._selectTab(2);
-    state._openQrLink(isTerminalPairing);
-    env.route.finishPush(true);
-    await Promise.resolve();
-    expect(env.route.calls).toHaveLength(1);
-    expect(env.route.calls[0].element?.type).toBe(QrLinkScreen);
-    expect(env.route.calls[0].element?.props).toEqual({ isTerminalPairing });
-    expect(state.selectedTab).toBe(2);
-    expect(barsOf(env.messages)).toEqual([]);
-  });
+  it.each([{ isTerminalPairing: true }, { isTerminalPairing: false }])(
+    'opens the QR link screen (isTerminalPairing: $isTerminalPairing) and ignores what it returns',
+    async ({ isTerminalPairing }) => {
+      vi.spyOn(service, 'connect').mockResolvedValue();
+      state.attach();
+      state._selectTab(2);
+      state._openQrLink(isTerminalPairing);
+      env.route.finishPush(true);
+      await Promise.resolve();
+      expect(env.route.calls).toHaveLength(1);
+      expect(env.route.calls[0].element?.type).toBe(QrLinkScreen);
+      expect(env.route.calls[0].element?.props).toEqual({ isTerminalPairing });
+      expect(state.selectedTab).toBe(2);
+      expect(barsOf(env.messages)).toEqual([]);
+    },
+  );
 });

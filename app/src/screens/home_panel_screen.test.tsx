@@ -38,7 +38,9 @@ vi.mock('./inventory_list_screen', () => ({
   },
 }));
 vi.mock('./qr_login_screen', () => ({
-  QrLinkScreen: ({ isTerminalPairing }: { isTerminalPairing: boolean }) => <p>qr link pairing={String(isTerminalPairing)}</p>,
+  QrLinkScreen: ({ isTerminalPairing }: { isTerminalPairing: boolean }) => (
+    <p>qr link pairing={String(isTerminalPairing)}</p>
+  ),
 }));
 vi.mock('./edit_business_screen', () => ({ EditBusinessScreen: () => <p>edit business</p> }));
 vi.mock('./login_screen', () => ({ LoginScreen: () => <p>login screen</p> }));

@@ -91,7 +91,9 @@ export class HomePanelScreenState extends ScreenState {
   }
 
   async _logout(): Promise<void> {
-    const answer = await this.env.dialogs.show<boolean>((close) => <LogoutDialog close={close} />, { dismissible: true });
+    const answer = await this.env.dialogs.show<boolean>((close) => <LogoutDialog close={close} />, {
+      dismissible: true,
+    });
     if (answer !== true) return;
     this.service.disconnect();
     try {
@@ -169,7 +171,16 @@ function Heading({ children }: { children: ReactNode }) {
 function _buildSettingsView(state: HomePanelScreenState): ReactElement {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <Box sx={{ minHeight: '100%', boxSizing: 'border-box', p: 2.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+      <Box
+        sx={{
+          minHeight: '100%',
+          boxSizing: 'border-box',
+          p: 2.5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+        }}
+      >
         <Heading>Administración</Heading>
         <_PanelButton
           icon={<Storefront />}
@@ -237,7 +248,15 @@ export function HomePanelScreen() {
   const state = useScreenState(() => new HomePanelScreenState(env));
   const connected = useObservable(state.service.isConnected);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.black, pt: 'env(safe-area-inset-top)' }}>
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        backgroundColor: colors.black,
+        pt: 'env(safe-area-inset-top)',
+      }}
+    >
       <TitleBar
         title="Tendora"
         bold
@@ -249,14 +268,29 @@ export function HomePanelScreen() {
           )
         }
       />
-      <Box component="main" sx={{ flex: 1, minHeight: 0, position: 'relative', display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+      <Box
+        component="main"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          position: 'relative',
+          display: 'flex',
+          flexDirection: 'column',
+          overflow: 'hidden',
+        }}
+      >
         <Fragment key={state.selectedTab}>{tabContent(state)}</Fragment>
       </Box>
       <BottomNavigation
         value={state.selectedTab}
         onChange={(_event, index: number) => state._selectTab(index)}
         showLabels
-        sx={{ backgroundColor: colors.darkGrey, flexShrink: 0, pb: 'env(safe-area-inset-bottom)', boxSizing: 'content-box' }}
+        sx={{
+          backgroundColor: colors.darkGrey,
+          flexShrink: 0,
+          pb: 'env(safe-area-inset-bottom)',
+          boxSizing: 'content-box',
+        }}
       >
         {TABS.map((tab) => (
           <BottomNavigationAction

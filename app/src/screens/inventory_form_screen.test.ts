@@ -56,7 +56,10 @@ async function opened(barcode: string, suggestedName?: string): Promise<Inventor
 
 describe('start-up', () => {
   it('fills a product Open Food Facts knows by name, with its picture, then loads the categories', async () => {
-    off.onProduct('7501', { product_name: ' Leche Entera ', image_front_small_url: 'https://img.example/7501.jpg' });
+    off.onProduct('7501', {
+      product_name: ' Leche Entera ',
+      image_front_small_url: 'https://img.example/7501.jpg',
+    });
     const state = new InventoryFormScreenState(env, '7501', undefined, { unfocus: () => {} });
     expect(state._title).toBe('BUSCANDO...');
     state.attach();
@@ -160,7 +163,13 @@ async function filledGlobal(imageUrl?: string): Promise<InventoryFormScreenState
   return state;
 }
 
-const SAVED = { createBusinessProduct: { pioneerRequired: false, message: 'Producto creado', product: { id: 'bp1', name: 'LECHE' } } };
+const SAVED = {
+  createBusinessProduct: {
+    pioneerRequired: false,
+    message: 'Producto creado',
+    product: { id: 'bp1', name: 'LECHE' },
+  },
+};
 
 describe('validation on save', () => {
   it('shows every message under its field and sends nothing', async () => {
@@ -217,7 +226,9 @@ describe('_save', () => {
       ['categoryId', 'c1'],
     ]);
     expect(server.requestsNamed('CreateGlobalProduct')).toHaveLength(0);
-    expect(barsOf(env.messages)).toEqual([{ text: 'PRODUCTO REGISTRADO CORRECTAMENTE', color: colors.green }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: 'PRODUCTO REGISTRADO CORRECTAMENTE', color: colors.green },
+    ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
     expect(state._isSaving).toBe(false);
   });
@@ -250,13 +261,24 @@ describe('_save', () => {
   it('creates the global product first when the backend asks for it', async () => {
     let count = 0;
     server.on('CreateBusinessProduct', () => ({
-      body: { data: { createBusinessProduct: ++count === 1 ? { pioneerRequired: true, message: 'Se requiere pionero' } : SAVED.createBusinessProduct } },
+      body: {
+        data: {
+          createBusinessProduct:
+            ++count === 1
+              ? { pioneerRequired: true, message: 'Se requiere pionero' }
+              : SAVED.createBusinessProduct,
+        },
+      },
     }));
     server.onData('CreateGlobalProduct', { createProduct: { id: 'g1', name: 'LECHE' } });
     const state = await filledGlobal('https://img.example/leche.jpg');
     await state._save();
     const mutations = server.requests.filter((r) => r.name !== 'GetCategories');
-    expect(mutations.map((r) => r.name)).toEqual(['CreateBusinessProduct', 'CreateGlobalProduct', 'CreateBusinessProduct']);
+    expect(mutations.map((r) => r.name)).toEqual([
+      'CreateBusinessProduct',
+      'CreateGlobalProduct',
+      'CreateBusinessProduct',
+    ]);
     expect(mutations[2].variables).toEqual(mutations[0].variables);
     expect(mutations[1].variables).toEqual({
       name: 'LECHE',
@@ -269,27 +291,42 @@ describe('_save', () => {
   });
 
   it('sends an empty image address for a global product without picture', async () => {
-    server.on('CreateBusinessProduct', { body: { data: { createBusinessProduct: { pioneerRequired: true } } } });
+    server.on('CreateBusinessProduct', {
+      body: { data: { createBusinessProduct: { pioneerRequired: true } } },
+    });
     server.onData('CreateGlobalProduct', { createProduct: { id: 'g1' } });
     const state = await filledGlobal();
     await state._save();
     expect(server.requestsNamed('CreateGlobalProduct')[0].variables.imageUrl).toBe('');
   });
 
-  it.each([false, 'true', 1, undefined])('takes the single request when pioneerRequired is %j', async (flag) => {
-    server.onData('CreateBusinessProduct', { createBusinessProduct: { pioneerRequired: flag } });
-    const state = await filledGlobal();
-    await state._save();
-    expect(server.requestsNamed('CreateBusinessProduct')).toHaveLength(1);
-    expect(server.requestsNamed('CreateGlobalProduct')).toHaveLength(0);
-  });
+  it.each([false, 'true', 1, undefined])(
+    'takes the single request when pioneerRequired is %j',
+    async (flag) => {
+      server.onData('CreateBusinessProduct', { createBusinessProduct: { pioneerRequired: flag } });
+      const state = await filledGlobal();
+      await state._save();
+      expect(server.requestsNamed('CreateBusinessProduct')).toHaveLength(1);
+      expect(server.requestsNamed('CreateGlobalProduct')).toHaveLength(0);
+    },
+  );
 
   it.each([
-    ['an ERROR message', [{ pioneerRequired: false, message: 'ERROR: código duplicado' }], 'FALLO AL GUARDAR: ERROR: código duplicado'],
-    ['an error message on the repeated request', [{ pioneerRequired: true }, { message: 'Error de stock' }], 'FALLO AL GUARDAR: Error de stock'],
+    [
+      'an ERROR message',
+      [{ pioneerRequired: false, message: 'ERROR: código duplicado' }],
+      'FALLO AL GUARDAR: ERROR: código duplicado',
+    ],
+    [
+      'an error message on the repeated request',
+      [{ pioneerRequired: true }, { message: 'Error de stock' }],
+      'FALLO AL GUARDAR: Error de stock',
+    ],
   ])('fails on %s', async (_case, answers, bar) => {
     let count = 0;
-    server.on('CreateBusinessProduct', () => ({ body: { data: { createBusinessProduct: answers[count++] } } }));
+    server.on('CreateBusinessProduct', () => ({
+      body: { data: { createBusinessProduct: answers[count++] } },
+    }));
     server.onData('CreateGlobalProduct', { createProduct: { id: 'g1' } });
     const state = await filledGlobal();
     await state._save();
@@ -303,7 +340,9 @@ describe('_save', () => {
     ['the first request', 'CreateBusinessProduct'],
     ['the global request', 'CreateGlobalProduct'],
   ])('reports a failed GraphQL result of %s and can start over', async (_case, failing) => {
-    server.on('CreateBusinessProduct', { body: { data: { createBusinessProduct: { pioneerRequired: true } } } });
+    server.on('CreateBusinessProduct', {
+      body: { data: { createBusinessProduct: { pioneerRequired: true } } },
+    });
     server.onData('CreateGlobalProduct', { createProduct: { id: 'g1' } });
     server.onErrors(failing, [{ message: 'Categoría inexistente' }]);
     const state = await filledGlobal();

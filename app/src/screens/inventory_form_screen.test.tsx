@@ -22,7 +22,9 @@ afterAll(() => off.close());
 /** A form opened with a suggested name (no lookup), its categories answered by `categories`. */
 function show(
   suggestedName: string | undefined,
-  categories: () => Promise<RawResponse> = async () => ({ data: { categories: [{ id: 'c1', name: 'bebidas' }] } }),
+  categories: () => Promise<RawResponse> = async () => ({
+    data: { categories: [{ id: 'c1', name: 'bebidas' }] },
+  }),
   barcode = '7501055300075',
 ) {
   const env = makeTestEnv(new GraphqlClient(() => categories()));

@@ -2,7 +2,15 @@
 // proposed). It fills the product in from the proposed name or from Open Food Facts, offers the backend's
 // categories, links the four money fields, and registers the product for the business — creating it in the
 // global catalogue first when the backend asks for it.
-import { Box, CircularProgress, InputAdornment, LinearProgress, MenuItem, TextField, Typography } from '@mui/material';
+import {
+  Box,
+  CircularProgress,
+  InputAdornment,
+  LinearProgress,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LockIcon from '@mui/icons-material/Lock';
@@ -25,7 +33,14 @@ import { textOf } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AppException, describeFailure, showSnack, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import {
+  AppException,
+  describeFailure,
+  showSnack,
+  useScreenEnv,
+  withoutException,
+  type ScreenEnv,
+} from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
 import { MoneyFields } from './widgets/money_fields';
@@ -199,7 +214,9 @@ export class InventoryFormScreenState extends ScreenState {
       price: validatePrice(this._prices.price),
       stock: validateStock(this._stockCtrl),
     };
-    const shown = Object.fromEntries(Object.entries(errors).filter(([, message]) => message !== null)) as Partial<Record<FormField, string>>;
+    const shown = Object.fromEntries(
+      Object.entries(errors).filter(([, message]) => message !== null),
+    ) as Partial<Record<FormField, string>>;
     this.setState(() => (this._errors = shown));
     return Object.keys(shown).length === 0;
   }
@@ -280,12 +297,18 @@ export class InventoryFormScreenState extends ScreenState {
 
 export function InventoryFormScreen({ barcode, suggestedName }: { barcode: string; suggestedName?: string }) {
   const env = useScreenEnv();
-  return <InventoryFormView state={useScreenState(() => new InventoryFormScreenState(env, barcode, suggestedName))} />;
+  return (
+    <InventoryFormView
+      state={useScreenState(() => new InventoryFormScreenState(env, barcode, suggestedName))}
+    />
+  );
 }
 
 export function InventoryFormView({ state }: { state: InventoryFormScreenState }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+    <Box
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}
+    >
       <TitleBar title={state._title} onBack={() => state._leave()} bold />
       {state._isSearching ? (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -303,9 +326,13 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
   const global = state._isGlobalProduct;
   const errorProps = (field: FormField) => ({ error: Boolean(errors[field]), helperText: errors[field] });
   return (
-    <DismissKeyboardArea sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}>
+    <DismissKeyboardArea
+      sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
+    >
       <Box sx={{ border: `1px solid ${colors.grey}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}>
-        <Typography sx={{ color: colors.white, fontWeight: 700, fontFamily: 'monospace', wordBreak: 'break-all' }}>
+        <Typography
+          sx={{ color: colors.white, fontWeight: 700, fontFamily: 'monospace', wordBreak: 'break-all' }}
+        >
           {`CÓDIGO: ${state.barcode}`}
         </Typography>
       </Box>
@@ -315,7 +342,12 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
             src={state._imageUrl}
             alt={state._nameCtrl}
             fit="contain"
-            fallback={<ImageNotSupportedIcon sx={{ fontSize: 64, color: colors.grey }} aria-label="Imagen no disponible" />}
+            fallback={
+              <ImageNotSupportedIcon
+                sx={{ fontSize: 64, color: colors.grey }}
+                aria-label="Imagen no disponible"
+              />
+            }
           />
         </Box>
       )}
@@ -333,7 +365,9 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
         }}
       >
         {global ? <CheckCircleIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
-        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{global ? 'BASE DE DATOS GLOBAL' : 'ALTA MANUAL REQUERIDA'}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
+          {global ? 'BASE DE DATOS GLOBAL' : 'ALTA MANUAL REQUERIDA'}
+        </Typography>
       </Box>
       <TextField
         label="Nombre del Producto"
@@ -341,10 +375,27 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
         onChange={(e) => state._onNameChanged(e.target.value)}
         fullWidth
         {...errorProps('name')}
-        sx={global ? { '& .MuiInputBase-input': { color: colors.grey, WebkitTextFillColor: colors.grey } } : undefined}
+        sx={
+          global
+            ? { '& .MuiInputBase-input': { color: colors.grey, WebkitTextFillColor: colors.grey } }
+            : undefined
+        }
         slotProps={{
-          htmlInput: { readOnly: global, autoCapitalize: 'characters', autoComplete: 'off', enterKeyHint: 'next' },
-          input: global ? { endAdornment: <InputAdornment position="end"><LockIcon sx={{ color: colors.grey }} aria-label="Bloqueado" /></InputAdornment> } : undefined,
+          htmlInput: {
+            readOnly: global,
+            autoCapitalize: 'characters',
+            autoComplete: 'off',
+            enterKeyHint: 'next',
+          },
+          input: global
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <LockIcon sx={{ color: colors.grey }} aria-label="Bloqueado" />
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
         }}
       />
       {state._isLoadingCategories ? (
@@ -386,7 +437,14 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
             onChange={(e) => state._onUnitsPerBulkChanged(e.target.value)}
             sx={{ flex: 2, minWidth: 0 }}
             {...errorProps('unitsPerBulk')}
-            slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'next' } }}
+            slotProps={{
+              htmlInput: {
+                inputMode: 'numeric',
+                pattern: '[0-9]*',
+                autoComplete: 'off',
+                enterKeyHint: 'next',
+              },
+            }}
           />
         </Box>
       )}
@@ -402,12 +460,19 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
         onChange={(e) => state._onStockChanged(e.target.value)}
         fullWidth
         {...errorProps('stock')}
-        slotProps={{ htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' } }}
+        slotProps={{
+          htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' },
+        }}
       />
       <BusyButton
         busy={state._isSaving}
         onClick={() => void state._save()}
-        sx={{ mt: 1, backgroundColor: colors.greenAccent, color: colors.black, '&:hover': { backgroundColor: colors.greenAccent } }}
+        sx={{
+          mt: 1,
+          backgroundColor: colors.greenAccent,
+          color: colors.black,
+          '&:hover': { backgroundColor: colors.greenAccent },
+        }}
       >
         GUARDAR PRODUCTO
       </BusyButton>

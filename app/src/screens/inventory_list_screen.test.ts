@@ -55,10 +55,22 @@ describe('loading the list', () => {
   });
 
   it.each([
-    ['a GraphQL error', { body: { errors: [{ message: 'No autorizado' }, { message: 'otro' }] } }, 'No autorizado'],
+    [
+      'a GraphQL error',
+      { body: { errors: [{ message: 'No autorizado' }, { message: 'otro' }] } },
+      'No autorizado',
+    ],
     ['a transport failure', { status: 502, body: 'Bad gateway' }, 'Error de red o servidor'],
-    ['a list that is not a list', { body: { data: { businessProducts: 'x' } } }, 'TypeError: businessProducts is not a list'],
-    ['a row that is not a map', { body: { data: { businessProducts: [LECHE, null] } } }, 'TypeError: an element of businessProducts is not an object'],
+    [
+      'a list that is not a list',
+      { body: { data: { businessProducts: 'x' } } },
+      'TypeError: businessProducts is not a list',
+    ],
+    [
+      'a row that is not a map',
+      { body: { data: { businessProducts: [LECHE, null] } } },
+      'TypeError: an element of businessProducts is not an object',
+    ],
   ])('shows %s in the error view', async (_case, reply, text) => {
     server.on('GetBusinessProducts', reply);
     const state = await loaded();

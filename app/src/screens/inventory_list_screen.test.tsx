@@ -25,7 +25,9 @@ async function show(reply: () => RawResponse | Promise<RawResponse>) {
   return { env, state };
 }
 
-const products = (...list: unknown[]) => () => ({ data: { businessProducts: list } });
+const products =
+  (...list: unknown[]) =>
+  () => ({ data: { businessProducts: list } });
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every row its estimated height.
 beforeEach(() => {
@@ -47,7 +49,12 @@ describe('a product row', () => {
   });
 
   it('shows the name in upper case, the price with two decimals and the stock chip in its colour', async () => {
-    await show(products({ name: 'Leche entera', internalCode: '7501', currentStock: 5, currentPrice: 1234.5 }, { name: 'Pan', currentStock: 6, currentPrice: 0.125 }));
+    await show(
+      products(
+        { name: 'Leche entera', internalCode: '7501', currentStock: 5, currentPrice: 1234.5 },
+        { name: 'Pan', currentStock: 6, currentPrice: 0.125 },
+      ),
+    );
     const [leche, pan] = screen.getAllByRole('listitem');
     expect(within(leche).getByText('LECHE ENTERA')).toBeInTheDocument();
     expect(within(leche).getByText('$1234.50')).toHaveStyle({ color: colors.blueAccent });
@@ -89,7 +96,11 @@ describe('a product row', () => {
 
 describe('the list', () => {
   it('puts only the rows near the viewport in the page', async () => {
-    const many = Array.from({ length: 5000 }, (_, i) => ({ id: `p${i}`, name: `Producto ${i}`, currentStock: i }));
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: `p${i}`,
+      name: `Producto ${i}`,
+      currentStock: i,
+    }));
     await show(products(...many));
     const rows = screen.getAllByRole('listitem');
     expect(rows.length).toBeGreaterThan(5);
@@ -100,7 +111,11 @@ describe('the list', () => {
 
   it('shows the empty inventory, which a pull refreshes', async () => {
     let replies = 0;
-    const { state } = await show(() => (++replies === 1 ? { data: { businessProducts: [] } } : { data: { businessProducts: [{ name: 'Nuevo' }] } }));
+    const { state } = await show(() =>
+      ++replies === 1
+        ? { data: { businessProducts: [] } }
+        : { data: { businessProducts: [{ name: 'Nuevo' }] } },
+    );
     expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
     expect(screen.getByText('Usa el botón inferior para escanear productos.')).toBeInTheDocument();
     const area = screen.getByTestId('refresh-area');
@@ -126,7 +141,9 @@ describe('the list', () => {
 
   it('shows a failed load without "Exception: ", with a retry', async () => {
     let replies = 0;
-    const { state } = await show(() => (++replies === 1 ? { errors: [{ message: 'Sesión vencida' }] } : { data: { businessProducts: [] } }));
+    const { state } = await show(() =>
+      ++replies === 1 ? { errors: [{ message: 'Sesión vencida' }] } : { data: { businessProducts: [] } },
+    );
     expect(screen.getByText(/Error al cargar el inventario:\s+Sesión vencida/)).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
     await act(() => state._inventoryFuture);

@@ -23,9 +23,7 @@ import { PullToRefresh } from './widgets/pull_to_refresh';
 
 /** The state of the current load, as the view shows it. */
 export type InventorySnapshot =
-  | { state: 'pending' }
-  | { state: 'done'; products: ProductMap[] }
-  | { state: 'failed'; error: unknown };
+  { state: 'pending' } | { state: 'done'; products: ProductMap[] } | { state: 'failed'; error: unknown };
 
 const NETWORK_FAILURE = 'Error de red o servidor';
 
@@ -49,7 +47,9 @@ export class InventoryListScreenState extends ScreenState {
 
   async _fetchInventory(): Promise<ProductMap[]> {
     try {
-      const result = await this.newClient().query(gql(GET_BUSINESS_PRODUCTS), { fetchPolicy: 'network-only' });
+      const result = await this.newClient().query(gql(GET_BUSINESS_PRODUCTS), {
+        fetchPolicy: 'network-only',
+      });
       if (result.error) {
         debugLog(`❌ ERROR GRAPHQL INVENTARIO: ${result.error}`);
         throw new AppException(result.error.graphqlErrors[0]?.message ?? NETWORK_FAILURE);
@@ -117,7 +117,17 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
   const refresh = () => state._handleRefresh();
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+    <Box
+      sx={{
+        position: 'relative',
+        flex: 1,
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.black,
+      }}
+    >
       {snapshot.state === 'pending' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <CircularProgress sx={{ color: colors.blueAccent }} aria-label="Cargando inventario" />
@@ -130,7 +140,11 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
         </PullToRefresh>
       )}
       {snapshot.state === 'done' && snapshot.products.length > 0 && (
-        <ProductList products={snapshot.products} onRefresh={refresh} onOpen={(p) => void state._openProduct(p)} />
+        <ProductList
+          products={snapshot.products}
+          onRefresh={refresh}
+          onOpen={(p) => void state._openProduct(p)}
+        />
       )}
       <Fab
         variant="extended"
@@ -156,9 +170,22 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
 
 function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 2, px: 3, pb: 10 }}>
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        pb: 10,
+      }}
+    >
       <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.redAccent }} />
-      <Typography sx={{ color: colors.redAccent, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}>
+      <Typography
+        sx={{ color: colors.redAccent, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
+      >
         {`Error al cargar el inventario:\n${text}`}
       </Typography>
       <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
@@ -170,10 +197,24 @@ function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
 
 function EmptyInventory() {
   return (
-    <Box sx={{ pt: '30vh', pb: 12, px: 3, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      sx={{
+        pt: '30vh',
+        pb: 12,
+        px: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
       <Inventory2Icon sx={{ fontSize: 96, color: colors.darkGrey }} />
-      <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>INVENTARIO VACÍO</Typography>
-      <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>Usa el botón inferior para escanear productos.</Typography>
+      <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>
+        INVENTARIO VACÍO
+      </Typography>
+      <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>
+        Usa el botón inferior para escanear productos.
+      </Typography>
     </Box>
   );
 }
@@ -210,7 +251,15 @@ function ProductList({
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 1.5, pb: 1.25, transform: `translateY(${item.start}px)` }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              px: 1.5,
+              pb: 1.25,
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <ProductRowCard product={products[item.index]} onOpen={onOpen} />
           </Box>
@@ -252,7 +301,12 @@ function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (pro
         }}
       >
         {row.imageUrl !== null ? (
-          <NetworkImage src={row.imageUrl} alt={row.name} fit="cover" fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />} />
+          <NetworkImage
+            src={row.imageUrl}
+            alt={row.name}
+            fit="cover"
+            fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />}
+          />
         ) : (
           <Inventory2Icon sx={{ color: colors.grey }} aria-label="Sin imagen" />
         )}
@@ -273,10 +327,16 @@ function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (pro
         >
           {row.name.toUpperCase()}
         </Typography>
-        <Typography sx={{ mt: 0.5, color: colors.grey, fontSize: 12, fontFamily: 'monospace' }}>{row.internalCode}</Typography>
+        <Typography sx={{ mt: 0.5, color: colors.grey, fontSize: 12, fontFamily: 'monospace' }}>
+          {row.internalCode}
+        </Typography>
       </Box>
-      <Box sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}>
-        <Typography sx={{ color: colors.blueAccent, fontWeight: 900, fontSize: 17 }}>{`$${formatAmount(row.price)}`}</Typography>
+      <Box
+        sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}
+      >
+        <Typography
+          sx={{ color: colors.blueAccent, fontWeight: 900, fontSize: 17 }}
+        >{`$${formatAmount(row.price)}`}</Typography>
         <Box
           sx={{
             px: 1,

@@ -36,7 +36,9 @@ describe('the button "INICIAR SESIÓN"', () => {
   ])('refuses email %j / password %j in orange without sending anything', async (email, password) => {
     const { env, state } = loginScreen(email, password);
     await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: 'Completa todos los campos obligatorios.', color: colors.orange }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: 'Completa todos los campos obligatorios.', color: colors.orange },
+    ]);
     expect(server.requests).toHaveLength(0);
   });
 
@@ -66,7 +68,11 @@ describe('the button "INICIAR SESIÓN"', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['rejected', { body: { data: null, errors: [{ message: 'Credenciales incorrectas' }] } }, 'Credenciales incorrectas'],
+    [
+      'rejected',
+      { body: { data: null, errors: [{ message: 'Credenciales incorrectas' }] } },
+      'Credenciales incorrectas',
+    ],
     ['unreachable', { status: 502, body: 'bad gateway' }, 'Credenciales inválidas o servidor inalcanzable'],
   ])('shows a %s Login in red accent and stores nothing', async (_case, reply, detail) => {
     server.on('Login', reply);
@@ -130,30 +136,44 @@ describe('the post-login sequence', () => {
   it.each<[string, ScriptedReply]>([
     ['null', { body: { data: { getMyBusiness: null } } }],
     ['"Business not found"', { body: { data: null, errors: [{ message: 'Business not found' }] } }],
-    ['"El usuario no tiene BUSINESS"', { body: { data: null, errors: [{ message: 'El usuario no tiene BUSINESS' }] } }],
+    [
+      '"El usuario no tiene BUSINESS"',
+      { body: { data: null, errors: [{ message: 'El usuario no tiene BUSINESS' }] } },
+    ],
     ['"Record NOT FOUND"', { body: { data: null, errors: [{ message: 'Record NOT FOUND' }] } }],
-  ])('sends a user without business (%s) to the set-up with the trimmed credentials', async (_case, reply) => {
-    server.onData('GetMe', ME).on('GetMyBusiness', reply);
-    const { env, state } = loginScreen('  ana@tienda.mx ', ' secreto1 ');
-    await state._processPostLoginSequence(TOKEN);
-    expect(env.route.calls).toHaveLength(1);
-    const [call] = env.route.calls;
-    expect(call.kind).toBe('replace');
-    expect(call.element!.type).toBe(BusinessSetupScreen);
-    expect(call.element!.props).toEqual({ email: 'ana@tienda.mx', password: 'secreto1' });
-    expect(await AuthManager.getToken()).toBe(TOKEN);
-    expect(await AuthManager.getBusinessId()).toBeNull();
-    expect(barsOf(env.messages)).toEqual([]);
-  });
+  ])(
+    'sends a user without business (%s) to the set-up with the trimmed credentials',
+    async (_case, reply) => {
+      server.onData('GetMe', ME).on('GetMyBusiness', reply);
+      const { env, state } = loginScreen('  ana@tienda.mx ', ' secreto1 ');
+      await state._processPostLoginSequence(TOKEN);
+      expect(env.route.calls).toHaveLength(1);
+      const [call] = env.route.calls;
+      expect(call.kind).toBe('replace');
+      expect(call.element!.type).toBe(BusinessSetupScreen);
+      expect(call.element!.props).toEqual({ email: 'ana@tienda.mx', password: 'secreto1' });
+      expect(await AuthManager.getToken()).toBe(TOKEN);
+      expect(await AuthManager.getBusinessId()).toBeNull();
+      expect(barsOf(env.messages)).toEqual([]);
+    },
+  );
 
   const failures: [string, Record<string, ScriptedReply>, string][] = [
-    ['GetMe unreachable', { GetMe: { status: 500, body: 'down' } }, 'Exception: Fallo en GetMe: Error desconocido en GetMe'],
+    [
+      'GetMe unreachable',
+      { GetMe: { status: 500, body: 'down' } },
+      'Exception: Fallo en GetMe: Error desconocido en GetMe',
+    ],
     [
       'GetMe rejected',
       { GetMe: { body: { data: null, errors: [{ message: 'Token caducado' }] } } },
       'Exception: Fallo en GetMe: Token caducado',
     ],
-    ['me absent', { GetMe: { body: { data: { me: null } } } }, 'Exception: Usuario no encontrado en la respuesta.'],
+    [
+      'me absent',
+      { GetMe: { body: { data: { me: null } } } },
+      'Exception: Usuario no encontrado en la respuesta.',
+    ],
     [
       'GetMyBusiness unreachable',
       { GetMe: { body: { data: ME } }, GetMyBusiness: { status: 503, body: {} } },
@@ -163,36 +183,48 @@ describe('the post-login sequence', () => {
       'GetMyBusiness rejected, looking at the first error only',
       {
         GetMe: { body: { data: ME } },
-        GetMyBusiness: { body: { data: null, errors: [{ message: 'Acceso DENEGADO' }, { message: 'business' }] } },
+        GetMyBusiness: {
+          body: { data: null, errors: [{ message: 'Acceso DENEGADO' }, { message: 'business' }] },
+        },
       },
       'Exception: Fallo en GetMyBusiness: Acceso DENEGADO',
     ],
     [
       'a business id of the wrong type',
-      { GetMe: { body: { data: ME } }, GetMyBusiness: { body: { data: { getMyBusiness: { id: 7, name: 'X' } } } } },
+      {
+        GetMe: { body: { data: ME } },
+        GetMyBusiness: { body: { data: { getMyBusiness: { id: 7, name: 'X' } } } },
+      },
       'TypeError: getMyBusiness.id is not a string',
     ],
   ];
 
-  it.each(failures)('%s: shows the failure in red accent, turns idle and removes the token', async (_case, replies, description) => {
-    for (const [name, reply] of Object.entries(replies)) server.on(name, reply);
-    await AuthManager.saveBusinessId('earlier');
-    const { env, state } = loginScreen();
-    await state._processPostLoginSequence(TOKEN);
-    expect(barsOf(env.messages)).toEqual([{ text: `Validación fallida:\n${description}`, color: colors.redAccent }]);
-    expect(state._isProcessing).toBe(false);
-    expect(state.busy).toBe(false);
-    expect(await AuthManager.getToken()).toBeNull();
-    expect(await AuthManager.getBusinessId()).toBe('earlier');
-    expect(env.route.calls).toEqual([]);
-  });
+  it.each(failures)(
+    '%s: shows the failure in red accent, turns idle and removes the token',
+    async (_case, replies, description) => {
+      for (const [name, reply] of Object.entries(replies)) server.on(name, reply);
+      await AuthManager.saveBusinessId('earlier');
+      const { env, state } = loginScreen();
+      await state._processPostLoginSequence(TOKEN);
+      expect(barsOf(env.messages)).toEqual([
+        { text: `Validación fallida:\n${description}`, color: colors.redAccent },
+      ]);
+      expect(state._isProcessing).toBe(false);
+      expect(state.busy).toBe(false);
+      expect(await AuthManager.getToken()).toBeNull();
+      expect(await AuthManager.getBusinessId()).toBe('earlier');
+      expect(env.route.calls).toEqual([]);
+    },
+  );
 
   it('turns idle again when connecting the POS link fails', async () => {
     const env = makeTestEnv();
     const state = new LoginScreenState(env, { connect: () => Promise.reject(new Error('socket down')) });
     state.attach();
     await state._processPostLoginSequence(TOKEN);
-    expect(barsOf(env.messages)).toEqual([{ text: 'Validación fallida:\nError: socket down', color: colors.redAccent }]);
+    expect(barsOf(env.messages)).toEqual([
+      { text: 'Validación fallida:\nError: socket down', color: colors.redAccent },
+    ]);
     expect(state._isProcessing).toBe(false);
     expect(await AuthManager.getToken()).toBeNull();
   });
@@ -225,7 +257,9 @@ describe('the post-login sequence', () => {
     server.onData('GetMe', ME).onErrors('GetMyBusiness', [{ message: `rejected ${TOKEN} for secreto1` }]);
     const { state } = loginScreen();
     await state._processPostLoginSequence(TOKEN);
-    expect(lines.some((l) => l.startsWith('🔥 [LOGIN CRASH] Exception: Fallo en GetMyBusiness: rejected'))).toBe(true);
+    expect(
+      lines.some((l) => l.startsWith('🔥 [LOGIN CRASH] Exception: Fallo en GetMyBusiness: rejected')),
+    ).toBe(true);
     expect(lines.filter((l) => l.includes(TOKEN) || l.includes('secreto1'))).toEqual([]);
   });
 });

@@ -8,7 +8,14 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import Lock from '@mui/icons-material/Lock';
 import { AuthManager } from '../core/auth.manager';
 import { LOGIN, GET_ME, GET_MY_BUSINESS } from '../core/documents';
-import { GraphqlConfig, MutationRunner, gql, type ErrorReport, type GraphqlClient, type JsonObject } from '../core/graphql_client';
+import {
+  GraphqlConfig,
+  MutationRunner,
+  gql,
+  type ErrorReport,
+  type GraphqlClient,
+  type JsonObject,
+} from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -140,7 +147,9 @@ export class LoginScreenState extends ScreenState {
       this._routeTo(<HomePanelScreen />);
     } catch (failure) {
       const description = describeFailure(failure);
-      debugLog(`🔥 [LOGIN CRASH] ${withoutSecrets(description, [token, this._passwordCtrl, this._passwordCtrl.trim()])}`);
+      debugLog(
+        `🔥 [LOGIN CRASH] ${withoutSecrets(description, [token, this._passwordCtrl, this._passwordCtrl.trim()])}`,
+      );
       this._showSnack(`Validación fallida:\n${description}`, colors.redAccent);
       this.setState(() => (this._isProcessing = false));
       await AuthManager.logout();
@@ -148,7 +157,9 @@ export class LoginScreenState extends ScreenState {
   }
 
   private _goToBusinessSetup(): void {
-    this._routeTo(<BusinessSetupScreen email={this._emailCtrl.trim()} password={this._passwordCtrl.trim()} />);
+    this._routeTo(
+      <BusinessSetupScreen email={this._emailCtrl.trim()} password={this._passwordCtrl.trim()} />,
+    );
   }
 
   /** Puts `screen` in place of the login screen, if the login screen is still shown. */
@@ -174,7 +185,13 @@ export function LoginScreen() {
 
   return (
     <UnfocusArea
-      sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black, display: 'flex', flexDirection: 'column' }}
+      sx={{
+        flex: 1,
+        overflowY: 'auto',
+        backgroundColor: colors.black,
+        display: 'flex',
+        flexDirection: 'column',
+      }}
     >
       <Box sx={{ m: 'auto', width: '100%', maxWidth: 440, px: 3.5, py: 4, textAlign: 'center' }}>
         <CircleBadge>
@@ -182,7 +199,14 @@ export function LoginScreen() {
         </CircleBadge>
         <Typography
           component="h1"
-          sx={{ mt: 3, fontSize: 40, fontWeight: 900, letterSpacing: 4, color: colors.white, textTransform: 'uppercase' }}
+          sx={{
+            mt: 3,
+            fontSize: 40,
+            fontWeight: 900,
+            letterSpacing: 4,
+            color: colors.white,
+            textTransform: 'uppercase',
+          }}
         >
           TENDORA
         </Typography>

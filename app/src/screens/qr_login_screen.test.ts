@@ -10,7 +10,14 @@ import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
-import { CLOSE_DELAY_MS, PROMPT_PAIRING, PROMPT_WEB, QrLinkScreenState, cornerPoints, type QrLinkDeps } from './qr_login_screen';
+import {
+  CLOSE_DELAY_MS,
+  PROMPT_PAIRING,
+  PROMPT_WEB,
+  QrLinkScreenState,
+  cornerPoints,
+  type QrLinkDeps,
+} from './qr_login_screen';
 
 const INVALID = '❌ El QR escaneado no es válido para este sistema.';
 const MISSING = '❌ Formato de QR inválido. Faltan datos de sesión.';
@@ -26,7 +33,12 @@ let service: SocketService;
 const shown: QrLinkScreenState[] = [];
 
 function screen(isTerminalPairing: boolean, clientFactory?: QrLinkDeps['clientFactory']): QrLinkScreenState {
-  const state = new QrLinkScreenState(env, isTerminalPairing, { controller: camera, service, lifecycle, ...(clientFactory ? { clientFactory } : {}) });
+  const state = new QrLinkScreenState(env, isTerminalPairing, {
+    controller: camera,
+    service,
+    lifecycle,
+    ...(clientFactory ? { clientFactory } : {}),
+  });
   state.attach();
   shown.push(state);
   return state;
@@ -82,14 +94,17 @@ describe('detections', () => {
   it.each([
     { mode: 'pairing', pairing: true, bar: { text: INVALID, color: colors.red } },
     { mode: 'web', pairing: false, bar: { text: SHORT_ID, color: colors.orange } },
-  ])('a text of blanks only is trimmed to nothing and refused ($mode), then the camera runs again', async ({ pairing, bar }) => {
-    const state = screen(pairing);
-    await state._handleQrDetect(code('  \n\t '));
-    expect(barsOf(env.messages)).toEqual([bar]);
-    expectWaiting(state);
-    expect(camera.calls).toEqual(['stop', 'start']);
-    expect(env.dialogs.shown).toEqual([]);
-  });
+  ])(
+    'a text of blanks only is trimmed to nothing and refused ($mode), then the camera runs again',
+    async ({ pairing, bar }) => {
+      const state = screen(pairing);
+      await state._handleQrDetect(code('  \n\t '));
+      expect(barsOf(env.messages)).toEqual([bar]);
+      expectWaiting(state);
+      expect(camera.calls).toEqual(['stop', 'start']);
+      expect(env.dialogs.shown).toEqual([]);
+    },
+  );
 });
 
 describe('lifecycle', () => {
@@ -103,7 +118,8 @@ describe('lifecycle', () => {
   it('while waiting: hidden and paused stop the camera, resumed starts it, inactive does nothing', () => {
     screen(true);
     camera.isInitialized = true;
-    for (const state of ['inactive', 'hidden', 'resumed', 'paused', 'resumed'] as const) lifecycle.emit(state);
+    for (const state of ['inactive', 'hidden', 'resumed', 'paused', 'resumed'] as const)
+      lifecycle.emit(state);
     expect(camera.calls).toEqual(['stop', 'start', 'stop', 'start']);
   });
 
@@ -224,7 +240,11 @@ describe('terminal pairing', () => {
       await server.close();
     });
 
-    const joins = () => server.events('/').filter((e) => e.event === 'join_terminal').map((e) => e.args[0]);
+    const joins = () =>
+      server
+        .events('/')
+        .filter((e) => e.event === 'join_terminal')
+        .map((e) => e.args[0]);
 
     it('joins the terminal at once when the link is up', async () => {
       await service.connect();
@@ -288,15 +308,18 @@ describe('web session authorisation', () => {
   it.each([
     { text: 'abcdefgh', shownId: 'abcdefgh' },
     { text: 'abcdefghijklmnop', shownId: 'abcdefgh' },
-  ])('asks in a dialog that a tap outside does not close, showing "$shownId..." for $text', async ({ text, shownId }) => {
-    const state = screen(false);
-    void state._handleQrDetect(code(text));
-    await vi.waitFor(() => expect(env.dialogs.last).toBeDefined());
-    expect(env.dialogs.last!.options).toEqual({ dismissible: false });
-    const markup = renderToStaticMarkup(env.dialogs.last!.build(() => {}));
-    expect(markup).toContain(`ID de sesión: ${shownId}...`);
-    expect(markup).not.toContain('abcdefghi');
-  });
+  ])(
+    'asks in a dialog that a tap outside does not close, showing "$shownId..." for $text',
+    async ({ text, shownId }) => {
+      const state = screen(false);
+      void state._handleQrDetect(code(text));
+      await vi.waitFor(() => expect(env.dialogs.last).toBeDefined());
+      expect(env.dialogs.last!.options).toEqual({ dismissible: false });
+      const markup = renderToStaticMarkup(env.dialogs.last!.build(() => {}));
+      expect(markup).toContain(`ID de sesión: ${shownId}...`);
+      expect(markup).not.toContain('abcdefghi');
+    },
+  );
 
   it.each([
     { how: 'cancelled', answer: false },
@@ -311,12 +334,36 @@ describe('web session authorisation', () => {
   });
 
   it.each([
-    { what: 'a GraphQL error', reply: { body: { data: null, errors: [{ message: 'Solicitud expirada' }] } }, bar: { text: '❌ Fallo al autorizar: Solicitud expirada', color: colors.red } },
-    { what: 'a transport failure', reply: { status: 502, body: 'Bad gateway' }, bar: { text: '❌ Fallo al autorizar: Error de red', color: colors.red } },
-    { what: 'false', reply: { body: { data: { authorizeQrSession: false } } }, bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange } },
-    { what: 'null', reply: { body: { data: { authorizeQrSession: null } } }, bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange } },
-    { what: 'no field', reply: { body: { data: {} } }, bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange } },
-    { what: 'a non-boolean', reply: { body: { data: { authorizeQrSession: 'yes' } } }, bar: { text: 'Error crítico en la mutación.', color: colors.red } },
+    {
+      what: 'a GraphQL error',
+      reply: { body: { data: null, errors: [{ message: 'Solicitud expirada' }] } },
+      bar: { text: '❌ Fallo al autorizar: Solicitud expirada', color: colors.red },
+    },
+    {
+      what: 'a transport failure',
+      reply: { status: 502, body: 'Bad gateway' },
+      bar: { text: '❌ Fallo al autorizar: Error de red', color: colors.red },
+    },
+    {
+      what: 'false',
+      reply: { body: { data: { authorizeQrSession: false } } },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+    },
+    {
+      what: 'null',
+      reply: { body: { data: { authorizeQrSession: null } } },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+    },
+    {
+      what: 'no field',
+      reply: { body: { data: {} } },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+    },
+    {
+      what: 'a non-boolean',
+      reply: { body: { data: { authorizeQrSession: 'yes' } } },
+      bar: { text: 'Error crítico en la mutación.', color: colors.red },
+    },
   ])('$what: one bar, then waiting again for the same code', async ({ reply, bar }) => {
     server.on('AuthorizeQrSession', reply);
     const state = screen(false);
@@ -368,15 +415,51 @@ describe('web session authorisation', () => {
 
 describe('corner marks', () => {
   it.each([
-    { isTop: true, isLeft: true, path: [[0, 24], [0, 0], [24, 0]] },
-    { isTop: true, isLeft: false, path: [[0, 0], [24, 0], [24, 24]] },
-    { isTop: false, isLeft: true, path: [[0, 0], [0, 24], [24, 24]] },
-    { isTop: false, isLeft: false, path: [[0, 24], [24, 24], [24, 0]] },
+    {
+      isTop: true,
+      isLeft: true,
+      path: [
+        [0, 24],
+        [0, 0],
+        [24, 0],
+      ],
+    },
+    {
+      isTop: true,
+      isLeft: false,
+      path: [
+        [0, 0],
+        [24, 0],
+        [24, 24],
+      ],
+    },
+    {
+      isTop: false,
+      isLeft: true,
+      path: [
+        [0, 0],
+        [0, 24],
+        [24, 24],
+      ],
+    },
+    {
+      isTop: false,
+      isLeft: false,
+      path: [
+        [0, 24],
+        [24, 24],
+        [24, 0],
+      ],
+    },
   ])('isTop $isTop, isLeft $isLeft: an L along the two outer edges', ({ isTop, isLeft, path }) => {
     expect(cornerPoints(isTop, isLeft, 24, 24).map(({ x, y }) => [x, y])).toEqual(path);
   });
 
   it('uses the width for x and the height for y', () => {
-    expect(cornerPoints(true, false, 30, 10)).toEqual([{ x: 0, y: 0 }, { x: 30, y: 0 }, { x: 30, y: 10 }]);
+    expect(cornerPoints(true, false, 30, 10)).toEqual([
+      { x: 0, y: 0 },
+      { x: 30, y: 0 },
+      { x: 30, y: 10 },
+    ]);
   });
 });

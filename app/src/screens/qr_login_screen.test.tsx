@@ -30,7 +30,10 @@ function renderQrScreen(isTerminalPairing: boolean) {
   );
   act(() => {
     void navigator.push(
-      <QrLinkScreen isTerminalPairing={isTerminalPairing} deps={{ controller: camera, service, lifecycle: new ManualLifecycle() }} />,
+      <QrLinkScreen
+        isTerminalPairing={isTerminalPairing}
+        deps={{ controller: camera, service, lifecycle: new ManualLifecycle() }}
+      />,
     );
   });
   return userEvent.setup();
@@ -45,8 +48,20 @@ beforeEach(() => {
 afterEach(() => service.disconnect());
 
 describe.each([
-  { mode: 'pairing', pairing: true, title: 'VINCULAR TERMINAL POS', badge: '🖥️ VINCULAR POS', prompt: 'ENFOCA EL CÓDIGO QR DEL POS' },
-  { mode: 'web', pairing: false, title: 'INICIAR SESIÓN WEB', badge: '🔑 LOGIN WEB', prompt: 'ENFOCA EL QR DE LA PANTALLA WEB' },
+  {
+    mode: 'pairing',
+    pairing: true,
+    title: 'VINCULAR TERMINAL POS',
+    badge: '🖥️ VINCULAR POS',
+    prompt: 'ENFOCA EL CÓDIGO QR DEL POS',
+  },
+  {
+    mode: 'web',
+    pairing: false,
+    title: 'INICIAR SESIÓN WEB',
+    badge: '🔑 LOGIN WEB',
+    prompt: 'ENFOCA EL QR DE LA PANTALLA WEB',
+  },
 ])('$mode mode', ({ pairing, title, badge, prompt }) => {
   it('shows its title, mode badge and prompt, the four corner marks, and an online badge that follows the link', () => {
     renderQrScreen(pairing);
@@ -55,8 +70,15 @@ describe.each([
     expect(screen.getByRole('status')).toHaveTextContent(prompt);
     expect(frame()).toHaveAttribute('data-state', 'waiting');
     const corners = [...screen.getByTestId('scan-corners').querySelectorAll('svg[data-corner]')];
-    expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual(['top-left', 'top-right', 'bottom-left', 'bottom-right']);
-    expect(corners.every((c) => c.querySelector('path')?.getAttribute('stroke-linecap') === 'round')).toBe(true);
+    expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual([
+      'top-left',
+      'top-right',
+      'bottom-left',
+      'bottom-right',
+    ]);
+    expect(corners.every((c) => c.querySelector('path')?.getAttribute('stroke-linecap') === 'round')).toBe(
+      true,
+    );
 
     expect(screen.getByText('FUERA DE LÍNEA')).toBeInTheDocument();
     act(() => {
@@ -91,7 +113,9 @@ describe('web login confirmation', () => {
     act(() => camera.detect('request-0001-abcdef'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('Iniciar sesión en Web')).toBeInTheDocument();
-    expect(within(dialog).getByText('¿Confirmas que quieres transferir tu sesión a esta pantalla web?')).toBeInTheDocument();
+    expect(
+      within(dialog).getByText('¿Confirmas que quieres transferir tu sesión a esta pantalla web?'),
+    ).toBeInTheDocument();
     expect(within(dialog).getByText('ID de sesión: request-...')).toBeInTheDocument();
     expect(within(dialog).getByText('⚠️ Solo confirma si tú iniciaste este proceso.')).toBeInTheDocument();
     expect(screen.getByLabelText('Procesando')).toBeInTheDocument();
@@ -113,6 +137,8 @@ describe('web login confirmation', () => {
     act(() => camera.detect('request-0001-abcdef'));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, soy yo' }));
     expect(await screen.findByText('✅ ACCESO CONCEDIDO')).toBeInTheDocument();
-    expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({ requestId: 'request-0001-abcdef' });
+    expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({
+      requestId: 'request-0001-abcdef',
+    });
   });
 });

@@ -278,7 +278,13 @@ export class QrLinkScreenState extends ScreenState {
   }
 }
 
-function AuthorizeWebLoginDialog({ shownId, close }: { shownId: string; close: (result: boolean | undefined) => void }) {
+function AuthorizeWebLoginDialog({
+  shownId,
+  close,
+}: {
+  shownId: string;
+  close: (result: boolean | undefined) => void;
+}) {
   return (
     <ConfirmDialog
       title={
@@ -313,7 +319,9 @@ function AuthorizeWebLoginDialog({ shownId, close }: { shownId: string; close: (
           {`ID de sesión: ${shownId}...`}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 12, color: colors.orange }}>⚠️ Solo confirma si tú iniciaste este proceso.</Typography>
+      <Typography sx={{ mt: 1.5, fontSize: 12, color: colors.orange }}>
+        ⚠️ Solo confirma si tú iniciaste este proceso.
+      </Typography>
     </ConfirmDialog>
   );
 }
@@ -326,10 +334,29 @@ export interface Point {
 /** The three points of a corner mark's path in a w × h square (origin top-left, y downwards): an L along
  *  the square's two outer edges. */
 export function cornerPoints(isTop: boolean, isLeft: boolean, w: number, h: number): [Point, Point, Point] {
-  if (isTop && isLeft) return [{ x: 0, y: h }, { x: 0, y: 0 }, { x: w, y: 0 }];
-  if (isTop) return [{ x: 0, y: 0 }, { x: w, y: 0 }, { x: w, y: h }];
-  if (isLeft) return [{ x: 0, y: 0 }, { x: 0, y: h }, { x: w, y: h }];
-  return [{ x: 0, y: h }, { x: w, y: h }, { x: w, y: 0 }];
+  if (isTop && isLeft)
+    return [
+      { x: 0, y: h },
+      { x: 0, y: 0 },
+      { x: w, y: 0 },
+    ];
+  if (isTop)
+    return [
+      { x: 0, y: 0 },
+      { x: w, y: 0 },
+      { x: w, y: h },
+    ];
+  if (isLeft)
+    return [
+      { x: 0, y: 0 },
+      { x: 0, y: h },
+      { x: w, y: h },
+    ];
+  return [
+    { x: 0, y: h },
+    { x: w, y: h },
+    { x: w, y: 0 },
+  ];
 }
 
 /** Strokes one corner mark: an open two-segment path with round caps, not filled. */
@@ -364,7 +391,13 @@ interface CornerProps {
 }
 
 /** One corner mark of the scan frame; it never changes, so it is drawn once. */
-const _Corner = memo(function _Corner({ size = CORNER_SIZE, thickness = 4, color = colors.yellowAccent, isTop, isLeft }: CornerProps) {
+const _Corner = memo(function _Corner({
+  size = CORNER_SIZE,
+  thickness = 4,
+  color = colors.yellowAccent,
+  isTop,
+  isLeft,
+}: CornerProps) {
   const painter = new _CornerPainter(color, thickness, isTop, isLeft);
   return (
     <svg
@@ -390,11 +423,27 @@ function _buildCornerDecorations() {
   );
 }
 
-const centred = { position: 'absolute', top: '50%', left: '50%', transform: 'translate(-50%, -50%)' } as const;
+const centred = {
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  transform: 'translate(-50%, -50%)',
+} as const;
 
 function Disc({ color, children }: { color: string; children: ReactNode }) {
   return (
-    <Box sx={{ ...centred, width: 80, height: 80, borderRadius: '50%', backgroundColor: color, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      sx={{
+        ...centred,
+        width: 80,
+        height: 80,
+        borderRadius: '50%',
+        backgroundColor: color,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       {children}
     </Box>
   );
@@ -424,14 +473,23 @@ function Badge({ color, children, side }: { color: string; children: ReactNode; 
   );
 }
 
-export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: boolean; deps?: Partial<QrLinkDeps> }) {
+export function QrLinkScreen({
+  isTerminalPairing,
+  deps,
+}: {
+  isTerminalPairing: boolean;
+  deps?: Partial<QrLinkDeps>;
+}) {
   const env = useScreenEnv();
   const state = useScreenState(() => new QrLinkScreenState(env, isTerminalPairing, deps));
   const online = useObservable(state.service.isConnected);
   const working = state._isProcessing && !state._isSuccess;
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.black }}>
-      <TitleBar title={isTerminalPairing ? 'VINCULAR TERMINAL POS' : 'INICIAR SESIÓN WEB'} onBack={() => state._leave()} />
+      <TitleBar
+        title={isTerminalPairing ? 'VINCULAR TERMINAL POS' : 'INICIAR SESIÓN WEB'}
+        onBack={() => state._leave()}
+      />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <CameraView
           controller={state.controller}
@@ -453,7 +511,10 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
           }}
         />
         {/* The marks sit on the frame's outer edges, so they share its box but not its border. */}
-        <Box data-testid="scan-corners" sx={{ ...centred, width: FRAME_SIZE, height: FRAME_SIZE, pointerEvents: 'none' }}>
+        <Box
+          data-testid="scan-corners"
+          sx={{ ...centred, width: FRAME_SIZE, height: FRAME_SIZE, pointerEvents: 'none' }}
+        >
           {_buildCornerDecorations()}
           {working && (
             <Disc color={withAlpha(colors.black, 0xb3)}>
@@ -466,15 +527,30 @@ export function QrLinkScreen({ isTerminalPairing, deps }: { isTerminalPairing: b
             </Disc>
           )}
         </Box>
-        <Box sx={{ position: 'absolute', bottom: 120, left: 16, right: 16, display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: 120,
+            left: 16,
+            right: 16,
+            display: 'flex',
+            justifyContent: 'center',
+          }}
+        >
+          <Box
+            sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}
+          >
             <Typography role="status" sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}>
               {state._statusText}
             </Typography>
           </Box>
         </Box>
         <Badge side="right" color={withAlpha(colors.black, 0x99)}>
-          {online ? <Wifi sx={{ color: colors.green, fontSize: 16 }} /> : <WifiOff sx={{ color: colors.red, fontSize: 16 }} />}
+          {online ? (
+            <Wifi sx={{ color: colors.green, fontSize: 16 }} />
+          ) : (
+            <WifiOff sx={{ color: colors.red, fontSize: 16 }} />
+          )}
           <Box component="span" sx={{ color: online ? colors.green : colors.red }}>
             {online ? 'EN LÍNEA' : 'FUERA DE LÍNEA'}
           </Box>

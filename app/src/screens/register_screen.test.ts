@@ -72,7 +72,14 @@ describe('Register', () => {
     });
     await state.submit();
     expect(server.requestsNamed('Register').map((r) => r.variables)).toEqual([
-      { name: 'Ana', lastName: '', phone: '5512345678', email: 'ana@tienda.mx', password: 'abcde', accountType: 'STORE_OWNER' },
+      {
+        name: 'Ana',
+        lastName: '',
+        phone: '5512345678',
+        email: 'ana@tienda.mx',
+        password: 'abcde',
+        accountType: 'STORE_OWNER',
+      },
     ]);
   });
 
@@ -84,27 +91,43 @@ describe('Register', () => {
     expect(server.requestsNamed('Register')[0].variables.accountType).toBe('WHOLESALER');
   });
 
-  it.each([true, false, null])('counts an answer with register = %j as success: green bar, closes without result', async (value) => {
-    server.onData('Register', { register: value });
-    const { env, state } = registerScreen();
-    await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: 'Registro exitoso. Ahora inicia sesión.', color: colors.green }]);
-    expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
-    expect(await AuthManager.getToken()).toBeNull();
-  });
+  it.each([true, false, null])(
+    'counts an answer with register = %j as success: green bar, closes without result',
+    async (value) => {
+      server.onData('Register', { register: value });
+      const { env, state } = registerScreen();
+      await state.submit();
+      expect(barsOf(env.messages)).toEqual([
+        { text: 'Registro exitoso. Ahora inicia sesión.', color: colors.green },
+      ]);
+      expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
+      expect(await AuthManager.getToken()).toBeNull();
+    },
+  );
 
   it.each<[string, ScriptedReply, string]>([
-    ['rejected', { body: { data: null, errors: [{ message: 'El correo ya está registrado' }] } }, 'El correo ya está registrado'],
+    [
+      'rejected',
+      { body: { data: null, errors: [{ message: 'El correo ya está registrado' }] } },
+      'El correo ya está registrado',
+    ],
     ['unreachable', { status: 500, body: 'down' }, 'Fallo de red o servidor inalcanzable'],
-  ])('shows a %s Register in red accent and stays with the fields as they were', async (_case, reply, detail) => {
-    server.on('Register', reply);
-    const { env, state } = registerScreen();
-    await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: `Error: ${detail}`, color: colors.redAccent }]);
-    expect(env.route.calls).toEqual([]);
-    expect(state.busy).toBe(false);
-    expect([state._nameCtrl, state._emailCtrl, state._passwordCtrl]).toEqual(['Ana', 'ana@tienda.mx', 'secreto1']);
-  });
+  ])(
+    'shows a %s Register in red accent and stays with the fields as they were',
+    async (_case, reply, detail) => {
+      server.on('Register', reply);
+      const { env, state } = registerScreen();
+      await state.submit();
+      expect(barsOf(env.messages)).toEqual([{ text: `Error: ${detail}`, color: colors.redAccent }]);
+      expect(env.route.calls).toEqual([]);
+      expect(state.busy).toBe(false);
+      expect([state._nameCtrl, state._emailCtrl, state._passwordCtrl]).toEqual([
+        'Ana',
+        'ana@tienda.mx',
+        'secreto1',
+      ]);
+    },
+  );
 
   it('is busy while Register runs and sends it once', async () => {
     server.onData('Register', { register: true });

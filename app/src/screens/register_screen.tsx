@@ -60,7 +60,10 @@ export class RegisterScreenState extends ScreenState {
   }
 
   /** Sets one of the six texts and rebuilds the view. */
-  setText(field: '_nameCtrl' | '_lastNameCtrl' | '_phoneCtrl' | '_emailCtrl' | '_passwordCtrl' | '_confirmCtrl', text: string): void {
+  setText(
+    field: '_nameCtrl' | '_lastNameCtrl' | '_phoneCtrl' | '_emailCtrl' | '_passwordCtrl' | '_confirmCtrl',
+    text: string,
+  ): void {
     this.setState(() => (this[field] = text));
   }
 
@@ -75,7 +78,13 @@ export class RegisterScreenState extends ScreenState {
   /** The button "CREAR CUENTA": the first failing check is reported, else `Register` is sent. */
   async submit(): Promise<void> {
     if (this.busy) return;
-    const required = [this._nameCtrl, this._emailCtrl, this._passwordCtrl, this._phoneCtrl, this._confirmCtrl];
+    const required = [
+      this._nameCtrl,
+      this._emailCtrl,
+      this._passwordCtrl,
+      this._phoneCtrl,
+      this._confirmCtrl,
+    ];
     if (required.some((text) => text === '')) {
       this._showSnack('Completa todos los campos requeridos.', colors.orange);
       return;

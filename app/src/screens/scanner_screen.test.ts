@@ -31,7 +31,13 @@ interface Options {
 }
 
 /** A screen on a fresh service whose link state is set directly; transmissions are recorded, not sent. */
-async function setUp({ inventory = false, connected = true, paired = true, ready = true, vibrator = true }: Options = {}) {
+async function setUp({
+  inventory = false,
+  connected = true,
+  paired = true,
+  ready = true,
+  vibrator = true,
+}: Options = {}) {
   const env: TestEnv = makeTestEnv();
   const service = SocketService.createForTesting();
   if (paired) await service.joinTerminal('T-1', 'B-1');
@@ -322,19 +328,22 @@ describe('quick-register dialog', () => {
   it.each([
     ['GLOBAL', 'Galletas', 'Galletas'],
     ['NOT_FOUND', undefined, undefined],
-  ])('"Dar de Alta" for %s opens the form with the code and the proposed name', async (status, name, suggested) => {
-    const { state, env, camera } = await withAnswer(status, name);
-    env.dialogs.last!.answer(true);
-    await flush();
-    const [form] = pushed(env);
-    expect(form.type).toBe(InventoryFormScreen);
-    expect(form.props).toEqual({ barcode: '7501', suggestedName: suggested });
-    expect(camera.startCalls).toBe(0);
-    env.route.finishPush(true);
-    await flush();
-    expect(camera.startCalls).toBe(1);
-    expect(state._isProcessing).toBe(false);
-  });
+  ])(
+    '"Dar de Alta" for %s opens the form with the code and the proposed name',
+    async (status, name, suggested) => {
+      const { state, env, camera } = await withAnswer(status, name);
+      env.dialogs.last!.answer(true);
+      await flush();
+      const [form] = pushed(env);
+      expect(form.type).toBe(InventoryFormScreen);
+      expect(form.props).toEqual({ barcode: '7501', suggestedName: suggested });
+      expect(camera.startCalls).toBe(0);
+      env.route.finishPush(true);
+      await flush();
+      expect(camera.startCalls).toBe(1);
+      expect(state._isProcessing).toBe(false);
+    },
+  );
 
   it('does nothing more when the screen goes while the dialog is open', async () => {
     const { state, env, camera } = await withAnswer('NOT_FOUND');
@@ -437,7 +446,11 @@ describe('life cycle', () => {
 describe('inventory mode', () => {
   it('opens the form for every accepted code, connected or not, and never touches the link', async () => {
     const join = vi.spyOn(SocketService.prototype, 'joinTerminal');
-    const { state, env, camera, service, sent, detect } = await setUp({ inventory: true, connected: false, ready: false });
+    const { state, env, camera, service, sent, detect } = await setUp({
+      inventory: true,
+      connected: false,
+      ready: false,
+    });
     expect(join).toHaveBeenCalledTimes(1); // only the pairing of the set-up
     join.mockRestore();
 
@@ -489,7 +502,13 @@ describe('what the view shows', () => {
     expect(statusColorFor(waiting, last)).toBe(color);
   });
 
-  const idle: StatusInputs = { isWaitingResponse: false, isInventoryMode: false, isConnected: true, isTerminalReady: true, hasTerminal: true };
+  const idle: StatusInputs = {
+    isWaitingResponse: false,
+    isInventoryMode: false,
+    isConnected: true,
+    isTerminalReady: true,
+    hasTerminal: true,
+  };
   it.each<[Partial<StatusInputs>, string]>([
     [{ isWaitingResponse: true, isInventoryMode: true, isConnected: false }, 'ESPERANDO RESPUESTA...'],
     [{ isInventoryMode: true, isConnected: false }, 'MODO BODEGA: ALTA DE PRODUCTOS'],

@@ -41,7 +41,8 @@ async function show({ inventory = false, connected = true, paired = true, ready 
     </ThemeProvider>,
   );
   const detect = (code: string) => act(() => state._onDetect({ barcodes: [{ rawValue: code }] }));
-  const answer = (json: Record<string, unknown>) => act(() => void (service.scanResult.value = ScanResult.fromJson(json)));
+  const answer = (json: Record<string, unknown>) =>
+    act(() => void (service.scanResult.value = ScanResult.fromJson(json)));
   return { env, service, state, detect, answer };
 }
 
@@ -54,9 +55,21 @@ afterEach(() => vi.useRealTimers());
 
 describe('the scanner view', () => {
   it.each<[string, Link, { tooltip: string; banner: boolean; status: string }]>([
-    ['disconnected', { connected: false }, { tooltip: 'Sin Red', banner: false, status: 'INTENTANDO CONECTAR...' }],
-    ['connected, not paired', { paired: false, ready: false }, { tooltip: 'Conectado a Tendora', banner: true, status: 'REQUIERE VINCULACIÓN' }],
-    ['paired, room not joined', { ready: false }, { tooltip: 'Conectado a Tendora', banner: false, status: 'CONECTANDO A CAJA...' }],
+    [
+      'disconnected',
+      { connected: false },
+      { tooltip: 'Sin Red', banner: false, status: 'INTENTANDO CONECTAR...' },
+    ],
+    [
+      'connected, not paired',
+      { paired: false, ready: false },
+      { tooltip: 'Conectado a Tendora', banner: true, status: 'REQUIERE VINCULACIÓN' },
+    ],
+    [
+      'paired, room not joined',
+      { ready: false },
+      { tooltip: 'Conectado a Tendora', banner: false, status: 'CONECTANDO A CAJA...' },
+    ],
     ['ready', {}, { tooltip: 'Conectado a Tendora', banner: false, status: 'ALINEA EL CÓDIGO DE BARRAS' }],
   ])('POS mode, %s', async (_name, link, expected) => {
     await show(link);
@@ -96,7 +109,9 @@ describe('the scanner view', () => {
     expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
     expect(statusLine()).toHaveTextContent('ESPERANDO RESPUESTA...');
     expect(frame()).toHaveStyle({ borderColor: colors.orange });
-    expect(getComputedStyle(frame()).boxShadow.toUpperCase()).toBe(`0 0 10PX 2PX ${withAlpha(colors.orange, 40)}`);
+    expect(getComputedStyle(frame()).boxShadow.toUpperCase()).toBe(
+      `0 0 10PX 2PX ${withAlpha(colors.orange, 40)}`,
+    );
     expect(screen.getByLabelText('Esperando respuesta')).toBeInTheDocument();
 
     await answer({ status: 'OWNED', product: { name: 'Leche Entera' } });
@@ -150,7 +165,9 @@ describe('the dialogs', () => {
     const close = showDialog(env);
     expect(screen.getByText('Sin Terminal POS')).toBeInTheDocument();
     expect(
-      screen.getByText(/Debes vincular este escáner a una pantalla Web \(POS\) antes de operar\.\s+¿Ir a la cámara de vinculación\?/),
+      screen.getByText(
+        /Debes vincular este escáner a una pantalla Web \(POS\) antes de operar\.\s+¿Ir a la cámara de vinculación\?/,
+      ),
     ).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: 'Cancelar' }));
     fireEvent.click(screen.getByRole('button', { name: 'Vincular' }));

@@ -388,7 +388,9 @@ export class ScannerScreenState extends ScreenState {
 
   /** Starts the camera without waiting for it. */
   private _startCamera(): void {
-    this._cameraController.start().catch((error: unknown) => debugLog(`⚠️ [SCAN] La cámara no arrancó: ${String(error)}`));
+    this._cameraController
+      .start()
+      .catch((error: unknown) => debugLog(`⚠️ [SCAN] La cámara no arrancó: ${String(error)}`));
   }
 
   /** Starts the camera again and makes the screen Idle. */
@@ -418,7 +420,15 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
   const isConnected = useObservable(state._socketService.isConnected);
   const color = state._statusColor;
   return (
-    <Box sx={{ height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}>
+    <Box
+      sx={{
+        height: '100%',
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.black,
+      }}
+    >
       <TitleBar
         bold
         title={state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
@@ -428,7 +438,10 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
       />
       {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <CameraView controller={state._cameraController} onDetect={(capture) => void state._onDetect(capture)} />
+        <CameraView
+          controller={state._cameraController}
+          onDetect={(capture) => void state._onDetect(capture)}
+        />
         <Box
           data-testid="scan-frame"
           sx={{
@@ -445,7 +458,16 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
           }}
         />
         {state._isWaitingResponse && (
-          <Box sx={{ position: 'absolute', bottom: 30, left: 0, right: 0, display: 'flex', justifyContent: 'center' }}>
+          <Box
+            sx={{
+              position: 'absolute',
+              bottom: 30,
+              left: 0,
+              right: 0,
+              display: 'flex',
+              justifyContent: 'center',
+            }}
+          >
             <CircularProgress aria-label="Esperando respuesta" sx={{ color: colors.yellowAccent }} />
           </Box>
         )}
@@ -462,7 +484,9 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
         }}
       >
         {state._lastCode !== null && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}>
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}
+          >
             <QrCodeIcon />
             <Typography
               data-testid="last-code"
@@ -549,7 +573,9 @@ export function ScanResultBadge({ result }: { result: ScanResult }) {
     >
       <Icon sx={{ color }} />
       <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>{label}</Typography>
+        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>
+          {label}
+        </Typography>
         {name !== NO_NAME && (
           <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, ...clippedToLines(2) }}>
             {name.toUpperCase()}
@@ -577,7 +603,9 @@ function NoTerminalDialog({ close }: { close: (result: boolean | undefined) => v
       close={close}
     >
       <Typography sx={{ color: colors.grey, whiteSpace: 'pre-line' }}>
-        {'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?'}
+        {
+          'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?'
+        }
       </Typography>
     </ConfirmDialog>
   );
@@ -598,7 +626,11 @@ function QuickRegisterDialog({
     <ConfirmDialog
       title={
         <>
-          {unknown ? <SearchOffIcon sx={{ color: colors.red }} /> : <InfoIcon sx={{ color: colors.orange }} />}
+          {unknown ? (
+            <SearchOffIcon sx={{ color: colors.red }} />
+          ) : (
+            <InfoIcon sx={{ color: colors.orange }} />
+          )}
           {unknown ? 'Desconocido' : 'No Registrado'}
         </>
       }
@@ -619,7 +651,9 @@ function QuickRegisterDialog({
             <Typography sx={{ color: colors.yellowAccent, fontWeight: 700 }}>{name}</Typography>
           </Box>
         )}
-        {code !== null && <Typography sx={{ color: colors.blueAccent, fontSize: 13 }}>{`EAN: ${code}`}</Typography>}
+        {code !== null && (
+          <Typography sx={{ color: colors.blueAccent, fontSize: 13 }}>{`EAN: ${code}`}</Typography>
+        )}
       </Box>
     </ConfirmDialog>
   );

@@ -16,7 +16,11 @@ export function zxingWasm(kind: 'reader' | 'writer'): ArrayBuffer {
 let writerReady = false;
 
 /** `text` drawn as a `format` symbol, `scale` pixels per module, on a white margin of 10 modules. */
-export async function barcodeImage(format: NonNullable<WriterOptions['format']>, text: string, scale = 3): Promise<RgbaImage> {
+export async function barcodeImage(
+  format: NonNullable<WriterOptions['format']>,
+  text: string,
+  scale = 3,
+): Promise<RgbaImage> {
   if (!writerReady) {
     prepareZXingModule({ overrides: { wasmBinary: zxingWasm('writer') } });
     writerReady = true;

@@ -58,7 +58,8 @@ export class GraphqlTestServer {
           body,
         };
         holder.instance!.requests.push(request);
-        const responder = (request.name && holder.instance!.responders.get(request.name)) || holder.instance!.fallback;
+        const responder =
+          (request.name && holder.instance!.responders.get(request.name)) || holder.instance!.fallback;
         const reply = await responder(request);
         if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
         const raw = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);

@@ -47,7 +47,8 @@ export class OffFixtureServer {
       if (reply.hang) return;
       if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
       const body = reply.body;
-      const raw = typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body ?? null);
+      const raw =
+        typeof body === 'string' || body instanceof Uint8Array ? body : JSON.stringify(body ?? null);
       res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
       if (reply.bodyDelayMs) {
         res.flushHeaders();

@@ -75,5 +75,7 @@ export function makeTestEnv(rootClient: GraphqlClient = GraphqlConfig.initialize
 
 /** Every bar asked for so far (shown or queued), oldest first. */
 export function barsOf(messages: MessageBarQueue): { text: string; color: string }[] {
-  return [messages.showing, ...messages.pending].filter((b) => b !== null).map((b) => ({ text: b!.text, color: b!.color }));
+  return [messages.showing, ...messages.pending]
+    .filter((b) => b !== null)
+    .map((b) => ({ text: b!.text, color: b!.color }));
 }

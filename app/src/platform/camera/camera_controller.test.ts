@@ -4,7 +4,14 @@ import type { BarcodeCapture, CameraState, DetectedBarcode } from './scanner_con
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 
 class FakeStream {
-  readonly tracks = [{ stopped: false, stop() { this.stopped = true; } }];
+  readonly tracks = [
+    {
+      stopped: false,
+      stop() {
+        this.stopped = true;
+      },
+    },
+  ];
   getTracks() {
     return this.tracks;
   }
@@ -15,7 +22,11 @@ class FakeStream {
 
 /** A camera whose permission prompt the test answers. */
 class FakeMediaDevices {
-  readonly requests: { constraints: MediaStreamConstraints; grant(): FakeStream; refuse(error: unknown): void }[] = [];
+  readonly requests: {
+    constraints: MediaStreamConstraints;
+    grant(): FakeStream;
+    refuse(error: unknown): void;
+  }[] = [];
   readonly streams: FakeStream[] = [];
   getUserMedia = (constraints: MediaStreamConstraints) =>
     new Promise<MediaStream>((resolve, reject) => {
@@ -178,22 +189,25 @@ describe('camera controller', () => {
     ['OverconstrainedError', 'no-camera'],
     ['NotReadableError', 'in-use'],
     ['AbortError', 'unavailable'],
-  ])('shows a camera refused with %s as %s, and tries again only on the next start', async (name, failure) => {
-    const started = controller.start();
-    await tick();
-    media.requests[0].refuse(new DOMException('refused', name));
-    await started;
-    expect(controller.state).toEqual({ status: 'error', failure });
-    expect(controller.isInitialized).toBe(false);
+  ])(
+    'shows a camera refused with %s as %s, and tries again only on the next start',
+    async (name, failure) => {
+      const started = controller.start();
+      await tick();
+      media.requests[0].refuse(new DOMException('refused', name));
+      await started;
+      expect(controller.state).toEqual({ status: 'error', failure });
+      expect(controller.isInitialized).toBe(false);
 
-    controller.suspend();
-    controller.resume();
-    await tick();
-    expect(media.requests).toHaveLength(1); // coming back to the app does not ask again
-    void controller.start();
-    await tick();
-    expect(media.requests).toHaveLength(2);
-  });
+      controller.suspend();
+      controller.resume();
+      await tick();
+      expect(media.requests).toHaveLength(1); // coming back to the app does not ask again
+      void controller.start();
+      await tick();
+      expect(media.requests).toHaveLength(2);
+    },
+  );
 
   it.each([
     ['a plain-HTTP page', { isSecureContext: false }, 'insecure-origin'],

@@ -163,7 +163,10 @@ export class CameraScannerController implements ScannerController {
     this.setState({ status: 'starting' });
     const mediaDevices = environment.mediaDevices;
     if (!environment.isSecureContext || typeof mediaDevices?.getUserMedia !== 'function') {
-      this.refuse(failureWithoutMediaDevices(environment.isSecureContext), 'no camera interface on this page');
+      this.refuse(
+        failureWithoutMediaDevices(environment.isSecureContext),
+        'no camera interface on this page',
+      );
       return;
     }
     this.decoderFor(environment).prepare(); // loads while the camera opens
@@ -207,7 +210,9 @@ export class CameraScannerController implements ScannerController {
     const video = surface.video;
     if (video.srcObject !== stream) video.srcObject = stream;
     // Not awaited: a video that never plays must not hold up stop(). Frames are read once it plays.
-    video.play().catch((error: unknown) => debugLog(`📷 [CAMERA] El vídeo no arrancó: ${describeError(error)}`));
+    video
+      .play()
+      .catch((error: unknown) => debugLog(`📷 [CAMERA] El vídeo no arrancó: ${describeError(error)}`));
     this.scannerFor(this.env()).start(surface);
   }
 

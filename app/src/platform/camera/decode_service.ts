@@ -5,8 +5,7 @@ import type { CameraFrame, FrameReader } from './frame_reader';
 import type { DetectedBarcode } from './scanner_controller';
 
 export type DecodeRequest =
-  | { kind: 'configure'; formats: BarcodeFormat[] }
-  | { kind: 'decode'; id: number; frame: CameraFrame };
+  { kind: 'configure'; formats: BarcodeFormat[] } | { kind: 'decode'; id: number; frame: CameraFrame };
 
 export type DecodeReply =
   | { kind: 'decoded'; id: number; barcodes: DetectedBarcode[] }

@@ -16,9 +16,14 @@ function i420Frame(image: RgbaImage, layout: { offset: number; stride: number })
     copyTo: async (destination: Uint8Array) => {
       destination.fill(7, 0, size); // padding and chroma: anything but the picture
       for (let y = 0; y < height; y++)
-        for (let x = 0; x < width; x++) destination[layout.offset + y * layout.stride + x] = image.data[(y * width + x) * 4];
+        for (let x = 0; x < width; x++)
+          destination[layout.offset + y * layout.stride + x] = image.data[(y * width + x) * 4];
       const chromaStart = layout.offset + layout.stride * height;
-      return [layout, { offset: chromaStart, stride: Math.ceil(width / 2) }, { offset: chromaStart + chroma, stride: Math.ceil(width / 2) }];
+      return [
+        layout,
+        { offset: chromaStart, stride: Math.ceil(width / 2) },
+        { offset: chromaStart + chroma, stride: Math.ceil(width / 2) },
+      ];
     },
   } as unknown as CameraFrame;
 }
@@ -47,8 +52,16 @@ describe('frame pixels', () => {
   it('reads frames without a luminance plane through the canvas', async () => {
     const pixels = { width: 1, height: 1, data: new Uint8ClampedArray(4) };
     const read = createFramePixelReader(() => pixels);
-    const rgbFrame = { format: 'RGBA', visibleRect: { width: 1, height: 1 }, copyTo: vi.fn() } as unknown as CameraFrame;
-    const gpuFrame = { format: null, visibleRect: { width: 1, height: 1 }, copyTo: vi.fn() } as unknown as CameraFrame;
+    const rgbFrame = {
+      format: 'RGBA',
+      visibleRect: { width: 1, height: 1 },
+      copyTo: vi.fn(),
+    } as unknown as CameraFrame;
+    const gpuFrame = {
+      format: null,
+      visibleRect: { width: 1, height: 1 },
+      copyTo: vi.fn(),
+    } as unknown as CameraFrame;
     const bitmap = { width: 1, height: 1, close() {} } as unknown as CameraFrame;
     for (const frame of [rgbFrame, gpuFrame, bitmap]) expect(await read(frame)).toBe(pixels);
   });

@@ -44,7 +44,13 @@ function hasLumaPlane(frame: CameraFrame | LumaFrame): frame is LumaFrame {
 }
 
 /** Moves the plane's rows together at `start` when the copy left padding or an offset around them. */
-function packRows(buffer: Uint8Array, start: number, plane: PlaneLayout, width: number, height: number): void {
+function packRows(
+  buffer: Uint8Array,
+  start: number,
+  plane: PlaneLayout,
+  width: number,
+  height: number,
+): void {
   if (plane.offset === 0 && plane.stride === width) return;
   for (let row = 0; row < height; row++) {
     const from = start + plane.offset + row * plane.stride;

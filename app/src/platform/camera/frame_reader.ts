@@ -13,7 +13,9 @@ export type FrameReader = (frame: CameraFrame) => Promise<DetectedBarcode[]>;
 
 /** The part of the Barcode Detection API used here (TypeScript's DOM library does not declare it). */
 export interface NativeBarcodeDetector {
-  new (options: { formats: string[] }): { detect(source: CameraFrame): Promise<{ rawValue: string; format: string }[]> };
+  new (options: { formats: string[] }): {
+    detect(source: CameraFrame): Promise<{ rawValue: string; format: string }[]>;
+  };
   getSupportedFormats(): Promise<string[]>;
 }
 
@@ -40,7 +42,10 @@ export async function createFrameReader(
   return async (frame) => read(await sources.readPixels(frame));
 }
 
-async function supportsAll(Native: NativeBarcodeDetector, formats: readonly BarcodeFormat[]): Promise<boolean> {
+async function supportsAll(
+  Native: NativeBarcodeDetector,
+  formats: readonly BarcodeFormat[],
+): Promise<boolean> {
   try {
     const supported = new Set(await Native.getSupportedFormats());
     return formats.every((format) => supported.has(format));

@@ -17,12 +17,7 @@ export interface BarcodeCapture {
 
 /** Why the camera is not running. */
 export type CameraFailure =
-  | 'permission-denied'
-  | 'no-camera'
-  | 'insecure-origin'
-  | 'in-use'
-  | 'unavailable'
-  | 'decoder-unavailable';
+  'permission-denied' | 'no-camera' | 'insecure-origin' | 'in-use' | 'unavailable' | 'decoder-unavailable';
 
 /** What the camera is doing; the camera view renders it. */
 export type CameraState =

@@ -33,11 +33,15 @@ function setUp(reader: FrameReader | Error) {
     if (reader instanceof Error) throw reader;
     return reader;
   });
-  const decoder = new WorkerFrameDecoder(['qr_code'], () => worker, async () => {
-    const frame = { close: vi.fn() };
-    frames.push(frame);
-    return frame as unknown as CameraFrame;
-  });
+  const decoder = new WorkerFrameDecoder(
+    ['qr_code'],
+    () => worker,
+    async () => {
+      const frame = { close: vi.fn() };
+      frames.push(frame);
+      return frame as unknown as CameraFrame;
+    },
+  );
   return { decoder, worker, frames };
 }
 
@@ -46,7 +50,10 @@ describe('worker decoder', () => {
     let call = 0;
     const { decoder, frames } = setUp(async () => [{ rawValue: `code ${++call}`, format: 'qr_code' }]);
     const answers = await Promise.all([decoder.decode(playing), decoder.decode(playing)]);
-    expect(answers).toEqual([[{ rawValue: 'code 1', format: 'qr_code' }], [{ rawValue: 'code 2', format: 'qr_code' }]]);
+    expect(answers).toEqual([
+      [{ rawValue: 'code 1', format: 'qr_code' }],
+      [{ rawValue: 'code 2', format: 'qr_code' }],
+    ]);
     expect(frames.map((frame) => frame.close.mock.calls.length)).toEqual([1, 1]);
   });
 

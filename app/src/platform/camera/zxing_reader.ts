@@ -7,7 +7,12 @@
 // and a UPC-E as the 13-digit GTIN of its UPC-A expansion. The phones' native detectors report the printed
 // 12 and 8 digits. Products are looked up by that text, so both readers must agree: the printed form is
 // restored here.
-import type { ReadInputBarcodeFormat, ReadResult, ReaderOptions, ZXingModuleOverrides } from 'zxing-wasm/reader';
+import type {
+  ReadInputBarcodeFormat,
+  ReadResult,
+  ReaderOptions,
+  ZXingModuleOverrides,
+} from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
 
@@ -57,7 +62,10 @@ export async function createZxingReader(
   };
   const wantsUpcA = formats.includes('upc_a');
   return async (image) => {
-    const results = await zxing.readBarcodes(image instanceof Uint8Array ? image : (image as ImageData), options);
+    const results = await zxing.readBarcodes(
+      image instanceof Uint8Array ? image : (image as ImageData),
+      options,
+    );
     return results.map((result) => toDetectedBarcode(result, wantsUpcA));
   };
 }

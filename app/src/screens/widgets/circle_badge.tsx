@@ -2,7 +2,15 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 
-export function CircleBadge({ children, color = '#FFFF00', size = 96 }: { children: ReactNode; color?: string; size?: number }) {
+export function CircleBadge({
+  children,
+  color = '#FFFF00',
+  size = 96,
+}: {
+  children: ReactNode;
+  color?: string;
+  size?: number;
+}) {
   return (
     <Box
       sx={{

@@ -27,7 +27,10 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   return (
     <>
-      <DialogTitle component="div" sx={{ color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}>
+      <DialogTitle
+        component="div"
+        sx={{ color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}
+      >
         {title}
       </DialogTitle>
       <DialogContent>{children}</DialogContent>
@@ -39,7 +42,12 @@ export function ConfirmDialog({
           variant="contained"
           startIcon={confirmIcon}
           onClick={() => close(true)}
-          sx={{ backgroundColor: confirmColor, color: confirmTextColor, fontWeight: 700, '&:hover': { backgroundColor: confirmColor } }}
+          sx={{
+            backgroundColor: confirmColor,
+            color: confirmTextColor,
+            fontWeight: 700,
+            '&:hover': { backgroundColor: confirmColor },
+          }}
         >
           {confirmLabel}
         </Button>

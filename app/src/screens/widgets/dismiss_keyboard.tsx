@@ -9,7 +9,8 @@ export function dismissKeyboard(): void {
   if (active instanceof HTMLElement) active.blur();
 }
 
-const INTERACTIVE = 'input, textarea, label, .MuiInputBase-root, select, button, a, [role="button"], [role="combobox"], [role="option"], [contenteditable="true"]';
+const INTERACTIVE =
+  'input, textarea, label, .MuiInputBase-root, select, button, a, [role="button"], [role="combobox"], [role="option"], [contenteditable="true"]';
 
 export function DismissKeyboardArea({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {
   return (

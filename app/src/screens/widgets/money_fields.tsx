@@ -14,7 +14,13 @@ export interface MoneyFieldsProps {
   errors?: Partial<Record<PriceField, string | null>>;
 }
 
-export function MoneyFields({ prices, costLabel, disabled = false, onChange, errors = {} }: MoneyFieldsProps) {
+export function MoneyFields({
+  prices,
+  costLabel,
+  disabled = false,
+  onChange,
+  errors = {},
+}: MoneyFieldsProps) {
   const field = (name: PriceField, label: string, adornment: { start?: ReactNode; end?: ReactNode }) => (
     <TextField
       label={label}
@@ -27,8 +33,12 @@ export function MoneyFields({ prices, costLabel, disabled = false, onChange, err
       slotProps={{
         htmlInput: { inputMode: 'decimal', autoComplete: 'off', enterKeyHint: 'next' },
         input: {
-          startAdornment: adornment.start ? <InputAdornment position="start">{adornment.start}</InputAdornment> : undefined,
-          endAdornment: adornment.end ? <InputAdornment position="end">{adornment.end}</InputAdornment> : undefined,
+          startAdornment: adornment.start ? (
+            <InputAdornment position="start">{adornment.start}</InputAdornment>
+          ) : undefined,
+          endAdornment: adornment.end ? (
+            <InputAdornment position="end">{adornment.end}</InputAdornment>
+          ) : undefined,
         },
       }}
     />

@@ -91,7 +91,9 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
   const shown = refreshing || pull > 0;
   const offset = refreshing ? PULL_THRESHOLD : pull;
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}>
+    <Box
+      sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', ...sx }}
+    >
       {shown && (
         <Box
           role="progressbar"
@@ -123,7 +125,11 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
           />
         </Box>
       )}
-      <Box ref={setRefs} data-testid="refresh-area" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      <Box
+        ref={setRefs}
+        data-testid="refresh-area"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
         {children}
       </Box>
     </Box>

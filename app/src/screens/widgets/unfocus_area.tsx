@@ -3,7 +3,8 @@
 import type { ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 
-const KEEPS_FOCUS = '.MuiFormControl-root, .MuiInputBase-root, button, a, [role="button"], [role="combobox"], [role="option"]';
+const KEEPS_FOCUS =
+  '.MuiFormControl-root, .MuiInputBase-root, button, a, [role="button"], [role="combobox"], [role="option"]';
 
 /** Removes the keyboard focus from whatever holds it. */
 export function unfocus(): void {
