@@ -4,33 +4,17 @@ import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { buildApp, buildPage } from './support/app_build.mjs';
 import { fmt, launchBrowser, median, percentile, serveStatic } from './support/browser.mjs';
-
-// Vite and its React plug-in as the app itself resolves them.
-const fromApp = createRequire(resolve('app/package.json'));
-const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
-const { default: react } = await import(pathToFileURL(fromApp.resolve('@vitejs/plugin-react')).href);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 // The first screen is interactive when the login button can be pressed.
 const APP_READY = process.env.BENCH_APP_READY ?? 'button:has-text("INICIAR SESIÓN")';
 const work = mkdtempSync(join(tmpdir(), 'tendora-cold-'));
 
-async function buildApp() {
-  const outDir = join(work, 'app');
-  await build({
-    root: resolve('app'),
-    configFile: resolve('app/vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir },
-  });
-  return outDir;
-}
-
+/** A blank React page, written inside the repository so that it resolves the app's own React. */
 async function buildBlank() {
-  const root = join(work, 'blank-src');
+  const root = resolve('bench/.cache/blank-page');
   mkdirSync(root, { recursive: true });
   writeFileSync(
     join(root, 'index.html'),
@@ -40,18 +24,7 @@ async function buildBlank() {
     join(root, 'main.jsx'),
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<button>listo</button>);\n",
   );
-  const outDir = join(work, 'blank');
-  await build({
-    root,
-    configFile: false,
-    logLevel: 'error',
-    plugins: [react()],
-    resolve: {
-      alias: { 'react-dom': resolve('node_modules/react-dom'), react: resolve('node_modules/react') },
-    },
-    build: { outDir, target: 'es2022' },
-  });
-  return outDir;
+  return buildPage(root, join(work, 'blank'));
 }
 
 /** Loads the page in a fresh context; answers ms to the ready element and gzip bytes of scripts loaded. */
@@ -80,7 +53,7 @@ async function measure(browser, origin, readySelector) {
   return { ms, gzip };
 }
 
-const appDir = await buildApp();
+const appDir = await buildApp(join(work, 'app'));
 const blankDir = await buildBlank();
 const app = await serveStatic(appDir);
 const blank = await serveStatic(blankDir);

@@ -3,10 +3,9 @@
 // elements the page holds (the list is virtualised, so this stays small whatever the product count).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { createRequire } from 'node:module';
-import { pathToFileURL } from 'node:url';
+import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
+import { buildApp } from './support/app_build.mjs';
 import { fmt, launchBrowser, median } from './support/browser.mjs';
 
 // The backend is TypeScript: load it through tsx.
@@ -16,24 +15,9 @@ const { seedDemo } = await import('../server/src/seed.ts');
 const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import('../server/src/server.ts');
 const { systemClock } = await import('../server/src/clock.ts');
 
-// Vite as the app itself resolves it.
-const fromApp = createRequire(resolve('app/package.json'));
-const { build } = await import(pathToFileURL(fromApp.resolve('vite')).href);
-
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
-
-async function buildApp() {
-  const outDir = join(work, 'app');
-  await build({
-    root: resolve('app'),
-    configFile: resolve('app/vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir },
-  });
-  return outDir;
-}
 
 /** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
 async function seed(dataDir, count) {
@@ -93,7 +77,7 @@ function watchForRows() {
   );
 }
 
-const appDir = await buildApp();
+const appDir = await buildApp(join(work, 'app'));
 const dataDir = join(work, 'data');
 await seed(dataDir, PRODUCTS);
 const server = await startServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });

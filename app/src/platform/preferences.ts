@@ -6,7 +6,6 @@
 // Tests install an in-memory store for both with `usePreferencesStore`.
 import { Capacitor } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 
 export interface PreferencesStore {
   get(key: string): Promise<string | null>;
@@ -39,15 +38,18 @@ export class MemoryPreferencesStore implements PreferencesStore {
   }
 }
 
+/** The plug-in is loaded on first use, and only inside the Android app. */
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 class KeystoreBackedStore implements PreferencesStore {
   async get(key: string): Promise<string | null> {
-    return SecureStorage.getItem(key);
+    return (await secureStorage()).getItem(key);
   }
   async set(key: string, value: string): Promise<void> {
-    await SecureStorage.setItem(key, value);
+    await (await secureStorage()).setItem(key, value);
   }
   async remove(key: string): Promise<void> {
-    await SecureStorage.removeItem(key);
+    await (await secureStorage()).removeItem(key);
   }
 }
 

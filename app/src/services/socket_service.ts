@@ -6,7 +6,7 @@
 // reconnection limits and a chat failure never touches the POS transport), and it means the client's
 // manager cache is never used: a rebuilt connection always authenticates with the token read in that call,
 // never with a cached manager or socket that still holds an older one.
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 import { AuthManager } from '../core/auth.manager';
 import { Observable } from '../core/observable';
 import { config } from '../config';
@@ -22,6 +22,9 @@ import {
 } from './pos_events';
 
 const TOKEN_MASK = '[token]';
+
+/** The Socket.IO client, loaded on the first `connect`: the login screen appears without it. */
+const socketClient = () => import('socket.io-client');
 
 /** The text form of a connection error ("Error: message"), with the session token masked should the
  *  message echo it. Only the name and message are used: an error's `data` or `context` is never written. */
@@ -88,6 +91,7 @@ export class SocketService {
       debugLog('🚫 [SOCKET] Sin token JWT.');
       return;
     }
+    const { io } = await socketClient();
     // Ids already in memory win, including one set by a pairing that ran while the store was being read.
     if (this._terminalId === null) {
       const stored = await AuthManager.getTerminalId();
