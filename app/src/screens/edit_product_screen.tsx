@@ -27,7 +27,7 @@ import {
 } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { ConfirmDialog } from './widgets/confirm_dialog';
-import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
+import { unfocus as takeFocusAway, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from './widgets/money_fields';
 import { TitleBar } from './widgets/title_bar';
 
@@ -47,7 +47,7 @@ export class EditProductScreenState extends ScreenState {
     private readonly env: ScreenEnv,
     readonly product: ProductMap,
     private readonly newClient: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
-    private readonly unfocus: () => void = dismissKeyboard,
+    private readonly unfocus: () => void = takeFocusAway,
   ) {
     super();
     // The initial fill: plain writes, no recalculation. The stored margin is shown as stored.
@@ -190,7 +190,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           </IconButton>
         }
       />
-      <DismissKeyboardArea
+      <UnfocusArea
         sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
       >
         <Box
@@ -245,7 +245,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
         >
           GUARDAR CAMBIOS
         </BusyButton>
-      </DismissKeyboardArea>
+      </UnfocusArea>
     </Box>
   );
 }

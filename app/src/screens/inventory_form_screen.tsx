@@ -42,7 +42,7 @@ import {
   type ScreenEnv,
 } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
-import { dismissKeyboard, DismissKeyboardArea } from './widgets/dismiss_keyboard';
+import { unfocus, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from './widgets/money_fields';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
@@ -107,7 +107,7 @@ export class InventoryFormScreenState extends ScreenState {
     options: InventoryFormOptions = {},
   ) {
     super();
-    this.unfocus = options.unfocus ?? dismissKeyboard;
+    this.unfocus = options.unfocus ?? unfocus;
     if (suggestedName) {
       this._nameCtrl = suggestedName.toUpperCase();
       this._imageUrl = null;
@@ -326,7 +326,7 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
   const global = state._isGlobalProduct;
   const errorProps = (field: FormField) => ({ error: Boolean(errors[field]), helperText: errors[field] });
   return (
-    <DismissKeyboardArea
+    <UnfocusArea
       sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
     >
       <Box sx={{ border: `1px solid ${colors.grey}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}>
@@ -476,6 +476,6 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
       >
         GUARDAR PRODUCTO
       </BusyButton>
-    </DismissKeyboardArea>
+    </UnfocusArea>
   );
 }

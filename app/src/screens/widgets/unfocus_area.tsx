@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
 
 const KEEPS_FOCUS =
-  '.MuiFormControl-root, .MuiInputBase-root, button, a, [role="button"], [role="combobox"], [role="option"]';
+  'input, textarea, select, label, .MuiFormControl-root, .MuiInputBase-root, button, a, [role="button"], [role="combobox"], [role="option"], [contenteditable="true"]';
 
-/** Removes the keyboard focus from whatever holds it. */
+/** Removes the keyboard focus from whatever holds it (state classes call it outside a browser too). */
 export function unfocus(): void {
+  if (typeof document === 'undefined') return;
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
 }
