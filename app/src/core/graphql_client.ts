@@ -7,6 +7,7 @@
 // documents, adds `__typename` and prints the text that is sent.
 import { Kind, parse, print, visit, type DocumentNode, type FieldNode, type SelectionSetNode } from 'graphql';
 import { config } from '../config';
+import { isJsonObject } from './json';
 import { AuthManager } from './auth.manager';
 import { Observable } from './observable';
 
@@ -123,9 +124,7 @@ function readErrors(reply: RawResponse): GraphqlErrorItem[] | null {
     const extensions = item.extensions;
     return {
       message: typeof item.message === 'string' ? item.message : String(item.message ?? ''),
-      ...(typeof extensions === 'object' && extensions !== null && !Array.isArray(extensions)
-        ? { extensions: extensions as JsonObject }
-        : {}),
+      ...(isJsonObject(extensions) ? { extensions: extensions as JsonObject } : {}),
     };
   });
 }
@@ -176,8 +175,7 @@ export class GraphqlClient {
       return { data: null, error: new ErrorReport(errors), loading: false };
     }
     const data = reply.data;
-    const object =
-      typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as JsonObject) : null;
+    const object = isJsonObject(data) ? data : null;
     if (object && cacheKey !== null) this.cache.set(cacheKey, object);
     return { data: object as TData | null, error: null, loading: false };
   }

@@ -2,6 +2,7 @@
 // `<origin>/api/v0/product/<barcode>.json`, no query string and no extra headers, with one time limit over
 // the whole response (headers and body). The body is decoded in the character set that the response
 // declares (UTF-8 without a declaration) and read as JSON.
+import { isJsonObject } from '../core/json';
 
 export const OPEN_FOOD_FACTS_TIME_LIMIT_MS = 8000;
 
@@ -60,20 +61,16 @@ export function declaredCharset(contentType: string | null): string {
   return match ? match[1] : 'utf-8';
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function asText(value: unknown): string {
   if (value === undefined || value === null) return '';
   return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function readProduct(body: unknown): OpenFoodFactsProduct | null {
-  if (!isObject(body)) throw new TypeError('the answer is not a JSON object');
+  if (!isJsonObject(body)) throw new TypeError('the answer is not a JSON object');
   if (body.status !== 1) return null;
   const product = body.product;
-  if (!isObject(product)) throw new TypeError('"product" is not an object');
+  if (!isJsonObject(product)) throw new TypeError('"product" is not an object');
   const name = asText(product.product_name).trim();
   if (name === '') return null;
   const image = product.image_front_small_url;

@@ -1,6 +1,7 @@
 // Products travel between the list and the edit screen as the JSON maps the backend sent (the keys of
 // `GetBusinessProducts`). These readers give each key the value and the default the screens show.
 import { colors } from '../platform/colors';
+import { isJsonObject } from '../core/json';
 
 export type ProductMap = Record<string, unknown>;
 
@@ -12,10 +13,6 @@ export interface ProductRow {
   price: number;
   /** The picture's address; null when there is none (absent or empty). */
   imageUrl: string | null;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
@@ -33,7 +30,7 @@ export function numberOf(map: ProductMap, key: string, fallback = 0): number {
 
 export function readProductRow(map: ProductMap): ProductRow {
   const product = map.product;
-  const image = isObject(product) ? product.imageUrl : undefined;
+  const image = isJsonObject(product) ? product.imageUrl : undefined;
   return {
     name: textOf(map, 'name', 'Desconocido'),
     internalCode: textOf(map, 'internalCode', 'Sin código'),
@@ -47,7 +44,7 @@ export function readProductRow(map: ProductMap): ProductRow {
 export function lastStorePrice(map: ProductMap): { cost: number; margin: number } {
   const prices = map.storePrices;
   const last = Array.isArray(prices) && prices.length > 0 ? prices[prices.length - 1] : null;
-  if (!isObject(last)) return { cost: 0, margin: 0 };
+  if (!isJsonObject(last)) return { cost: 0, margin: 0 };
   return { cost: numberOf(last, 'cost'), margin: numberOf(last, 'margin') };
 }
 

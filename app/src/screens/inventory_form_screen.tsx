@@ -46,6 +46,7 @@ import { unfocus, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from './widgets/money_fields';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
+import { isJsonObject } from '../core/json';
 
 /** The unit-type codes with their labels, in the order offered. */
 export const UNIT_TYPES = [
@@ -69,10 +70,6 @@ class RequestFailure extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export interface InventoryFormOptions {
@@ -162,7 +159,7 @@ export class InventoryFormScreenState extends ScreenState {
       if (!result.error && result.data) {
         const list = result.data.categories ?? [];
         if (!Array.isArray(list)) throw new TypeError('categories is not a list');
-        categories = list.filter(isObject);
+        categories = list.filter(isJsonObject);
       }
     } catch (error) {
       debugLog(`Error obteniendo categorías: ${describeFailure(error)}`);
@@ -270,7 +267,7 @@ export class InventoryFormScreenState extends ScreenState {
     if (result.error) throw new RequestFailure(result.error);
     const answer = result.data?.createBusinessProduct;
     if (answer === undefined || answer === null) return null;
-    if (!isObject(answer)) throw new TypeError('createBusinessProduct is not an object');
+    if (!isJsonObject(answer)) throw new TypeError('createBusinessProduct is not an object');
     return answer;
   }
 

@@ -20,16 +20,13 @@ import { ScannerScreen } from './scanner_screen';
 import { AppException, describeFailure, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
 import { NetworkImage } from './widgets/network_image';
 import { PullToRefresh } from './widgets/pull_to_refresh';
+import { isJsonObject } from '../core/json';
 
 /** The state of the current load, as the view shows it. */
 export type InventorySnapshot =
   { state: 'pending' } | { state: 'done'; products: ProductMap[] } | { state: 'failed'; error: unknown };
 
 const NETWORK_FAILURE = 'Error de red o servidor';
-
-function isObject(value: unknown): value is ProductMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export class InventoryListScreenState extends ScreenState {
   /** The current load; every refresh replaces it. */
@@ -56,7 +53,8 @@ export class InventoryListScreenState extends ScreenState {
       }
       const products = result.data?.businessProducts ?? [];
       if (!Array.isArray(products)) throw new TypeError('businessProducts is not a list');
-      if (!products.every(isObject)) throw new TypeError('an element of businessProducts is not an object');
+      if (!products.every(isJsonObject))
+        throw new TypeError('an element of businessProducts is not an object');
       debugLog(`📦 PRODUCTOS CARGADOS: ${products.length}`);
       return products;
     } catch (error) {

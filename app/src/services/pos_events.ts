@@ -5,33 +5,12 @@
 // present, non-null value of the wrong JSON type fails the whole event; absent or null takes the default)
 // and a failing event must change nothing after the point where its read failed.
 import type { Observable } from '../core/observable';
+import { isJsonObject, textForm, type JsonMap } from '../core/json';
 import { debugLog } from '../platform/log';
 
-export type JsonMap = Record<string, unknown>;
+export type { JsonMap };
 
 const NO_NAME = 'Sin nombre';
-
-/** A plain JSON object (not an array, not null, not binary data). */
-export function isJsonObject(value: unknown): value is JsonMap {
-  if (typeof value !== 'object' || value === null) return false;
-  const proto: unknown = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-/** The text form of a JSON value as it appears in log lines and user texts: a text as it is, absent as "null",
- *  numbers and booleans as written, objects and arrays as their JSON text. */
-export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') {
-    try {
-      return JSON.stringify(value) ?? String(value);
-    } catch {
-      return String(value);
-    }
-  }
-  return String(value);
-}
 
 /** A payload that breaks the type rules of its event. */
 export class PayloadError extends Error {

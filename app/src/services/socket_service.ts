@@ -8,13 +8,13 @@
 // never with a cached manager or socket that still holds an older one.
 import type { Socket } from 'socket.io-client';
 import { AuthManager } from '../core/auth.manager';
+import { textForm } from '../core/json';
 import { Observable } from '../core/observable';
 import { config } from '../config';
 import { debugLog } from '../platform/log';
 import {
   guarded,
   posEventHandlers,
-  textForm,
   type JsonMap,
   type PosLink,
   type ScanResult,
