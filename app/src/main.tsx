@@ -3,13 +3,26 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthManager } from './core/auth.manager';
+import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
 import { HomePanelScreen } from './screens/lazy_screens';
 import { LoginScreen } from './screens/login_screen';
+import { describeFailure } from './screens/screen_env';
+
+/** Whether a usable session is stored. A device store that cannot be read counts as no session, so the
+ *  app opens on the login screen instead of never showing anything. */
+async function hasStoredSession(): Promise<boolean> {
+  try {
+    return await AuthManager.isLoggedIn();
+  } catch (failure) {
+    debugLog(`⚠️ [START] No se pudo leer la sesión guardada: ${describeFailure(failure)}`);
+    return false;
+  }
+}
 
 async function start(): Promise<void> {
-  const loggedIn = await AuthManager.isLoggedIn();
+  const loggedIn = await hasStoredSession();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ScannerApp startScreen={loggedIn ? <HomePanelScreen /> : <LoginScreen />} />
