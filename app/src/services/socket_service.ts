@@ -91,7 +91,14 @@ export class SocketService {
       debugLog('🚫 [SOCKET] Sin token JWT.');
       return;
     }
-    const { io } = await socketClient();
+    let io: typeof import('socket.io-client').io;
+    try {
+      ({ io } = await socketClient());
+    } catch (error) {
+      // Like every other failure of the link, a client that cannot be loaded ends in the log, not at the caller.
+      debugLog(`❌ [SOCKET] No se pudo cargar el cliente de Socket.IO: ${textForm(String(error))}`);
+      return;
+    }
     // Ids already in memory win, including one set by a pairing that ran while the store was being read.
     if (this._terminalId === null) {
       const stored = await AuthManager.getTerminalId();
