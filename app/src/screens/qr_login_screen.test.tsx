@@ -11,6 +11,7 @@ import { Navigator, NavigatorView } from '../platform/navigation';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
+import { colors } from '../platform/colors';
 import { appTheme } from '../theme';
 import { CLOSE_DELAY_MS, QrLinkScreen } from './qr_login_screen';
 
@@ -135,7 +136,9 @@ describe('web login confirmation', () => {
     server.onData('AuthorizeQrSession', { authorizeQrSession: true });
     const user = renderQrScreen(false);
     act(() => camera.detect('request-0001-abcdef'));
-    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, soy yo' }));
+    const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, soy yo' });
+    expect(confirm).toHaveStyle({ backgroundColor: colors.yellow, color: colors.black });
+    await user.click(confirm);
     expect(await screen.findByText('✅ ACCESO CONCEDIDO')).toBeInTheDocument();
     expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({
       requestId: 'request-0001-abcdef',

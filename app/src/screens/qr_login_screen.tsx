@@ -296,7 +296,7 @@ function AuthorizeWebLoginDialog({
       }
       cancelLabel="Cancelar"
       confirmLabel="Sí, soy yo"
-      confirmColor={colors.yellowAccent}
+      confirmColor={colors.yellow}
       confirmTextColor={colors.black}
       close={close}
     >
