@@ -96,7 +96,7 @@ export class SocketService {
       ({ io } = await socketClient());
     } catch (error) {
       // Like every other failure of the link, a client that cannot be loaded ends in the log, not at the caller.
-      debugLog(`❌ [SOCKET] No se pudo cargar el cliente de Socket.IO: ${textForm(String(error))}`);
+      debugLog(`❌ [SOCKET] No se pudo cargar el cliente de Socket.IO: ${String(error)}`);
       return;
     }
     // Ids already in memory win, including one set by a pairing that ran while the store was being read.
