@@ -29,6 +29,13 @@ describe('readProductRow', () => {
     ).toEqual({ name: 'Leche', internalCode: 'L-1', stock: 7, price: 12, imageUrl: 'https://x/y.png' });
   });
 
+  it.each([
+    [5, '5'],
+    [{ es: 'Leche' }, '{"es":"Leche"}'],
+  ])('shows a name that is not text (%j) in its text form', (name, shown) => {
+    expect(readProductRow({ name }).name).toBe(shown);
+  });
+
   it('treats an empty picture address as none', () => {
     expect(readProductRow({ product: { imageUrl: '' } }).imageUrl).toBeNull();
   });

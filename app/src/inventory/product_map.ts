@@ -1,7 +1,7 @@
 // Products travel between the list and the edit screen as the JSON maps the backend sent (the keys of
 // `GetBusinessProducts`). These readers give each key the value and the default the screens show.
 import { colors } from '../platform/colors';
-import { isJsonObject } from '../core/json';
+import { isJsonObject, textForm } from '../core/json';
 
 export type ProductMap = Record<string, unknown>;
 
@@ -19,7 +19,7 @@ export interface ProductRow {
 export function textOf(map: ProductMap, key: string, fallback: string): string {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
-  return typeof value === 'string' ? value : String(value);
+  return textForm(value);
 }
 
 /** A number key: a finite number, else `fallback`. */

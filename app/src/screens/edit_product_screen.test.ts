@@ -230,6 +230,11 @@ describe('_deleteProduct', () => {
       'Tiene ventas',
     ],
     [
+      'success false with a message that is not text',
+      { body: { data: { removeBusinessProduct: { success: false, message: { razon: 'ventas' } } } } },
+      '{"razon":"ventas"}',
+    ],
+    [
       'no answer object',
       { body: { data: { removeBusinessProduct: null } } },
       'El servidor denegó la eliminación',

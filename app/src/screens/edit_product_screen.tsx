@@ -14,6 +14,7 @@ import {
   type PriceField,
 } from '../inventory/price_calculator';
 import { lastStorePrice, numberOf, textOf, type ProductMap } from '../inventory/product_map';
+import { textForm } from '../core/json';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -146,7 +147,7 @@ export class EditProductScreenState extends ScreenState {
       if (answer?.success !== true) {
         const message = answer?.message;
         throw new AppException(
-          message === undefined || message === null ? 'El servidor denegó la eliminación' : String(message),
+          message === undefined || message === null ? 'El servidor denegó la eliminación' : textForm(message),
         );
       }
       showSnack(this, this.env, '🗑️ Producto eliminado del inventario', colors.orange);

@@ -322,6 +322,11 @@ describe('_save', () => {
       [{ pioneerRequired: true }, { message: 'Error de stock' }],
       'FALLO AL GUARDAR: Error de stock',
     ],
+    [
+      'a message that is not text',
+      [{ pioneerRequired: false, message: { error: 'sin stock' } }],
+      'FALLO AL GUARDAR: {"error":"sin stock"}',
+    ],
   ])('fails on %s', async (_case, answers, bar) => {
     let count = 0;
     server.on('CreateBusinessProduct', () => ({

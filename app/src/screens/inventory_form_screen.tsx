@@ -46,7 +46,7 @@ import { unfocus, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from './widgets/money_fields';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
-import { isJsonObject } from '../core/json';
+import { isJsonObject, textForm } from '../core/json';
 
 /** The unit-type codes with their labels, in the order offered. */
 export const UNIT_TYPES = [
@@ -287,7 +287,7 @@ export class InventoryFormScreenState extends ScreenState {
   private _failOnErrorMessage(answer: JsonObject | null): void {
     const message = answer?.message;
     if (message === undefined || message === null) return;
-    const text = String(message);
+    const text = textForm(message);
     if (text.toLowerCase().includes('error')) throw new AppException(text);
   }
 }
