@@ -127,6 +127,43 @@ describe('registration view', () => {
   });
 });
 
+describe('e-mail fields', () => {
+  // The texts are tested as typed: the e-mail keyboard must not strip the blanks before the screen sees them.
+  it.each([
+    {
+      name: 'Login',
+      element: <LoginScreen />,
+      button: 'INICIAR SESIÓN',
+      fields: [
+        ['Correo Electrónico', '   '],
+        ['Contraseña', 'secreto1'],
+      ],
+    },
+    {
+      name: 'Register',
+      element: <RegisterScreen />,
+      button: 'CREAR CUENTA',
+      fields: [
+        ['Nombre', 'Ana'],
+        ['Teléfono', '5512345678'],
+        ['Correo Electrónico', '   '],
+        ['Contraseña', 'secreto1'],
+        ['Confirmar Contraseña', 'secreto1'],
+      ],
+    },
+  ])(
+    'an e-mail of blanks passes the emptiness test and $name sends it empty',
+    async ({ name, element, button, fields }) => {
+      server.on(name, () => held);
+      const user = renderScreen(element);
+      for (const [label, text] of fields) await user.type(screen.getByLabelText(label), text);
+      await user.click(screen.getByRole('button', { name: button }));
+      expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+      expect(server.requestsNamed(name)[0].variables.email).toBe('');
+    },
+  );
+});
+
 describe('business set-up view', () => {
   it('keeps the grey invitation while the business is created, then tells of the silent login in blue accent', async () => {
     let created!: () => void;

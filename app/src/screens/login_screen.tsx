@@ -218,7 +218,6 @@ export function LoginScreen() {
           value={state._emailCtrl}
           onChange={(text) => state.setEmail(text)}
           disabled={busy}
-          type="email"
           inputMode="email"
           autoCapitalize="none"
           autoComplete="username"

@@ -184,7 +184,6 @@ export function RegisterScreen() {
               value={state._emailCtrl}
               onChange={(text) => state.setText('_emailCtrl', text)}
               disabled={busy}
-              type="email"
               inputMode="email"
               autoCapitalize="none"
               autoComplete="email"

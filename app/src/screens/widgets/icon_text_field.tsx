@@ -13,7 +13,9 @@ export interface IconTextFieldProps {
   value: string;
   onChange: (text: string) => void;
   disabled?: boolean;
-  type?: 'text' | 'email' | 'tel' | 'password';
+  /** No 'email': an e-mail input strips the blanks around its text, and the screens test texts as typed.
+   *  An e-mail field asks for the e-mail keyboard with `inputMode="email"` instead. */
+  type?: 'text' | 'tel' | 'password';
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: string;
