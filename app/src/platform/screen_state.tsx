@@ -58,6 +58,8 @@ export function useScreenState<S extends ScreenState>(create: () => S): S {
       pendingDetach.delete(state);
     }
     state.attach(rebuild);
+    // A change that landed between the first render and this attach (a fast answer) was not shown yet.
+    rebuild();
     return () => {
       const token = { cancelled: false };
       pendingDetach.set(state, token);
