@@ -22,26 +22,11 @@ import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
 
 // tsx is registered by videos.mjs.
 const { COMMON_BARCODE_FORMATS } = await import('../app/src/platform/camera/barcode_formats.ts');
+const { ZXING_FORMATS } = await import('../app/src/platform/camera/zxing_reader.ts');
 
 const FRAMES = Number(process.env.BENCH_FRAMES ?? 80);
 const WARMUP = 8;
 
-/** zxing's name of each format the camera can be asked for. */
-const ZXING_NAMES = {
-  aztec: 'Aztec',
-  codabar: 'Codabar',
-  code_128: 'Code128',
-  code_39: 'Code39',
-  code_93: 'Code93',
-  data_matrix: 'DataMatrix',
-  ean_13: 'EAN13',
-  ean_8: 'EAN8',
-  itf: 'ITF',
-  pdf417: 'PDF417',
-  qr_code: 'QRCode',
-  upc_a: 'UPCA',
-  upc_e: 'UPCE',
-};
 const ONE_D = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'itf', 'codabar'];
 const FORMAT_SETS = {
   all: { label: `all ${COMMON_BARCODE_FORMATS.length} (default)`, formats: [...COMMON_BARCODE_FORMATS] },
@@ -83,7 +68,7 @@ try {
           const run = await page.evaluate(
             (args) =>
               window.decodeBench.decode(args.formats, args.zxingFormats, args.frames, args.warmup, 120_000),
-            { formats, zxingFormats: formats.map((f) => ZXING_NAMES[f]), frames: FRAMES, warmup: WARMUP },
+            { formats, zxingFormats: formats.map((f) => ZXING_FORMATS[f]), frames: FRAMES, warmup: WARMUP },
           );
           const wrong = run.texts.filter((text) => text !== code.text);
           if (wrong.length > 0)

@@ -28,7 +28,8 @@ export type ZxingImage = RgbaImage | Uint8Array;
 
 export type PixelReader = (image: ZxingImage) => Promise<DetectedBarcode[]>;
 
-const ZXING_FORMATS: Record<BarcodeFormat, ReadInputBarcodeFormat> = {
+/** zxing's name of each format the camera can be asked for. */
+export const ZXING_FORMATS: Record<BarcodeFormat, ReadInputBarcodeFormat> = {
   aztec: 'Aztec',
   codabar: 'Codabar',
   code_128: 'Code128',
