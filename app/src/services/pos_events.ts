@@ -124,9 +124,9 @@ export interface PosLink {
 
 export type PosHandler = (payload?: unknown) => void;
 
-function scanResultHandler(link: PosLink, tag: string): PosHandler {
+function scanResultHandler(link: PosLink, logPrefix: string): PosHandler {
   return (payload) => {
-    debugLog(`📡 [${tag}] ${textForm(asObject(payload).status)}`);
+    debugLog(logPrefix + textForm(asObject(payload).status));
     link.scanResult.value = ScanResult.fromJson(payload);
   };
 }
@@ -174,8 +174,8 @@ export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string,
         debugLog(`❌ [SOCKET] join_error: ${textForm(message)}`);
       },
     ],
-    ['retail_scan_result', scanResultHandler(link, 'RETAIL')],
-    ['wholesale_scan_result', scanResultHandler(link, 'MAYOREO')],
+    ['retail_scan_result', scanResultHandler(link, '📡 [RETAIL] ')],
+    ['wholesale_scan_result', scanResultHandler(link, '📡 [MAYOREO] ')],
     [
       'add_to_cart',
       (payload) => {
