@@ -190,6 +190,21 @@ describe('the linked money fields', () => {
       '0',
       { cost: '80', margin: '0.00', profit: '0', price: '80.00' },
     ],
+    // A profit taken from the rounded price would read 0.03 and 0.48.
+    [
+      'margin 20 over cost 0.10: profit from the unrounded price 0.125',
+      { cost: '0.10' },
+      'margin',
+      '20',
+      { cost: '0.10', margin: '20', profit: '0.02', price: '0.13' },
+    ],
+    [
+      'margin 76 over cost 0.15: profit from the unrounded price 0.625',
+      { cost: '0.15' },
+      'margin',
+      '76',
+      { cost: '0.15', margin: '76', profit: '0.47', price: '0.63' },
+    ],
     ['margin 0', { cost: '80' }, 'margin', '0', { cost: '80', margin: '0', profit: '0.00', price: '80.00' }],
     [
       'a comma in the margin',
