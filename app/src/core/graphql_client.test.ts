@@ -74,6 +74,23 @@ describe('caches and clients', () => {
     expect(server.requestsNamed('Q')).toHaveLength(2);
   });
 
+  it('keeps the answers to one document with other variables apart', async () => {
+    const byId = gql('query P($id: ID!) { product(id: $id) { name } }');
+    server.on('P', (request) => ({
+      body: { data: { product: { name: `P-${String(request.variables.id)}` } } },
+    }));
+    const one = client();
+    const first = await one.query(byId, { variables: { id: '1' } });
+    const second = await one.query(byId, { variables: { id: '2' } });
+    const firstAgain = await one.query(byId, { variables: { id: '1' } });
+    expect([first.data, second.data, firstAgain.data]).toEqual([
+      { product: { name: 'P-1' } },
+      { product: { name: 'P-2' } },
+      { product: { name: 'P-1' } },
+    ]);
+    expect(server.requestsNamed('P').map((r) => r.variables)).toEqual([{ id: '1' }, { id: '2' }]);
+  });
+
   it('always asks the server for network-only queries and mutations', async () => {
     server.onData('Q', { me: null }).onData('M', { doIt: true });
     const one = client();
@@ -93,6 +110,8 @@ describe('failures', () => {
     ['a JSON array', { body: [1, 2] }],
     ['neither data nor errors', { body: { extensions: {} } }],
     ['a redirect (not followed)', { status: 302, body: {}, headers: { Location: '/elsewhere' } }],
+    ['status 300 carrying data', { status: 300, body: { data: { doIt: true } } }],
+    ['status 399 carrying data', { status: 399, body: { data: { doIt: true } } }],
   ])('%s is a transport failure with an empty error list', async (_name, reply) => {
     server.on('M', reply);
     const result = await client().mutate(MUTATION, { x: 'secret-value' });
