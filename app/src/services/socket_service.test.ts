@@ -114,6 +114,39 @@ describe('connect', () => {
     expect(service.isConnected.value).toBe(false);
   });
 
+  it('leaves existing connections as they are when no token is stored', async () => {
+    await connectAndWait();
+    const [pos, chat] = [service['posSocket'], service['chatSocket']];
+    await server.close();
+    await whenValue(service.isConnected, (up) => !up);
+    await AuthManager.logout();
+    await service.connect();
+
+    expect(log.lines).toContain('🚫 [SOCKET] Sin token JWT.');
+    expect([service['posSocket'], service['chatSocket']]).toEqual([pos, chat]);
+    // Still retrying on its own.
+    expect(pos?.active).toBe(true);
+  });
+
+  it.each([
+    { name: 'POS', socket: 'posSocket', attempts: 10, delay: 2000, delayMax: 10000 },
+    { name: 'chat', socket: 'chatSocket', attempts: 5, delay: 3000, delayMax: 5000 },
+  ] as const)(
+    'the $name connection retries $attempts times, from $delay ms up to $delayMax ms with jitter 0.5',
+    async ({ socket, attempts, delay, delayMax }) => {
+      await service.connect();
+      const manager = service[socket]!.io;
+      expect({
+        reconnection: manager.reconnection(),
+        attempts: manager.reconnectionAttempts(),
+        delay: manager.reconnectionDelay(),
+        delayMax: manager.reconnectionDelayMax(),
+        jitter: manager.randomizationFactor(),
+        timeout: manager.timeout(),
+      }).toEqual({ reconnection: true, attempts, delay, delayMax, jitter: 0.5, timeout: 20000 });
+    },
+  );
+
   it('does nothing while connected, whatever the stored token now is', async () => {
     await connectAndWait();
     const pos = service['posSocket'];
