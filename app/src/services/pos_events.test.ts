@@ -218,12 +218,13 @@ const cases: EventCase[] = [
     name: 'stock update with its fields missing',
     emits: [['product_stock_updated', {}]],
     expect: { stockUpdate: { productId: '', newStock: 0, isWholesale: false } },
-    line: '📦 Stock:  → 0',
+    line: '📦 Stock: null → null',
   },
   {
     name: 'stock with a fraction',
     fails: true,
     emits: [['product_stock_updated', { productId: 'p1', newStock: 7.5 }]],
+    line: '📦 Stock: p1 → 7.5',
   },
   {
     name: 'stock as a text',
@@ -255,16 +256,20 @@ const cases: EventCase[] = [
     emits: [['order_shipped_alert', { sellerName: 'Luis' }]],
     line: '🚀 Enviado por Luis',
   },
-  ...[
-    'retail_scan_result',
-    'wholesale_scan_result',
-    'add_to_cart',
-    'scan_error',
-    'product_stock_updated',
-  ].flatMap((event) =>
+  // The log line written before the payload is read, with every value absent.
+  ...(
+    [
+      ['retail_scan_result', '📡 [RETAIL] null'],
+      ['wholesale_scan_result', '📡 [MAYOREO] null'],
+      ['add_to_cart', '🛒 [CART] Agregado: null'],
+      ['scan_error', undefined],
+      ['product_stock_updated', '📦 Stock: null → null'],
+    ] as const
+  ).flatMap(([event, line]) =>
     nonObjects.map((payload) => ({
       name: `${event} with ${JSON.stringify(payload)}`,
       emits: [[event, payload] as Emit],
+      line,
       fails: true as const,
     })),
   ),

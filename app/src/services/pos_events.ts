@@ -23,6 +23,11 @@ function asObject(payload: unknown): JsonMap {
   return payload;
 }
 
+/** The value of `key` in a payload as received, before any check: absent when the payload is no object. */
+function valueIn(payload: unknown, key: string): unknown {
+  return isJsonObject(payload) ? payload[key] : undefined;
+}
+
 function wrongType(key: string, expected: string, value: unknown): PayloadError {
   return new PayloadError(`${key}: se esperaba ${expected}, llegó ${textForm(value)}`);
 }
@@ -126,7 +131,7 @@ export type PosHandler = (payload?: unknown) => void;
 
 function scanResultHandler(link: PosLink, logPrefix: string): PosHandler {
   return (payload) => {
-    debugLog(logPrefix + textForm(asObject(payload).status));
+    debugLog(logPrefix + textForm(valueIn(payload, 'status')));
     link.scanResult.value = ScanResult.fromJson(payload);
   };
 }
@@ -179,9 +184,8 @@ export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string,
     [
       'add_to_cart',
       (payload) => {
-        const item = asObject(payload);
-        debugLog(`🛒 [CART] Agregado: ${textForm(item.name)}`);
-        link.cartItem.value = item;
+        debugLog(`🛒 [CART] Agregado: ${textForm(valueIn(payload, 'name'))}`);
+        link.cartItem.value = asObject(payload);
       },
     ],
     [
@@ -196,9 +200,9 @@ export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string,
     [
       'product_stock_updated',
       (payload) => {
-        const update = StockUpdate.fromJson(payload);
-        debugLog(`📦 Stock: ${update.productId} → ${update.newStock}`);
-        link.stockUpdate.value = update;
+        const productId = textForm(valueIn(payload, 'productId'));
+        debugLog(`📦 Stock: ${productId} → ${textForm(valueIn(payload, 'newStock'))}`);
+        link.stockUpdate.value = StockUpdate.fromJson(payload);
       },
     ],
     ['new_wholesale_order', (payload) => debugLog(`🔔 Pedido de ${textForm(asObject(payload).buyerName)}`)],
