@@ -10,10 +10,10 @@ import { fmt, launchBrowser, median } from './support/browser.mjs';
 
 // The backend is TypeScript: load it through tsx.
 register();
-const { Store } = await import('../server/src/store.ts');
-const { seedDemo } = await import('../server/src/seed.ts');
+const { Store } = await import('../server/src/storage/store.ts');
+const { seedDemo } = await import('../server/src/demo/demo_seed.ts');
 const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import('../server/src/server.ts');
-const { systemClock } = await import('../server/src/clock.ts');
+const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

@@ -9,6 +9,6 @@ export {
   DEMO_OWNED_PRODUCTS,
   DEMO_UNKNOWN_CODE,
   DEMO_USER,
-} from '../../server/src/demo_data';
+} from '../../server/src/demo/demo_data';
 
 export const DEMO_ACCOUNT = { email: 'demo@tendora.app', password: 'demo1234' } as const;

@@ -2,7 +2,7 @@
 import { networkInterfaces } from 'node:os';
 import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
 import { settingsFromEnv } from './settings';
-import { loadOrCreateCertificate } from './tls';
+import { loadOrCreateCertificate } from './transport/tls';
 
 /** The machine's IPv4 addresses on its networks, the ones a phone on the same network can reach. */
 function lanAddresses(): string[] {

@@ -12,7 +12,7 @@ import {
   tempDataDir,
 } from './test_support/test_server';
 import { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
-import { JWT_SECRET_FILE } from './auth';
+import { JWT_SECRET_FILE } from './accounts/auth';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
 function rawGet(origin: string, path: string): Promise<{ status: number; type: string; body: string }> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { sendFile, sendText } from './static_files';
 
-const WEB_DIR = fileURLToPath(new URL('./web/', import.meta.url));
+const WEB_DIR = fileURLToPath(new URL('../web/', import.meta.url));
 const MAX_QR_TEXT_LENGTH = 512;
 
 const PAGES: Record<string, string> = {

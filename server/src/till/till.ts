@@ -1,11 +1,11 @@
 // The web till's operations: its terminal, and ringing up a sale with the stock changes announced.
-import type { Store } from './store';
-import type { Business } from './businesses';
-import type { User } from './users';
+import type { Store } from '../storage/store';
+import type { Business } from '../businesses/business_records';
+import type { User } from '../accounts/users';
 import type { Terminal } from './terminals';
 import { SaleError, type Sale, type SaleItem } from './sales';
-import type { StockEvents } from './stock_events';
-import { userError } from './errors';
+import type { StockEvents } from '../inventory/stock_events';
+import { userError } from '../shared/errors';
 
 export const DEFAULT_TERMINAL_NAME = 'Caja web';
 const MAX_TERMINAL_NAME_LENGTH = 60;

@@ -1,8 +1,8 @@
 // What a product's fields must be, and their cleaned form: texts trimmed, codes without outer blanks,
 // money and stock within bounds. Each reader throws a GraphQL error with the first problem it finds.
 import type { UnitType } from './catalogue';
-import type { BusinessProductPatch } from './inventory';
-import { userError } from './errors';
+import type { BusinessProductPatch } from './product_records';
+import { userError } from '../shared/errors';
 
 const MAX_NAME_LENGTH = 150;
 const MAX_CODE_LENGTH = 64;

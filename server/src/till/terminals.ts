@@ -1,7 +1,7 @@
 // POS terminals: the browser tills of a business, each with its own room for the scanners paired to it.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
-import { isoTime, type Clock } from './clock';
+import type { Db } from '../storage/database';
+import { isoTime, type Clock } from '../shared/clock';
 
 export interface Terminal {
   id: string;

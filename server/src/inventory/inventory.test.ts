@@ -6,7 +6,7 @@ import {
   graphql,
   startTestServer,
   type Loose,
-} from './test_support/test_server';
+} from '../test_support/test_server';
 
 /** The input the new-product form sends, keys and types as the app builds them. */
 function formInput(barcode: string, overrides: Loose = {}) {

@@ -10,7 +10,7 @@ import {
   bearerToken,
   JWT_SECRET_FILE,
 } from './auth';
-import { tempDataDir } from './test_support/test_server';
+import { tempDataDir } from '../test_support/test_server';
 
 const SECRET = 's'.repeat(40);
 

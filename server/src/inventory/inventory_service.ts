@@ -1,9 +1,9 @@
 // A business's inventory as the API offers it: registering a product (with the road through the global
 // catalogue for a barcode nobody registered yet), editing it with its stock change announced, removing it.
-import type { Store } from './store';
-import type { Business } from './businesses';
-import type { User } from './users';
-import type { BusinessProduct } from './inventory';
+import type { Store } from '../storage/store';
+import type { Business } from '../businesses/business_records';
+import type { User } from '../accounts/users';
+import type { BusinessProduct } from './product_records';
 import type { CatalogueProduct } from './catalogue';
 import type { StockEvents } from './stock_events';
 import {
@@ -14,7 +14,7 @@ import {
   type NewProductInput,
   type UpdateProductInput,
 } from './product_rules';
-import { userError } from './errors';
+import { userError } from '../shared/errors';
 
 export interface RegistrationOutcome {
   pioneerRequired: boolean;

@@ -1,10 +1,10 @@
 // Sales rung up at a till: recorded with a snapshot of each line (name, unit price) at the business's
 // current prices, never the prices a browser sent, and taken off the stock in the same transaction.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
-import type { Inventory } from './inventory';
-import { isoTime, type Clock } from './clock';
-import { toCents } from './money';
+import type { Db } from '../storage/database';
+import type { Inventory } from '../inventory/product_records';
+import { isoTime, type Clock } from '../shared/clock';
+import { toCents } from '../shared/money';
 
 export interface SaleItem {
   productId: string;

@@ -5,7 +5,7 @@ import {
   firstError,
   graphql,
   startTestServer,
-} from './test_support/test_server';
+} from '../test_support/test_server';
 
 describe('the business of the caller', () => {
   it('is null before set-up, then created, read and updated', async () => {

@@ -1,8 +1,8 @@
 // What a scanned code is to a business: one of its products (OWNED, which also goes to the till's cart),
 // a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND).
-import type { Store } from './store';
-import { publicUrl } from './public_origin';
-import { formatMoney } from './money';
+import type { Store } from '../storage/store';
+import { publicUrl } from '../shared/public_origin';
+import { formatMoney } from '../shared/money';
 
 export type ScanStatus = 'OWNED' | 'GLOBAL' | 'NOT_FOUND';
 

@@ -1,7 +1,7 @@
 // Businesses (branches): exactly one per owner account.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
-import { isoTime, type Clock } from './clock';
+import type { Db } from '../storage/database';
+import { isoTime, type Clock } from '../shared/clock';
 
 export interface Business {
   id: string;

@@ -5,7 +5,7 @@ import {
   firstError,
   graphql,
   startTestServer,
-} from './test_support/test_server';
+} from '../test_support/test_server';
 import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from './web_logins';
 
 const CREATE = 'mutation { createQrLoginRequest { requestId secret expiresAt } }';

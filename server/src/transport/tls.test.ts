@@ -3,7 +3,7 @@ import { get } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { startServer } from './server';
+import { startServer } from '../server';
 import { loadOrCreateCertificate } from './tls';
 
 function fetchHealth(port: number, ca: string): Promise<string> {

@@ -3,12 +3,12 @@
 // it, and the owner's devices hear of every stock change. `/chat` only accepts authenticated connections.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
-import type { Store } from './store';
-import type { Accounts } from './accounts';
-import type { User } from './users';
-import type { StockEvents } from './stock_events';
-import { lookUpScan } from './scan';
-import { requestOrigin } from './public_origin';
+import type { Store } from '../storage/store';
+import type { Accounts } from '../accounts/accounts';
+import type { User } from '../accounts/users';
+import type { StockEvents } from '../inventory/stock_events';
+import { lookUpScan } from '../till/scan_lookup';
+import { requestOrigin } from '../shared/public_origin';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;

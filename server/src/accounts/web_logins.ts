@@ -3,8 +3,8 @@
 // the id on screen), collects the session once. Ids and secrets are random, single use and short-lived;
 // only a hash of the secret is stored.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from './db';
-import type { Clock } from './clock';
+import type { Db } from '../storage/database';
+import type { Clock } from '../shared/clock';
 
 /** How long a request can be authorised. */
 export const WEB_LOGIN_LIFETIME_MS = 5 * 60_000;

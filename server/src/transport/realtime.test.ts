@@ -6,10 +6,10 @@ import {
   login,
   startTestServer,
   type Loose,
-} from './test_support/test_server';
-import { connected, nextEvent, record, socketTo } from './test_support/socket_client';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
-import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from './demo_data';
+} from '../test_support/test_server';
+import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 
 const REGISTER_TERMINAL = 'mutation { registerTerminal(name: "Caja 1") { id businessId } }';
 

@@ -1,10 +1,10 @@
 // Registration, sign-in with its attempt limits, and the caller behind a session token.
-import type { Store } from './store';
+import type { Store } from '../storage/store';
 import type { AccountType, User } from './users';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
-import { AttemptLimiter } from './rate_limit';
-import { userError } from './errors';
-import type { Clock } from './clock';
+import { AttemptLimiter } from '../shared/rate_limit';
+import { userError } from '../shared/errors';
+import type { Clock } from '../shared/clock';
 
 export const LOGIN_FAILURE_LIMIT = 10;
 export const LOGIN_FAILURE_WINDOW_MS = 10 * 60_000;

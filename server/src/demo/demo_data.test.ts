@@ -17,8 +17,8 @@ import {
   startTestServer,
   tempDataDir,
   type Loose,
-} from './test_support/test_server';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
+} from '../test_support/test_server';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 
 describe('the demo data', () => {
   it('uses distinct valid EAN-13 codes, the unknown one in neither list', () => {

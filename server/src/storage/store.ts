@@ -1,14 +1,14 @@
 // The backend's data: one SQLite file and the record classes over it.
 import { join } from 'node:path';
-import { openDatabase, type Db } from './db';
-import type { Clock } from './clock';
-import { Users } from './users';
-import { Businesses } from './businesses';
-import { Catalogue } from './catalogue';
-import { Inventory } from './inventory';
-import { Terminals } from './terminals';
-import { WebLogins } from './web_logins';
-import { Sales } from './sales';
+import { openDatabase, type Db } from './database';
+import type { Clock } from '../shared/clock';
+import { Users } from '../accounts/users';
+import { Businesses } from '../businesses/business_records';
+import { Catalogue } from '../inventory/catalogue';
+import { Inventory } from '../inventory/product_records';
+import { Terminals } from '../till/terminals';
+import { WebLogins } from '../accounts/web_logins';
+import { Sales } from '../till/sales';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 

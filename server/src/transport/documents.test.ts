@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildSchema, validate, print } from 'graphql';
-import * as documents from '../../app/src/core/documents';
-import { gql } from '../../app/src/core/graphql_client';
+import * as documents from '../../../app/src/core/documents';
+import { gql } from '../../../app/src/core/graphql_client';
 import { SCHEMA_SDL } from './graphql';
 
 describe('the app documents', () => {

@@ -1,9 +1,9 @@
 // The products a business stocks, each with its price history. Every read and write is scoped to one
 // business id, so a caller can never reach another business's products through this class.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
+import type { Db } from '../storage/database';
 import type { UnitType } from './catalogue';
-import { isoTime, type Clock } from './clock';
+import { isoTime, type Clock } from '../shared/clock';
 
 export interface BusinessProduct {
   id: string;

@@ -1,9 +1,9 @@
 // Seeds the demo account, its business and products, and the global catalogue, once per data directory.
 // Nothing is seeded again after the first time, so the demo's own changes survive restarts.
-import type { Store } from './store';
-import { hashPassword } from './auth';
-import { normalizeEmail } from './accounts';
-import { demoImagePath } from './demo_images';
+import type { Store } from '../storage/store';
+import { hashPassword } from '../accounts/auth';
+import { normalizeEmail } from '../accounts/accounts';
+import { demoImagePath } from '../web_pages/demo_images';
 import {
   DEMO_BUSINESS,
   DEMO_CATALOGUE_PRODUCTS,

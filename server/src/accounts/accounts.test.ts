@@ -7,8 +7,8 @@ import {
   login,
   startTestServer,
   tempDataDir,
-} from './test_support/test_server';
-import { Store } from './store';
+} from '../test_support/test_server';
+import { Store } from '../storage/store';
 import { Accounts, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS } from './accounts';
 import { TokenIssuer } from './auth';
 

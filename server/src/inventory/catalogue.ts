@@ -1,7 +1,7 @@
 // The global catalogue shared by every business: the categories and the products known by barcode.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
-import { isoTime, type Clock } from './clock';
+import type { Db } from '../storage/database';
+import { isoTime, type Clock } from '../shared/clock';
 
 export type UnitType = 'UNIT' | 'KG' | 'LITER';
 

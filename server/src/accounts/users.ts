@@ -1,7 +1,7 @@
 // User accounts: stored with a password hash only; e-mail addresses are unique whatever their letter case.
 import { randomUUID } from 'node:crypto';
-import type { Db } from './db';
-import { isoTime, type Clock } from './clock';
+import type { Db } from '../storage/database';
+import { isoTime, type Clock } from '../shared/clock';
 
 export type AccountType = 'STORE_OWNER' | 'WHOLESALER';
 

@@ -4,7 +4,7 @@ import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:c
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Clock } from './clock';
+import type { Clock } from '../shared/clock';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
