@@ -4,7 +4,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { GraphqlConfig } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
 import { onBackButton } from './platform/back_button';
-import { DialogHost, dialogs } from './platform/dialogs';
+import { DialogHost, dialogs, topScreenOf } from './platform/dialogs';
 import { MessageBarHost } from './platform/message_bar';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { appTheme } from './theme';
@@ -17,7 +17,7 @@ export function ScannerApp({ startScreen }: { startScreen: ReactElement }) {
 
   useEffect(() => {
     document.title = APP_TITLE;
-    return onBackButton(() => dialogs.back() || navigator.back());
+    return onBackButton(() => dialogs.back(topScreenOf(navigator)) || navigator.back());
   }, [navigator]);
 
   return (
@@ -25,7 +25,7 @@ export function ScannerApp({ startScreen }: { startScreen: ReactElement }) {
       <CssBaseline />
       <RootClientProvider client={client}>
         <NavigatorView navigator={navigator} />
-        <DialogHost />
+        <DialogHost navigator={navigator} />
         <MessageBarHost />
       </RootClientProvider>
     </ThemeProvider>

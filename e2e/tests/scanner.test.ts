@@ -126,3 +126,25 @@ test('an unpaired phone asks for pairing and pairs with the till from the no-ter
   await expect(banner).toBeHidden();
   await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
 });
+
+test('the pairing screen opened from one no-terminal dialog is usable at once, above the others', async ({
+  page,
+  camera,
+  backend,
+}) => {
+  await camera.show(ean13(DEMO_OWNED_CODE));
+  await openSignedIn(page, backend.origin, null);
+  // The camera keeps reading while a no-terminal dialog is open, so another one follows 1.5 s later.
+  const drawn = page.locator('[role="dialog"]');
+  await expect(drawn).toHaveCount(2);
+  await camera.show(null);
+
+  await page.getByRole('dialog').getByRole('button', { name: 'Vincular' }).click();
+  const pairing = page.getByRole('heading', { name: 'VINCULAR TERMINAL POS' });
+  await expect(pairing).toBeVisible();
+  await expect(drawn).toHaveCount(0);
+  await page.getByRole('button', { name: 'Atrás' }).click({ timeout: 5_000 });
+  await expect(pairing).toBeHidden();
+  // The dialogs left standing are the scanner's: they show again over it.
+  await expect(page.getByRole('dialog').getByText('Sin Terminal POS')).toBeVisible();
+});

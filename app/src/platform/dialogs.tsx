@@ -1,8 +1,13 @@
 // Modal dialogs that resolve with a result: `true` from a confirming button, `false` from a cancelling
 // one, and no result (`undefined`) when closed any other way (back action, a tap outside where the
 // dialog allows it). Callers treat no result as not confirmed.
+//
+// A dialog belongs to the screen that opened it and shows only while that screen is on top: a screen
+// pushed over it covers its dialogs (they stay open and show again when it closes), so a pushed screen is
+// usable at once even when the screen below left a dialog standing.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog } from '@mui/material';
+import type { Navigator } from './navigation';
 
 export interface DialogOptions {
   /** Whether a tap outside (or Escape) closes the dialog without a result. */
@@ -14,6 +19,8 @@ export type DialogBuilder<T> = (close: (result: T | undefined) => void) => React
 
 interface OpenDialog {
   id: number;
+  /** The key of the screen that opened it; none for a dialog above every screen. */
+  owner: number | null;
   build: DialogBuilder<unknown>;
   options: DialogOptions;
   close: (result: unknown) => void;
@@ -32,7 +39,21 @@ export class DialogStack implements Dialogs {
     return this.open;
   }
 
+  /** A dialog above every screen. */
   show<T>(build: DialogBuilder<T>, options: DialogOptions): Promise<T | undefined> {
+    return this.showFor(null, build, options);
+  }
+
+  /** The dialogs of the screen `owner` (its navigator key): each shows only while that screen is on top. */
+  forScreen(owner: number): Dialogs {
+    return { show: (build, options) => this.showFor(owner, build, options) };
+  }
+
+  private showFor<T>(
+    owner: number | null,
+    build: DialogBuilder<T>,
+    options: DialogOptions,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       const close = (result: unknown) => {
@@ -41,14 +62,15 @@ export class DialogStack implements Dialogs {
         this.notify();
         resolve(result as T | undefined);
       };
-      this.open = [...this.open, { id, build: build as DialogBuilder<unknown>, options, close }];
+      this.open = [...this.open, { id, owner, build: build as DialogBuilder<unknown>, options, close }];
       this.notify();
     });
   }
 
-  /** The system back action: closes the top dialog without a result. Answers whether one was open. */
-  back(): boolean {
-    const top = this.open[this.open.length - 1];
+  /** The system back action: closes the top dialog showing over the screen `topScreen` without a result.
+   *  Answers whether one was showing. */
+  back(topScreen?: number): boolean {
+    const top = this.open.filter((d) => shows(d, topScreen)).at(-1);
     if (!top) return false;
     top.close(undefined);
     return true;
@@ -64,19 +86,34 @@ export class DialogStack implements Dialogs {
   }
 }
 
+/** Whether a dialog shows over the screen `topScreen` (every dialog shows when no navigator is known). */
+function shows(dialog: OpenDialog, topScreen: number | undefined): boolean {
+  return topScreen === undefined || dialog.owner === null || dialog.owner === topScreen;
+}
+
+/** The key of the navigator's top screen. */
+export function topScreenOf(navigator: Navigator): number | undefined {
+  return navigator.stack.at(-1)?.key;
+}
+
 export const dialogs = new DialogStack();
 
-export function DialogHost({ stack = dialogs }: { stack?: DialogStack }) {
+/** Draws the open dialogs; with a navigator, only those of its top screen (and those above every screen). */
+export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: Navigator }) {
   const open = useSyncExternalStore(
     (onChange) => stack.subscribe(onChange),
     () => stack.dialogs,
+  );
+  const topScreen = useSyncExternalStore(
+    (onChange) => navigator?.subscribe(onChange) ?? (() => {}),
+    () => (navigator ? topScreenOf(navigator) : undefined),
   );
   return (
     <>
       {open.map((d) => (
         <Dialog
           key={d.id}
-          open
+          open={shows(d, topScreen)}
           onClose={(_event, reason) => {
             if (reason === 'escapeKeyDown' || d.options.dismissible) d.close(undefined);
           }}

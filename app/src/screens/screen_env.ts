@@ -15,7 +15,13 @@ export interface ScreenEnv {
 }
 
 export function useScreenEnv(): ScreenEnv {
-  return { route: useRoute(), messages: messageBars, dialogs: appDialogs, rootClient: useRootClient() };
+  const route = useRoute();
+  return {
+    route,
+    messages: messageBars,
+    dialogs: appDialogs.forScreen(route.key),
+    rootClient: useRootClient(),
+  };
 }
 
 /**
