@@ -11,7 +11,6 @@ import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import { InventoryFormScreen } from './inventory_form_screen';
 import { QrLinkScreen } from './qr_login_screen';
 import {
-  ANSWER_TIMEOUT_MS,
   badgeLookFor,
   cartItemName,
   ScannerScreenState,
@@ -213,7 +212,7 @@ describe('POS transmission', () => {
   it('times out after 6 s without an answer', async () => {
     const { state, detect, env } = await setUp();
     await detect('111', 0);
-    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS - 1);
+    vi.advanceTimersByTime(5999);
     expect(state._isWaitingResponse).toBe(true);
     vi.advanceTimersByTime(1);
     expect(state._isWaitingResponse).toBe(false);
@@ -240,7 +239,7 @@ describe('POS transmission', () => {
     expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche Entera', color: colors.brightGreen }]);
     expect(env.messages.showing?.durationMs).toBe(2000);
     expect(state._isWaitingResponse).toBe(true);
-    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    vi.advanceTimersByTime(6000);
     expect(barsOf(env.messages)).toEqual([TIMEOUT_BAR]);
   });
 
@@ -251,7 +250,7 @@ describe('POS transmission', () => {
     expect(state._isWaitingResponse).toBe(false);
     expect(state._isProcessing).toBe(false);
     expect(barsOf(env.messages)).toEqual([{ text: '⚠️ Sin conexión al servidor.', color: colors.red }]);
-    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    vi.advanceTimersByTime(6000);
     expect(barsOf(env.messages)).not.toContainEqual(TIMEOUT_BAR);
   });
 
@@ -267,7 +266,7 @@ describe('POS transmission', () => {
   it('still shows an answer that comes after the time-out, and offers to register it', async () => {
     const { state, detect, env, service, camera } = await setUp();
     await detect('111', 0);
-    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    vi.advanceTimersByTime(6000);
     service.scanResult.value = result('GLOBAL', 'Galletas');
     expect(state._lastResult?.status).toBe('GLOBAL');
     await flush();
@@ -386,6 +385,23 @@ describe('no-terminal dialog and pairing', () => {
     await detect('111', 1500);
     expect(env.dialogs.shown).toHaveLength(1);
   });
+  it('opens one pairing screen for two taps while the camera stops, and another once it has closed', async () => {
+    const { env, state, camera } = await setUp({ paired: false, ready: false });
+    camera.holdStops();
+    const taps = [state._pairTerminal(), state._pairTerminal()];
+    camera.releaseStops();
+    await flush();
+    expect(pushed(env)).toHaveLength(1);
+    void state._pairTerminal();
+    await flush();
+    expect(pushed(env)).toHaveLength(1);
+
+    env.route.finishPush(undefined);
+    await Promise.all(taps);
+    void state._pairTerminal();
+    await flush();
+    expect(pushed(env)).toHaveLength(2);
+  });
 });
 
 describe('forced rejoin of the terminal room', () => {
@@ -438,7 +454,7 @@ describe('life cycle', () => {
     const { state, detect, env } = await setUp();
     await detect('111', 0);
     state.detach();
-    vi.advanceTimersByTime(ANSWER_TIMEOUT_MS);
+    vi.advanceTimersByTime(6000);
     expect(barsOf(env.messages)).toEqual([]);
   });
 });

@@ -36,7 +36,7 @@ import { useScreenEnv, type ScreenEnv } from './screen_env';
 /** Shortest time between two accepted detections, in whole milliseconds. */
 export const SCAN_WINDOW_MS = 1500;
 /** How long the screen waits for the POS's answer to a transmitted code. */
-export const ANSWER_TIMEOUT_MS = 6000;
+const ANSWER_TIMEOUT_MS = 6000;
 const VIBRATION_MS = 50;
 const SNACK_MS = 3000;
 const CART_SNACK_MS = 2000;
@@ -141,6 +141,8 @@ export class ScannerScreenState extends ScreenState {
   _lastResult: ScanResult | null = null;
   /** A code went to the POS and its answer is awaited. */
   _isWaitingResponse = false;
+  /** The pairing screen is being opened from here, or is open. */
+  private _isOpeningPairing = false;
 
   constructor(
     private readonly env: ScreenEnv,
@@ -332,12 +334,19 @@ export class ScannerScreenState extends ScreenState {
   /**
    * Opens the pairing screen and, once it closes, rejoins the room the pairing may have chosen. This
    * screen's camera is off meanwhile: the pairing screen needs the camera for itself, and a code read here,
-   * out of sight, would open dialogs over it.
+   * out of sight, would open dialogs over it. One pairing screen at a time: a second tap while the camera
+   * stops, or while the screen is open, opens none.
    */
   async _pairTerminal(): Promise<void> {
-    await this._stopCamera();
-    if (!this.mounted) return;
-    await this.env.route.push(<QrLinkScreen isTerminalPairing={true} />);
+    if (this._isOpeningPairing) return;
+    this._isOpeningPairing = true;
+    try {
+      await this._stopCamera();
+      if (!this.mounted) return;
+      await this.env.route.push(<QrLinkScreen isTerminalPairing={true} />);
+    } finally {
+      this._isOpeningPairing = false;
+    }
     if (this.mounted) this._startCamera();
     void this._checkTerminalState();
   }
