@@ -11,7 +11,6 @@ import { GraphqlTestServer } from '../test_support/graphql_server';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import {
-  CLOSE_DELAY_MS,
   PROMPT_PAIRING,
   PROMPT_WEB,
   QrLinkScreenState,
@@ -159,7 +158,7 @@ describe('closing after a success', () => {
     const state = screen(true);
     await state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
     expect(state._isSuccess).toBe(true);
-    vi.advanceTimersByTime(CLOSE_DELAY_MS - 1);
+    vi.advanceTimersByTime(999);
     expect(env.route.calls).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
@@ -171,7 +170,7 @@ describe('closing after a success', () => {
     await state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
     state._leave();
     state.detach();
-    vi.advanceTimersByTime(CLOSE_DELAY_MS * 2);
+    vi.advanceTimersByTime(2000);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
   });
 
@@ -215,6 +214,26 @@ describe('terminal pairing', () => {
     expect(barsOf(env.messages)).toEqual([{ text: PAIRED, color: colors.green }]);
     expect(await AuthManager.getTerminalId()).toBe(t);
     expect(await AuthManager.getBusinessId()).toBe(b);
+  });
+
+  it('says it is connecting to the terminal while the ids are being stored', async () => {
+    const store = new MemoryPreferencesStore();
+    let releaseWrite!: () => void;
+    const written = new Promise<void>((resolve) => (releaseWrite = resolve));
+    const write = store.set.bind(store);
+    store.set = async (key, value) => {
+      await written;
+      await write(key, value);
+    };
+    usePreferencesStore(store);
+    const state = screen(true);
+    const handling = state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
+    await settle();
+    expect(state._statusText).toBe('CONECTANDO A TERMINAL...');
+    expect(state._isSuccess).toBe(false);
+    releaseWrite();
+    await handling;
+    expect(state._statusText).toBe('✅ TERMINAL VINCULADA');
   });
 
   it('a failing store is reported as an invalid code and the screen waits again', async () => {
@@ -383,7 +402,7 @@ describe('web session authorisation', () => {
     expectWaiting(state);
   });
 
-  it('granted: sends the trimmed id with the session token and succeeds without logging the whole id', async () => {
+  it('granted: sends the trimmed id with the session token, succeeds and logs the whole id', async () => {
     const log = new LogRecorder();
     server.onData('AuthorizeQrSession', { authorizeQrSession: true });
     const state = screen(false);
@@ -394,8 +413,8 @@ describe('web session authorisation', () => {
     expect(state._isSuccess).toBe(true);
     expect(state._statusText).toBe('✅ ACCESO CONCEDIDO');
     expect(barsOf(env.messages)).toEqual([{ text: '✅ Sesión web iniciada.', color: colors.green }]);
-    expect(log.lines).toContain('🚀 [AUTH] Sesión request-... autorizada con éxito.');
-    expect(log.lines.join('\n')).not.toContain('request-0001-secret');
+    expect(log.lines).toContain('🚀 [AUTH] Sesión request-0001-secret autorizada con éxito.');
+    expect(log.lines.join('\n')).not.toContain('token-of-the-session');
   });
 
   it('a screen gone while the request runs shows nothing and does not close', async () => {

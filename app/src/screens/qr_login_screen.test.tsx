@@ -13,7 +13,7 @@ import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { colors } from '../platform/colors';
 import { appTheme } from '../theme';
-import { CLOSE_DELAY_MS, QrLinkScreen } from './qr_login_screen';
+import { QrLinkScreen } from './qr_login_screen';
 
 let camera: FakeScannerController;
 let service: SocketService;
@@ -69,6 +69,7 @@ describe.each([
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(prompt);
+    expect(screen.getByRole('status')).toHaveStyle({ color: colors.white });
     expect(frame()).toHaveAttribute('data-state', 'waiting');
     const corners = [...screen.getByTestId('scan-corners').querySelectorAll('svg[data-corner]')];
     expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual([
@@ -94,10 +95,11 @@ it('a pairing code read by the camera turns the frame green with the check mark,
   renderQrScreen(true);
   act(() => camera.detect('{"t":"T1","b":"B1"}'));
   expect(await screen.findByText('✅ TERMINAL VINCULADA')).toBeInTheDocument();
+  expect(screen.getByRole('status')).toHaveStyle({ color: colors.green });
   expect(frame()).toHaveAttribute('data-state', 'success');
   expect(screen.getByRole('img', { name: 'Completado' })).toBeInTheDocument();
   expect(screen.queryByLabelText('Procesando')).not.toBeInTheDocument();
-  await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: CLOSE_DELAY_MS * 3 });
+  await waitFor(() => expect(navigator.stack).toHaveLength(1), { timeout: 3000 });
   expect(screen.getByText('settings')).toBeVisible();
 });
 
@@ -120,6 +122,8 @@ describe('web login confirmation', () => {
     expect(within(dialog).getByText('ID de sesión: request-...')).toBeInTheDocument();
     expect(within(dialog).getByText('⚠️ Solo confirma si tú iniciaste este proceso.')).toBeInTheDocument();
     expect(screen.getByLabelText('Procesando')).toBeInTheDocument();
+    // Under the dialog, the status line stays orange while the code is handled.
+    expect(screen.getByRole('status', { hidden: true })).toHaveStyle({ color: colors.orange });
 
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();

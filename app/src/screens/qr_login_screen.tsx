@@ -25,7 +25,7 @@ import { ConfirmDialog } from './widgets/confirm_dialog';
 import { TitleBar } from './widgets/title_bar';
 
 /** How long a success stays on screen before the screen closes itself. */
-export const CLOSE_DELAY_MS = 1000;
+const CLOSE_DELAY_MS = 1000;
 /** A web login request id has at least this many characters; the dialog shows this many of it. */
 export const REQUEST_ID_MIN_LENGTH = 8;
 
@@ -229,8 +229,8 @@ export class QrLinkScreenState extends ScreenState {
       const granted = result.data?.authorizeQrSession;
       if (granted === true) {
         this._succeed('✅ ACCESO CONCEDIDO', '✅ Sesión web iniciada.');
-        // The id is shown cut, as in the dialog: until the web page claims it, it is worth a session.
-        debugLog(`🚀 [AUTH] Sesión ${firstChars(requestId, REQUEST_ID_MIN_LENGTH)}... autorizada con éxito.`);
+        // The whole id: the web page collects its session with a secret of its own, never with the id alone.
+        debugLog(`🚀 [AUTH] Sesión ${requestId} autorizada con éxito.`);
         return;
       }
       if (granted !== false && granted !== undefined && granted !== null) {
