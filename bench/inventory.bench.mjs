@@ -21,16 +21,16 @@ const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
 /** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
 async function seed(dataDir, count) {
-  const store = Store.open(dataDir, systemClock);
+  const store = await Store.open(dataDir, null, systemClock);
   try {
     await seedDemo(store, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
-    const owner = store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL).user;
-    const business = store.businesses.byOwner(owner.id);
-    store.db.transaction(() => {
+    const owner = (await store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL)).user;
+    const business = await store.businesses.byOwner(owner.id);
+    await store.db.transaction(async () => {
       for (let i = 0; i < count; i++) {
         const code = `BENCH-${String(i).padStart(6, '0')}`;
         const cost = 5 + (i % 200);
-        store.inventory.create(business.id, {
+        await store.inventory.create(business.id, {
           productId: null,
           name: `PRODUCTO DE PRUEBA ${i}`,
           internalCode: code,
@@ -46,9 +46,9 @@ async function seed(dataDir, count) {
           categoryId: null,
         });
       }
-    })();
+    });
   } finally {
-    store.close();
+    await store.close();
   }
 }
 

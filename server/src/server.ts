@@ -38,6 +38,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** PostgreSQL to keep the data in (`postgres://…`); without it, the SQLite file in `dataDir`. */
+  databaseUrl?: string | null;
   /** Milliseconds since the epoch; tests move it to expire sessions and web login requests. */
   clock?: Clock;
   /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
@@ -58,7 +60,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     options.tokenTtlSeconds ?? DEFAULT_TOKEN_TTL_SECONDS,
     clock,
   );
-  const store = Store.open(options.dataDir, clock);
+  const store = await Store.open(options.dataDir, options.databaseUrl ?? null, clock);
   try {
     if (options.seedDemo ?? true) {
       await seedDemo(
@@ -68,7 +70,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
     }
   } catch (error) {
-    store.close();
+    await store.close();
     throw error;
   }
 
@@ -118,7 +120,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     });
   } catch (error) {
     await realtime.close().catch(() => undefined);
-    store.close();
+    await store.close();
     throw error;
   }
 
@@ -134,7 +136,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         const realtimeClosed = realtime.close();
         httpServer.closeAllConnections();
         await realtimeClosed;
-        store.close();
+        await store.close();
       })();
       return closing;
     },

@@ -8,6 +8,7 @@ describe('settings from the environment', () => {
       port: 8080,
       host: '0.0.0.0',
       dataDir: '/srv/data',
+      databaseUrl: null,
       appDir: DEFAULT_APP_DIR.replace(/\/$/, ''),
       jwtSecret: undefined,
       tokenTtlSeconds: 604800,
@@ -22,6 +23,7 @@ describe('settings from the environment', () => {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: 'datos',
+      DATABASE_URL: 'postgres://tendora:clave@db.local:5432/tendora',
       APP_DIR: '/opt/app',
       JWT_SECRET: 'x'.repeat(40),
       TOKEN_TTL_SECONDS: '60',
@@ -35,6 +37,7 @@ describe('settings from the environment', () => {
       port: 0,
       host: '127.0.0.1',
       dataDir: '/srv/datos',
+      databaseUrl: 'postgres://tendora:clave@db.local:5432/tendora',
       appDir: '/opt/app',
       jwtSecret: 'x'.repeat(40),
       tokenTtlSeconds: 60,
@@ -52,7 +55,10 @@ describe('settings from the environment', () => {
     [{ TOKEN_TTL_SECONDS: '0' }, /TOKEN_TTL_SECONDS/],
     [{ DEMO_PASSWORD: '123' }, /DEMO_PASSWORD/],
     [{ TLS: 'maybe' }, /TLS/],
+    [{ DATABASE_URL: 'mysql://root:clave-secreta@db/x', JWT_SECRET: 'x'.repeat(40) }, /postgres:\/\//],
+    [{ DATABASE_URL: 'postgres://root:clave-secreta@db/x' }, /JWT_SECRET/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
+    expect(() => settingsFromEnv(env, '/srv')).not.toThrow(/clave-secreta/);
   });
 });

@@ -7,6 +7,7 @@ import {
   DEFAULT_TOKEN_TTL_SECONDS,
   type ServerOptions,
 } from './server';
+import { isPostgresUrl } from './storage/database';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -43,6 +44,19 @@ function tlsMode(env: NodeJS.ProcessEnv): boolean {
   throw new SettingsError(`TLS must be "on" or "off" (got "${value}").`);
 }
 
+/**
+ * `DATABASE_URL`: PostgreSQL (`postgres://…`) instead of the SQLite file. Instances on one database
+ * must accept each other's session tokens, so they need one `JWT_SECRET` rather than a file each.
+ */
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const url = text(env, 'DATABASE_URL');
+  if (url === undefined) return null;
+  // The URL may hold a password: never repeat it in an error.
+  if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL must be a postgres:// URL.');
+  if (!env.JWT_SECRET) throw new SettingsError('JWT_SECRET must be set when DATABASE_URL is set.');
+  return url;
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -60,6 +74,7 @@ export function settingsFromEnv(
     port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULT_HOST,
     dataDir: resolve(cwd, text(env, 'DATA_DIR') ?? DEFAULT_DATA_DIR),
+    databaseUrl: databaseUrl(env),
     appDir: resolve(cwd, text(env, 'APP_DIR') ?? DEFAULT_APP_DIR),
     jwtSecret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: wholeNumber(

@@ -7,6 +7,7 @@ import {
   login,
   startTestServer,
   tempDataDir,
+  testDatabaseUrl,
 } from '../test_support/test_server';
 import { Store } from '../storage/store';
 import { Accounts, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS } from './accounts';
@@ -127,7 +128,8 @@ describe('register and login over HTTP', () => {
 
 describe('login attempt limits', () => {
   async function accountsAt(now: { value: number }) {
-    const store = Store.open(tempDataDir(), () => now.value);
+    const dataDir = tempDataDir();
+    const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), () => now.value);
     const accounts = new Accounts(
       store,
       new TokenIssuer('x'.repeat(40), 60, () => now.value),

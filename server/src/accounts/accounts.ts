@@ -58,10 +58,10 @@ export class Accounts {
     const email = normalizeEmail(input.email);
     const problem = registrationProblem(input, email);
     if (problem) throw userError(problem);
-    if (this.store.users.credentialsByEmail(email))
+    if (await this.store.users.credentialsByEmail(email))
       throw userError('El correo ya está registrado', 'CONFLICT');
     const passwordHash = await hashPassword(input.password);
-    const user = this.store.users.create({
+    const user = await this.store.users.create({
       email,
       passwordHash,
       name: input.name.trim(),
@@ -85,7 +85,7 @@ export class Accounts {
       );
     }
     const credentials =
-      password.length <= MAX_PASSWORD_LENGTH ? this.store.users.credentialsByEmail(email) : null;
+      password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
       this.limiter.record(emailKey);
@@ -108,7 +108,7 @@ export class Accounts {
   async sessionOf(token: string | null): Promise<{ user: User; exp: number } | null> {
     if (token === null) return null;
     const session = await this.tokens.verify(token);
-    const user = session ? this.store.users.byId(session.userId) : null;
+    const user = session ? await this.store.users.byId(session.userId) : null;
     return session && user ? { user, exp: session.exp } : null;
   }
 }

@@ -1,6 +1,6 @@
 // User accounts: stored with a password hash only; e-mail addresses are unique whatever their letter case.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import { isoTime, type Clock } from '../shared/clock';
 
 export type AccountType = 'STORE_OWNER' | 'WHOLESALER';
@@ -40,38 +40,39 @@ function toUser(row: UserRow): User {
 }
 
 export class Users {
-  private readonly insertStmt;
-  private readonly byIdStmt;
-  private readonly byEmailStmt;
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO users (id, email, password_hash, name, last_name, phone_number, account_type, created_at)
-       VALUES (@id, @email, @passwordHash, @name, @lastName, @phoneNumber, @accountType, @createdAt)
-       ON CONFLICT (email) DO NOTHING`,
-    );
-    this.byIdStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byEmailStmt = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  }
+  ) {}
 
   /** Creates the account; null when the e-mail is already registered. */
-  create(user: NewUser): User | null {
+  async create(user: NewUser): Promise<User | null> {
     const id = randomUUID();
-    const result = this.insertStmt.run({ ...user, id, createdAt: isoTime(this.clock) });
-    return result.changes === 1 ? { ...withoutHash(user), id } : null;
+    const changes = await this.db.run(
+      `INSERT INTO users (id, email, password_hash, name, last_name, phone_number, account_type, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (email) DO NOTHING`,
+      [
+        id,
+        user.email,
+        user.passwordHash,
+        user.name,
+        user.lastName,
+        user.phoneNumber,
+        user.accountType,
+        isoTime(this.clock),
+      ],
+    );
+    return changes === 1 ? { ...withoutHash(user), id } : null;
   }
 
-  byId(id: string): User | null {
-    const row = this.byIdStmt.get(id);
+  async byId(id: string): Promise<User | null> {
+    const row = await this.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
     return row ? toUser(row) : null;
   }
 
   /** The account and its password hash, for signing in. */
-  credentialsByEmail(email: string): { user: User; passwordHash: string } | null {
-    const row = this.byEmailStmt.get(email);
+  async credentialsByEmail(email: string): Promise<{ user: User; passwordHash: string } | null> {
+    const row = await this.db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
     return row ? { user: toUser(row), passwordHash: row.password_hash } : null;
   }
 }

@@ -3,7 +3,7 @@
 // the id on screen), collects the session once. Ids and secrets are random, single use and short-lived;
 // only a hash of the secret is stored.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import type { Clock } from '../shared/clock';
 
 /** How long a request can be authorised. */
@@ -41,58 +41,57 @@ function hashSecret(secret: string): Buffer {
 }
 
 export class WebLogins {
-  private readonly insertStmt;
-  private readonly purgeStmt;
-  private readonly byIdStmt;
-  private readonly authorizeStmt;
-  private readonly useStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insertStmt = db.prepare(
-      'INSERT INTO web_login_requests (id, secret_hash, expires_at) VALUES (?, ?, ?)',
-    );
-    this.purgeStmt = db.prepare('DELETE FROM web_login_requests WHERE expires_at < ?');
-    this.byIdStmt = db.prepare<[string], RequestRow>('SELECT * FROM web_login_requests WHERE id = ?');
-    this.authorizeStmt = db.prepare(
-      `UPDATE web_login_requests SET authorized_user_id = ?, authorized_at = ?
-       WHERE id = ? AND authorized_user_id IS NULL AND used_at IS NULL AND expires_at > ?`,
-    );
-    this.useStmt = db.prepare('UPDATE web_login_requests SET used_at = ? WHERE id = ? AND used_at IS NULL');
-  }
+  ) {}
 
-  create(): NewWebLogin {
+  async create(): Promise<NewWebLogin> {
     const now = this.clock();
-    this.purgeStmt.run(now - PURGE_AFTER_MS);
+    await this.db.run('DELETE FROM web_login_requests WHERE expires_at < ?', [now - PURGE_AFTER_MS]);
     const requestId = randomBytes(18).toString('base64url');
     const secret = randomBytes(32).toString('base64url');
     const expiresAt = now + WEB_LOGIN_LIFETIME_MS;
-    this.insertStmt.run(requestId, hashSecret(secret).toString('hex'), expiresAt);
+    await this.db.run('INSERT INTO web_login_requests (id, secret_hash, expires_at) VALUES (?, ?, ?)', [
+      requestId,
+      hashSecret(secret).toString('hex'),
+      expiresAt,
+    ]);
     return { requestId, secret, expiresAt };
   }
 
   /** Grants a pending, unexpired request to the user; false for unknown, used or expired ids. */
-  authorize(requestId: string, userId: string): boolean {
+  async authorize(requestId: string, userId: string): Promise<boolean> {
     const now = this.clock();
-    return this.authorizeStmt.run(userId, now, requestId, now).changes === 1;
+    const changes = await this.db.run(
+      `UPDATE web_login_requests SET authorized_user_id = ?, authorized_at = ?
+       WHERE id = ? AND authorized_user_id IS NULL AND used_at IS NULL AND expires_at > ?`,
+      [userId, now, requestId, now],
+    );
+    return changes === 1;
   }
 
-  /** The request's state for its browser; null when the id is unknown or the secret is wrong. */
-  collect(requestId: string, secret: string): WebLoginState | null {
-    return this.db.transaction((): WebLoginState | null => {
-      const row = this.byIdStmt.get(requestId);
+  /**
+   * The request's state for its browser; null when the id is unknown or the secret is wrong. The
+   * session is handed out once: of two browsers (or instances) collecting at the same moment, the one
+   * that marks the request used gets it.
+   */
+  collect(requestId: string, secret: string): Promise<WebLoginState | null> {
+    return this.db.transaction(async (): Promise<WebLoginState | null> => {
+      const row = await this.db.get<RequestRow>('SELECT * FROM web_login_requests WHERE id = ?', [requestId]);
       if (!row || !timingSafeEqual(Buffer.from(row.secret_hash, 'hex'), hashSecret(secret))) return null;
       const now = this.clock();
       if (row.used_at !== null) return { status: 'USED' };
       if (row.authorized_user_id !== null && row.authorized_at !== null) {
         if (now > Math.max(row.expires_at, row.authorized_at + WEB_LOGIN_COLLECT_MS))
           return { status: 'EXPIRED' };
-        this.useStmt.run(now, requestId);
-        return { status: 'AUTHORIZED', userId: row.authorized_user_id };
+        const marked = await this.db.run(
+          'UPDATE web_login_requests SET used_at = ? WHERE id = ? AND used_at IS NULL',
+          [now, requestId],
+        );
+        return marked === 1 ? { status: 'AUTHORIZED', userId: row.authorized_user_id } : { status: 'USED' };
       }
       return now < row.expires_at ? { status: 'PENDING' } : { status: 'EXPIRED' };
-    })();
+    });
   }
 }

@@ -1,6 +1,6 @@
 // Businesses (branches): exactly one per owner account.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import { isoTime, type Clock } from '../shared/clock';
 
 export interface Business {
@@ -30,42 +30,33 @@ function toBusiness(row: BusinessRow): Business {
 }
 
 export class Businesses {
-  private readonly insertStmt;
-  private readonly byOwnerStmt;
-  private readonly byIdStmt;
-  private readonly updateStmt;
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.insertStmt = db.prepare(
-      `INSERT INTO businesses (id, owner_id, name, address, created_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (owner_id) DO NOTHING`,
-    );
-    this.byOwnerStmt = db.prepare<[string], BusinessRow>('SELECT * FROM businesses WHERE owner_id = ?');
-    this.byIdStmt = db.prepare<[string], BusinessRow>('SELECT * FROM businesses WHERE id = ?');
-    this.updateStmt = db.prepare('UPDATE businesses SET name = ?, address = ? WHERE id = ?');
-  }
+  ) {}
 
-  byOwner(ownerId: string): Business | null {
-    const row = this.byOwnerStmt.get(ownerId);
+  async byOwner(ownerId: string): Promise<Business | null> {
+    const row = await this.db.get<BusinessRow>('SELECT * FROM businesses WHERE owner_id = ?', [ownerId]);
     return row ? toBusiness(row) : null;
   }
 
-  byId(id: string): Business | null {
-    const row = this.byIdStmt.get(id);
+  async byId(id: string): Promise<Business | null> {
+    const row = await this.db.get<BusinessRow>('SELECT * FROM businesses WHERE id = ?', [id]);
     return row ? toBusiness(row) : null;
   }
 
   /** Creates the owner's business; null when the owner already has one. */
-  create(ownerId: string, name: string, address: string): Business | null {
+  async create(ownerId: string, name: string, address: string): Promise<Business | null> {
     const business = { id: randomUUID(), ownerId, name, address, createdAt: isoTime(this.clock) };
-    const result = this.insertStmt.run(business.id, ownerId, name, address, business.createdAt);
-    return result.changes === 1 ? business : null;
+    const changes = await this.db.run(
+      `INSERT INTO businesses (id, owner_id, name, address, created_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (owner_id) DO NOTHING`,
+      [business.id, ownerId, name, address, business.createdAt],
+    );
+    return changes === 1 ? business : null;
   }
 
-  update(id: string, name: string, address: string): void {
-    this.updateStmt.run(name, address, id);
+  async update(id: string, name: string, address: string): Promise<void> {
+    await this.db.run('UPDATE businesses SET name = ?, address = ? WHERE id = ?', [name, address, id]);
   }
 }

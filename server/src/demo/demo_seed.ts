@@ -16,35 +16,39 @@ import {
 const SEEDED_KEY = 'demo_seeded';
 
 export async function seedDemo(store: Store, email: string, password: string): Promise<void> {
-  if (store.meta(SEEDED_KEY) !== null) return;
+  if ((await store.meta(SEEDED_KEY)) !== null) return;
   const passwordHash = await hashPassword(password);
-  store.db.transaction(() => {
-    if (store.meta(SEEDED_KEY) !== null || store.users.credentialsByEmail(normalizeEmail(email))) {
-      store.setMeta(SEEDED_KEY, 'skipped');
+  await store.db.transaction(async () => {
+    if (
+      (await store.meta(SEEDED_KEY)) !== null ||
+      (await store.users.credentialsByEmail(normalizeEmail(email)))
+    ) {
+      await store.setMeta(SEEDED_KEY, 'skipped');
       return;
     }
-    const user = store.users.create({
+    const user = await store.users.create({
       ...DEMO_USER,
       email: normalizeEmail(email),
       passwordHash,
       accountType: 'STORE_OWNER',
     });
-    const business = user && store.businesses.create(user.id, DEMO_BUSINESS.name, DEMO_BUSINESS.address);
+    const business =
+      user && (await store.businesses.create(user.id, DEMO_BUSINESS.name, DEMO_BUSINESS.address));
     if (!business) throw new Error('The demo account could not be created.');
-    const addToCatalogue = (product: DemoCatalogueProduct) =>
+    const addToCatalogue = async (product: DemoCatalogueProduct) =>
       store.catalogue.addProduct({
         barcode: product.barcode,
         name: product.name,
         unitType: product.unitType ?? 'UNIT',
         unitValue: 1,
         imageUrl: product.image ? demoImagePath(product.image) : null,
-        categoryId: store.catalogue.categoryByName(product.category)?.id ?? null,
+        categoryId: (await store.catalogue.categoryByName(product.category))?.id ?? null,
       });
-    for (const product of DEMO_CATALOGUE_PRODUCTS) addToCatalogue(product);
+    for (const product of DEMO_CATALOGUE_PRODUCTS) await addToCatalogue(product);
     for (const product of DEMO_OWNED_PRODUCTS) {
-      const global = addToCatalogue(product);
+      const global = await addToCatalogue(product);
       const [firstPrice, ...laterPrices] = [...(product.earlierPrices ?? []), product.price];
-      const created = store.inventory.create(business.id, {
+      const created = await store.inventory.create(business.id, {
         productId: global.id,
         name: product.name,
         internalCode: product.barcode,
@@ -60,12 +64,12 @@ export async function seedDemo(store: Store, email: string, password: string): P
         categoryId: global.categoryId,
       });
       for (const price of laterPrices) {
-        store.inventory.update(business.id, created.id, {
+        await store.inventory.update(business.id, created.id, {
           currentPrice: price,
           margin: marginOf(price, product.cost),
         });
       }
     }
-    store.setMeta(SEEDED_KEY, new Date().toISOString());
-  })();
+    await store.setMeta(SEEDED_KEY, new Date().toISOString());
+  });
 }

@@ -1,6 +1,6 @@
 // The global catalogue shared by every business: the categories and the products known by barcode.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import { isoTime, type Clock } from '../shared/clock';
 
 export type UnitType = 'UNIT' | 'KG' | 'LITER';
@@ -45,60 +45,54 @@ function toProduct(row: ProductRow): CatalogueProduct {
 }
 
 export class Catalogue {
-  private readonly categoriesStmt;
-  private readonly categoryByIdStmt;
-  private readonly categoryByNameStmt;
-  private readonly productByIdStmt;
-  private readonly productByBarcodeStmt;
-  private readonly insertProductStmt;
-
   constructor(
-    db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.categoriesStmt = db.prepare<[], Category>('SELECT id, name FROM categories ORDER BY position, name');
-    this.categoryByIdStmt = db.prepare<[string], Category>('SELECT id, name FROM categories WHERE id = ?');
-    this.categoryByNameStmt = db.prepare<[string], Category>(
-      'SELECT id, name FROM categories WHERE name = ?',
-    );
-    this.productByIdStmt = db.prepare<[string], ProductRow>('SELECT * FROM products WHERE id = ?');
-    this.productByBarcodeStmt = db.prepare<[string], ProductRow>('SELECT * FROM products WHERE barcode = ?');
-    this.insertProductStmt = db.prepare(
-      `INSERT INTO products (id, barcode, name, unit_type, unit_value, image_url, category_id, created_at)
-       VALUES (@id, @barcode, @name, @unitType, @unitValue, @imageUrl, @categoryId, @createdAt)`,
-    );
+  ) {}
+
+  categories(): Promise<Category[]> {
+    return this.db.all<Category>('SELECT id, name FROM categories ORDER BY position, name');
   }
 
-  categories(): Category[] {
-    return this.categoriesStmt.all();
+  categoryById(id: string): Promise<Category | null> {
+    return this.db.get<Category>('SELECT id, name FROM categories WHERE id = ?', [id]);
   }
 
-  categoryById(id: string): Category | null {
-    return this.categoryByIdStmt.get(id) ?? null;
+  categoryByName(name: string): Promise<Category | null> {
+    return this.db.get<Category>('SELECT id, name FROM categories WHERE name = ?', [name]);
   }
 
-  categoryByName(name: string): Category | null {
-    return this.categoryByNameStmt.get(name) ?? null;
-  }
-
-  productById(id: string): CatalogueProduct | null {
-    const row = this.productByIdStmt.get(id);
+  async productById(id: string): Promise<CatalogueProduct | null> {
+    const row = await this.db.get<ProductRow>('SELECT * FROM products WHERE id = ?', [id]);
     return row ? toProduct(row) : null;
   }
 
-  productByBarcode(barcode: string): CatalogueProduct | null {
-    const row = this.productByBarcodeStmt.get(barcode);
+  async productByBarcode(barcode: string): Promise<CatalogueProduct | null> {
+    const row = await this.db.get<ProductRow>('SELECT * FROM products WHERE barcode = ?', [barcode]);
     return row ? toProduct(row) : null;
   }
 
-  /** Adds a product; a product already known by the same barcode is kept and answered instead. */
-  addProduct(product: NewCatalogueProduct): CatalogueProduct {
-    if (product.barcode !== null) {
-      const existing = this.productByBarcode(product.barcode);
-      if (existing) return existing;
-    }
+  /**
+   * Adds a product; a product already known by the same barcode (even one added a moment ago by
+   * another request) is kept and answered instead.
+   */
+  async addProduct(product: NewCatalogueProduct): Promise<CatalogueProduct> {
     const created = { ...product, id: randomUUID() };
-    this.insertProductStmt.run({ ...created, createdAt: isoTime(this.clock) });
-    return created;
+    const changes = await this.db.run(
+      `INSERT INTO products (id, barcode, name, unit_type, unit_value, image_url, category_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (barcode) DO NOTHING`,
+      [
+        created.id,
+        created.barcode,
+        created.name,
+        created.unitType,
+        created.unitValue,
+        created.imageUrl,
+        created.categoryId,
+        isoTime(this.clock),
+      ],
+    );
+    if (changes === 1 || product.barcode === null) return created;
+    return (await this.productByBarcode(product.barcode))!;
   }
 }

@@ -33,13 +33,13 @@ export class InventoryService {
    * `pioneerRequired` (the caller adds it with `addToCatalogue`, then asks again); a code the business
    * already uses answers a message starting with "Error".
    */
-  register(business: Business, input: NewProductInput): RegistrationOutcome {
+  async register(business: Business, input: NewProductInput): Promise<RegistrationOutcome> {
     const product = readNewProduct(input);
-    if (product.categoryId !== null && !this.store.catalogue.categoryById(product.categoryId)) {
+    if (product.categoryId !== null && !(await this.store.catalogue.categoryById(product.categoryId))) {
       throw userError('La categoría no existe');
     }
     for (const code of new Set([product.barcode, product.internalCode])) {
-      if (code !== null && this.store.inventory.byCode(business.id, code)) {
+      if (code !== null && (await this.store.inventory.byCode(business.id, code))) {
         return {
           pioneerRequired: false,
           message: `Error: el código ${code} ya está registrado en tu inventario`,
@@ -49,7 +49,7 @@ export class InventoryService {
     }
     let global: CatalogueProduct | null = null;
     if (!product.isInternal && product.barcode !== null) {
-      global = this.store.catalogue.productByBarcode(product.barcode);
+      global = await this.store.catalogue.productByBarcode(product.barcode);
       if (!global) {
         return {
           pioneerRequired: true,
@@ -60,7 +60,7 @@ export class InventoryService {
     }
     const name = product.name || global?.name;
     if (!name) throw userError('El nombre del producto es obligatorio');
-    const created = this.store.inventory.create(business.id, {
+    const created = await this.store.inventory.create(business.id, {
       productId: global?.id ?? null,
       name,
       internalCode: product.internalCode,
@@ -84,12 +84,17 @@ export class InventoryService {
   }
 
   /** Adds a product to the global catalogue; a barcode already there answers the existing product. */
-  addToCatalogue(input: CatalogueProductInput): CatalogueProduct {
+  addToCatalogue(input: CatalogueProductInput): Promise<CatalogueProduct> {
     return this.store.catalogue.addProduct({ ...readCatalogueProduct(input), categoryId: null });
   }
 
-  update(owner: User, business: Business, id: string, input: UpdateProductInput): BusinessProduct {
-    const result = this.store.inventory.update(business.id, id, readProductPatch(input));
+  async update(
+    owner: User,
+    business: Business,
+    id: string,
+    input: UpdateProductInput,
+  ): Promise<BusinessProduct> {
+    const result = await this.store.inventory.update(business.id, id, readProductPatch(input));
     if (!result) throw userError('Producto no encontrado', 'NOT_FOUND');
     if (result.after.currentStock !== result.before.currentStock) {
       this.stockEvents.publish({
@@ -102,8 +107,8 @@ export class InventoryService {
     return result.after;
   }
 
-  remove(business: Business, id: string): { success: boolean; message: string } {
-    return this.store.inventory.remove(business.id, id)
+  async remove(business: Business, id: string): Promise<{ success: boolean; message: string }> {
+    return (await this.store.inventory.remove(business.id, id))
       ? { success: true, message: 'Producto eliminado del inventario' }
       : { success: false, message: 'Producto no encontrado en tu inventario' };
   }

@@ -1,7 +1,7 @@
 // The products a business stocks, each with its price history. Every read and write is scoped to one
 // business id, so a caller can never reach another business's products through this class.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import type { UnitType } from './catalogue';
 import { isoTime, type Clock } from '../shared/clock';
 
@@ -91,84 +91,76 @@ function toProduct(row: ProductRow): BusinessProduct {
   };
 }
 
-export class Inventory {
-  private readonly listStmt;
-  private readonly byIdStmt;
-  private readonly byCodeStmt;
-  private readonly insertStmt;
-  private readonly updateStmt;
-  private readonly stockStmt;
-  private readonly deleteStmt;
-  private readonly insertPriceStmt;
-  private readonly pricesStmt;
+const PRODUCT_COLUMNS = `id, business_id, product_id, name, internal_code, barcode, current_stock, current_price,
+  cost, margin, unit_type, unit_value, units_per_bulk, is_internal, category_id, created_at`;
 
+export class Inventory {
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly clock: Clock,
-  ) {
-    this.listStmt = db.prepare<[string], ProductRow>(
-      'SELECT * FROM business_products WHERE business_id = ? ORDER BY name, created_at, id',
-    );
-    this.byIdStmt = db.prepare<[string, string], ProductRow>(
-      'SELECT * FROM business_products WHERE business_id = ? AND id = ?',
-    );
-    this.byCodeStmt = db.prepare<{ businessId: string; code: string }, ProductRow>(
-      `SELECT * FROM business_products
-       WHERE business_id = @businessId AND (barcode = @code OR internal_code = @code)
-       ORDER BY barcode = @code DESC LIMIT 1`,
-    );
-    this.insertStmt = db.prepare(
-      `INSERT INTO business_products (id, business_id, product_id, name, internal_code, barcode, current_stock,
-         current_price, cost, margin, unit_type, unit_value, units_per_bulk, is_internal, category_id, created_at)
-       VALUES (@id, @businessId, @productId, @name, @internalCode, @barcode, @currentStock, @currentPrice, @cost,
-         @margin, @unitType, @unitValue, @unitsPerBulk, @isInternal, @categoryId, @createdAt)`,
-    );
-    this.updateStmt = db.prepare(
-      `UPDATE business_products SET name = @name, current_price = @currentPrice, cost = @cost, margin = @margin,
-         current_stock = @currentStock WHERE business_id = @businessId AND id = @id`,
-    );
-    this.stockStmt = db.prepare<[number, string, string], { current_stock: number }>(
-      `UPDATE business_products SET current_stock = current_stock + ? WHERE business_id = ? AND id = ?
-       RETURNING current_stock`,
-    );
-    this.deleteStmt = db.prepare('DELETE FROM business_products WHERE business_id = ? AND id = ?');
-    this.insertPriceStmt = db.prepare(
-      `INSERT INTO store_prices (id, business_product_id, price, cost, margin, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.pricesStmt = db.prepare<[string], PriceRow>(
-      'SELECT id, price, cost, margin, created_at FROM store_prices WHERE business_product_id = ? ORDER BY seq',
-    );
-  }
+  ) {}
 
   /** The business's products, by name (a stable order). */
-  list(businessId: string): BusinessProduct[] {
-    return this.listStmt.all(businessId).map(toProduct);
+  async list(businessId: string): Promise<BusinessProduct[]> {
+    const rows = await this.db.all<ProductRow>(
+      'SELECT * FROM business_products WHERE business_id = ? ORDER BY name, created_at, id',
+      [businessId],
+    );
+    return rows.map(toProduct);
   }
 
-  byId(businessId: string, id: string): BusinessProduct | null {
-    const row = this.byIdStmt.get(businessId, id);
+  async byId(businessId: string, id: string): Promise<BusinessProduct | null> {
+    const row = await this.db.get<ProductRow>(
+      'SELECT * FROM business_products WHERE business_id = ? AND id = ?',
+      [businessId, id],
+    );
     return row ? toProduct(row) : null;
   }
 
   /** The product whose barcode, or else whose internal code, is `code`. */
-  byCode(businessId: string, code: string): BusinessProduct | null {
-    const row = this.byCodeStmt.get({ businessId, code });
+  async byCode(businessId: string, code: string): Promise<BusinessProduct | null> {
+    const row = await this.db.get<ProductRow>(
+      `SELECT * FROM business_products
+       WHERE business_id = ? AND (barcode = ? OR internal_code = ?)
+       ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END LIMIT 1`,
+      [businessId, code, code, code],
+    );
     return row ? toProduct(row) : null;
   }
 
   /** Adds a product with its first price entry. */
-  create(businessId: string, product: NewBusinessProduct): BusinessProduct {
+  async create(businessId: string, product: NewBusinessProduct): Promise<BusinessProduct> {
     const created: BusinessProduct = {
       ...product,
       id: randomUUID(),
       businessId,
       createdAt: isoTime(this.clock),
     };
-    this.db.transaction(() => {
-      this.insertStmt.run({ ...created, isInternal: created.isInternal ? 1 : 0 });
-      this.addPrice(created);
-    })();
+    await this.db.transaction(async () => {
+      await this.db.run(
+        `INSERT INTO business_products (${PRODUCT_COLUMNS})
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          created.id,
+          created.businessId,
+          created.productId,
+          created.name,
+          created.internalCode,
+          created.barcode,
+          created.currentStock,
+          created.currentPrice,
+          created.cost,
+          created.margin,
+          created.unitType,
+          created.unitValue,
+          created.unitsPerBulk,
+          created.isInternal ? 1 : 0,
+          created.categoryId,
+          created.createdAt,
+        ],
+      );
+      await this.addPrice(created);
+    });
     return created;
   }
 
@@ -180,9 +172,9 @@ export class Inventory {
     businessId: string,
     id: string,
     patch: BusinessProductPatch,
-  ): { before: BusinessProduct; after: BusinessProduct } | null {
-    return this.db.transaction(() => {
-      const before = this.byId(businessId, id);
+  ): Promise<{ before: BusinessProduct; after: BusinessProduct } | null> {
+    return this.db.transaction(async () => {
+      const before = await this.byId(businessId, id);
       if (!before) return null;
       const after: BusinessProduct = {
         ...before,
@@ -192,47 +184,60 @@ export class Inventory {
         margin: patch.margin ?? before.margin,
         currentStock: patch.currentStock ?? before.currentStock,
       };
-      this.updateStmt.run(after);
+      await this.db.run(
+        `UPDATE business_products SET name = ?, current_price = ?, cost = ?, margin = ?, current_stock = ?
+         WHERE business_id = ? AND id = ?`,
+        [after.name, after.currentPrice, after.cost, after.margin, after.currentStock, businessId, id],
+      );
       if (
         after.currentPrice !== before.currentPrice ||
         after.cost !== before.cost ||
         after.margin !== before.margin
       ) {
-        this.addPrice(after);
+        await this.addPrice(after);
       }
       return { before, after };
-    })();
+    });
   }
 
   /** Adds `delta` (negative for a sale) to the stock; the new stock, or null when there is no such product. */
-  adjustStock(businessId: string, id: string, delta: number): number | null {
-    return this.stockStmt.get(delta, businessId, id)?.current_stock ?? null;
+  async adjustStock(businessId: string, id: string, delta: number): Promise<number | null> {
+    const row = await this.db.get<{ current_stock: number }>(
+      `UPDATE business_products SET current_stock = current_stock + ? WHERE business_id = ? AND id = ?
+       RETURNING current_stock`,
+      [delta, businessId, id],
+    );
+    return row?.current_stock ?? null;
   }
 
   /** Removes the product and its price history; false when the business has no such product. */
-  remove(businessId: string, id: string): boolean {
-    return this.deleteStmt.run(businessId, id).changes === 1;
+  async remove(businessId: string, id: string): Promise<boolean> {
+    return (
+      (await this.db.run('DELETE FROM business_products WHERE business_id = ? AND id = ?', [
+        businessId,
+        id,
+      ])) === 1
+    );
   }
 
   /** The product's prices, oldest first (the last one is the current one). */
-  storePrices(businessProductId: string): StorePrice[] {
-    return this.pricesStmt.all(businessProductId).map((row) => ({
-      id: row.id,
-      price: row.price,
-      cost: row.cost,
-      margin: row.margin,
-      createdAt: row.created_at,
-    }));
+  async storePrices(businessProductId: string): Promise<StorePrice[]> {
+    const rows = await this.db.all<PriceRow>(
+      'SELECT id, price, cost, margin, created_at FROM store_prices WHERE business_product_id = ? ORDER BY seq',
+      [businessProductId],
+    );
+    return rows.map(toPrice);
   }
 
-  private addPrice(product: BusinessProduct): void {
-    this.insertPriceStmt.run(
-      randomUUID(),
-      product.id,
-      product.currentPrice,
-      product.cost,
-      product.margin,
-      isoTime(this.clock),
+  private async addPrice(product: BusinessProduct): Promise<void> {
+    await this.db.run(
+      `INSERT INTO store_prices (id, business_product_id, price, cost, margin, created_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [randomUUID(), product.id, product.currentPrice, product.cost, product.margin, isoTime(this.clock)],
     );
   }
+}
+
+function toPrice(row: PriceRow): StorePrice {
+  return { id: row.id, price: row.price, cost: row.cost, margin: row.margin, createdAt: row.created_at };
 }

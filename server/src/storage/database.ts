@@ -1,163 +1,57 @@
-// The SQLite file behind the backend: opened in WAL mode with foreign keys on, and brought up to the
-// latest schema by numbered migrations recorded in `user_version`. Every statement elsewhere is a
-// prepared statement with bound parameters.
-import Database from 'better-sqlite3';
-import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+// The backend's connection to its database, the same for both engines: the embedded SQLite file (the
+// default) or a PostgreSQL server (`DATABASE_URL=postgres://…`). Every statement is parameterised SQL
+// written once with `?` placeholders; the engine turns them into its own. A transaction covers every
+// statement issued while its work runs (carried by async context), so record classes compose into one
+// transaction without passing a handle around.
+import { migrate } from './migrations';
+import { openPostgres } from './postgres_database';
+import { openSqlite } from './sqlite_database';
 
-export type Db = Database.Database;
+export type SqlValue = string | number | null;
 
-/** The seeded product categories, in the order the app lists them. */
-export const CATEGORY_NAMES = [
-  'Abarrotes',
-  'Bebidas',
-  'Lácteos',
-  'Limpieza',
-  'Botanas',
-  'Panadería',
-  'Frutas y Verduras',
-  'Carnes y Salchichonería',
-  'Higiene Personal',
-  'Otros',
-];
+export type Engine = 'sqlite' | 'postgres';
 
-const MIGRATIONS: ((db: Db) => void)[] = [
-  (db) => {
-    db.exec(`
-      CREATE TABLE users (
-        id TEXT PRIMARY KEY,
-        email TEXT NOT NULL COLLATE NOCASE UNIQUE,
-        password_hash TEXT NOT NULL,
-        name TEXT NOT NULL,
-        last_name TEXT NOT NULL,
-        phone_number TEXT NOT NULL,
-        account_type TEXT NOT NULL CHECK (account_type IN ('STORE_OWNER', 'WHOLESALER')),
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE businesses (
-        id TEXT PRIMARY KEY,
-        owner_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        address TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE categories (
-        id TEXT PRIMARY KEY,
-        name TEXT NOT NULL UNIQUE,
-        position INTEGER NOT NULL
-      );
-
-      CREATE TABLE products (
-        id TEXT PRIMARY KEY,
-        barcode TEXT UNIQUE,
-        name TEXT NOT NULL,
-        unit_type TEXT NOT NULL CHECK (unit_type IN ('UNIT', 'KG', 'LITER')),
-        unit_value REAL NOT NULL,
-        image_url TEXT,
-        category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE business_products (
-        id TEXT PRIMARY KEY,
-        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-        product_id TEXT REFERENCES products(id) ON DELETE SET NULL,
-        name TEXT NOT NULL,
-        internal_code TEXT,
-        barcode TEXT,
-        current_stock INTEGER NOT NULL,
-        current_price REAL NOT NULL,
-        cost REAL NOT NULL,
-        margin REAL NOT NULL,
-        unit_type TEXT NOT NULL CHECK (unit_type IN ('UNIT', 'KG', 'LITER')),
-        unit_value REAL NOT NULL,
-        units_per_bulk INTEGER NOT NULL,
-        is_internal INTEGER NOT NULL,
-        category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE UNIQUE INDEX business_products_barcode ON business_products(business_id, barcode)
-        WHERE barcode IS NOT NULL;
-      CREATE UNIQUE INDEX business_products_internal_code ON business_products(business_id, internal_code)
-        WHERE internal_code IS NOT NULL;
-
-      CREATE TABLE store_prices (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        id TEXT NOT NULL UNIQUE,
-        business_product_id TEXT NOT NULL REFERENCES business_products(id) ON DELETE CASCADE,
-        price REAL NOT NULL,
-        cost REAL NOT NULL,
-        margin REAL NOT NULL,
-        created_at TEXT NOT NULL
-      );
-      CREATE INDEX store_prices_product ON store_prices(business_product_id, seq);
-
-      CREATE TABLE terminals (
-        id TEXT PRIMARY KEY,
-        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-        name TEXT NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE web_login_requests (
-        id TEXT PRIMARY KEY,
-        secret_hash TEXT NOT NULL,
-        expires_at INTEGER NOT NULL,
-        authorized_user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
-        authorized_at INTEGER,
-        used_at INTEGER
-      );
-
-      CREATE TABLE sales (
-        id TEXT PRIMARY KEY,
-        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
-        terminal_id TEXT REFERENCES terminals(id) ON DELETE SET NULL,
-        total_cents INTEGER NOT NULL,
-        created_at TEXT NOT NULL
-      );
-
-      CREATE TABLE sale_lines (
-        seq INTEGER PRIMARY KEY AUTOINCREMENT,
-        sale_id TEXT NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
-        business_product_id TEXT REFERENCES business_products(id) ON DELETE SET NULL,
-        name TEXT NOT NULL,
-        quantity INTEGER NOT NULL,
-        price_cents INTEGER NOT NULL
-      );
-
-      CREATE TABLE meta (
-        key TEXT PRIMARY KEY,
-        value TEXT NOT NULL
-      );
-    `);
-    const insert = db.prepare('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)');
-    CATEGORY_NAMES.forEach((name, position) => insert.run(randomUUID(), name, position));
-  },
-];
-
-/** Opens (creating if needed) the database file and applies the migrations it has not seen yet. */
-export function openDatabase(file: string): Db {
-  mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface Database {
+  readonly engine: Engine;
+  /** Every row the statement answers. */
+  all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** The first row the statement answers, or null. */
+  get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | null>;
+  /** Runs a writing statement; the number of rows it changed. */
+  run(sql: string, params?: readonly SqlValue[]): Promise<number>;
+  /** Runs a script of statements without parameters (the schema's migrations). */
+  exec(script: string): Promise<void>;
+  /** Runs `work` in one transaction (joining the one already open): all of it is kept, or none. */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /**
+   * Runs `work` in a transaction that no other instance's `exclusive` call overlaps (the schema's
+   * migrations, when several instances start together).
+   */
+  exclusive<T>(work: () => Promise<T>): Promise<T>;
+  /** The schema version recorded in the database (0 for a new one). */
+  schemaVersion(): Promise<number>;
+  setSchemaVersion(version: number): Promise<void>;
+  close(): Promise<void>;
 }
 
-function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > MIGRATIONS.length) {
-    throw new Error(`La base de datos es de una versión más reciente (${current}) que este servidor.`);
+/** Where the data lives: a PostgreSQL URL, or else the SQLite file. */
+export interface DatabaseLocation {
+  url: string | null;
+  sqliteFile: string;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** Opens the database the location names and brings its schema up to date. */
+export async function openDatabase(location: DatabaseLocation): Promise<Database> {
+  const db = location.url !== null ? await openPostgres(location.url) : openSqlite(location.sqliteFile);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
   }
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      MIGRATIONS[version](db);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
-  }
+  return db;
 }

@@ -1,6 +1,7 @@
-// The backend's data: one SQLite file and the record classes over it.
+// The backend's data: the database (the SQLite file, or PostgreSQL when a URL is set) and the record
+// classes over it.
 import { join } from 'node:path';
-import { openDatabase, type Db } from './database';
+import { openDatabase, type Database } from './database';
 import type { Clock } from '../shared/clock';
 import { Users } from '../accounts/users';
 import { Businesses } from '../businesses/business_records';
@@ -22,7 +23,7 @@ export class Store {
   readonly sales: Sales;
 
   constructor(
-    readonly db: Db,
+    readonly db: Database,
     clock: Clock,
   ) {
     this.users = new Users(db, clock);
@@ -34,25 +35,26 @@ export class Store {
     this.sales = new Sales(db, this.inventory, clock);
   }
 
-  static open(dataDir: string, clock: Clock): Store {
-    return new Store(openDatabase(join(dataDir, DATABASE_FILE)), clock);
+  /** Opens PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */
+  static async open(dataDir: string, databaseUrl: string | null, clock: Clock): Promise<Store> {
+    const db = await openDatabase({ url: databaseUrl, sqliteFile: join(dataDir, DATABASE_FILE) });
+    return new Store(db, clock);
   }
 
   /** A value kept across restarts (such as whether the demo data was seeded). */
-  meta(key: string): string | null {
-    const row = this.db.prepare<[string], { value: string }>('SELECT value FROM meta WHERE key = ?').get(key);
+  async meta(key: string): Promise<string | null> {
+    const row = await this.db.get<{ value: string }>('SELECT value FROM meta WHERE key = ?', [key]);
     return row?.value ?? null;
   }
 
-  setMeta(key: string, value: string): void {
-    this.db
-      .prepare(
-        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      )
-      .run(key, value);
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      [key, value],
+    );
   }
 
-  close(): void {
-    this.db.close();
+  close(): Promise<void> {
+    return this.db.close();
   }
 }

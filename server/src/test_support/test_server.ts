@@ -3,11 +3,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach } from 'vitest';
+import { afterEach, inject } from 'vitest';
 import { print } from 'graphql';
 import { gql } from '../../../app/src/core/graphql_client';
 import * as documentTexts from '../../../app/src/core/documents';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
+import { createDatabase, dropDatabase } from './postgres_server';
 
 /** Answers are read freely in tests; a wrong shape fails the assertion that reads it. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -26,10 +27,38 @@ export function tempDataDir(): string {
   return dir;
 }
 
+/** The engine this run of the tests stores its data with. */
+export const TEST_ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+const databases = new Map<string, Promise<string>>();
+
+/**
+ * The database that goes with a data directory: null on SQLite (the file in the directory), else a
+ * database of its own on the run's PostgreSQL server, dropped after the test. Servers restarted on the
+ * same directory find the same data.
+ */
+export function testDatabaseUrl(dataDir: string): Promise<string | null> {
+  if (TEST_ENGINE === 'sqlite') return Promise.resolve(null);
+  let url = databases.get(dataDir);
+  if (!url) {
+    const serverUrl = inject('postgresUrl');
+    url = createDatabase(serverUrl);
+    databases.set(dataDir, url);
+    const created = url;
+    cleanups.unshift(async () => {
+      databases.delete(dataDir);
+      await dropDatabase(serverUrl, await created);
+    });
+  }
+  return url;
+}
+
 /** Starts a server (closed after the test); no demo data unless asked for. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
   const server = await startServer({
-    dataDir: options.dataDir ?? tempDataDir(),
+    dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
     host: '127.0.0.1',
     seedDemo: false,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',

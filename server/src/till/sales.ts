@@ -1,7 +1,7 @@
 // Sales rung up at a till: recorded with a snapshot of each line (name, unit price) at the business's
 // current prices, never the prices a browser sent, and taken off the stock in the same transaction.
 import { randomUUID } from 'node:crypto';
-import type { Db } from '../storage/database';
+import type { Database } from '../storage/database';
 import type { Inventory } from '../inventory/product_records';
 import { isoTime, type Clock } from '../shared/clock';
 import { toCents } from '../shared/money';
@@ -34,36 +34,31 @@ export interface StockChange {
 export class SaleError extends Error {}
 
 export class Sales {
-  private readonly insertSaleStmt;
-  private readonly insertLineStmt;
-
   constructor(
-    private readonly db: Db,
+    private readonly db: Database,
     private readonly inventory: Inventory,
     private readonly clock: Clock,
-  ) {
-    this.insertSaleStmt = db.prepare(
-      'INSERT INTO sales (id, business_id, terminal_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.insertLineStmt = db.prepare(
-      `INSERT INTO sale_lines (sale_id, business_product_id, name, quantity, price_cents)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-  }
+  ) {}
 
   /** Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product. */
-  checkout(businessId: string, terminalId: string, items: SaleItem[]): { sale: Sale; stock: StockChange[] } {
+  checkout(
+    businessId: string,
+    terminalId: string,
+    items: SaleItem[],
+  ): Promise<{ sale: Sale; stock: StockChange[] }> {
     const quantities = new Map<string, number>();
     for (const item of items)
       quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
-    return this.db.transaction(() => {
+    return this.db.transaction(async () => {
       const lines: SaleLine[] = [];
       const stock: StockChange[] = [];
       for (const [productId, quantity] of quantities) {
-        const product = this.inventory.byId(businessId, productId);
-        if (!product) throw new SaleError('Un producto del carrito ya no existe en el inventario.');
+        const product = await this.inventory.byId(businessId, productId);
+        const newStock = product && (await this.inventory.adjustStock(businessId, productId, -quantity));
+        if (!product || newStock === null)
+          throw new SaleError('Un producto del carrito ya no existe en el inventario.');
         lines.push({ productId, name: product.name, quantity, priceCents: toCents(product.currentPrice) });
-        stock.push({ productId, newStock: this.inventory.adjustStock(businessId, productId, -quantity)! });
+        stock.push({ productId, newStock });
       }
       const sale: Sale = {
         id: randomUUID(),
@@ -72,11 +67,18 @@ export class Sales {
         createdAt: isoTime(this.clock),
         lines,
       };
-      this.insertSaleStmt.run(sale.id, businessId, terminalId, sale.totalCents, sale.createdAt);
+      await this.db.run(
+        'INSERT INTO sales (id, business_id, terminal_id, total_cents, created_at) VALUES (?, ?, ?, ?, ?)',
+        [sale.id, businessId, terminalId, sale.totalCents, sale.createdAt],
+      );
       for (const line of lines) {
-        this.insertLineStmt.run(sale.id, line.productId, line.name, line.quantity, line.priceCents);
+        await this.db.run(
+          `INSERT INTO sale_lines (sale_id, business_product_id, name, quantity, price_cents)
+           VALUES (?, ?, ?, ?, ?)`,
+          [sale.id, line.productId, line.name, line.quantity, line.priceCents],
+        );
       }
       return { sale, stock };
-    })();
+    });
   }
 }

@@ -23,16 +23,16 @@ export interface ScanAnswer {
   cartItem: CartItem | null;
 }
 
-export function lookUpScan(
+export async function lookUpScan(
   store: Store,
   businessId: string,
   code: string,
   origin: string | null,
-): ScanAnswer {
-  const owned = store.inventory.byCode(businessId, code);
+): Promise<ScanAnswer> {
+  const owned = await store.inventory.byCode(businessId, code);
   if (owned) {
-    const global = owned.productId ? store.catalogue.productById(owned.productId) : null;
-    const category = owned.categoryId ? store.catalogue.categoryById(owned.categoryId) : null;
+    const global = owned.productId ? await store.catalogue.productById(owned.productId) : null;
+    const category = owned.categoryId ? await store.catalogue.categoryById(owned.categoryId) : null;
     const stock = owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
     return {
       status: 'OWNED',
@@ -60,7 +60,7 @@ export function lookUpScan(
       },
     };
   }
-  const global = store.catalogue.productByBarcode(code);
+  const global = await store.catalogue.productByBarcode(code);
   if (global) {
     return {
       status: 'GLOBAL',

@@ -18,7 +18,7 @@ export class Till {
     private readonly stockEvents: StockEvents,
   ) {}
 
-  registerTerminal(business: Business, name: string | null | undefined): Terminal {
+  registerTerminal(business: Business, name: string | null | undefined): Promise<Terminal> {
     const clean = (name ?? '').trim() || DEFAULT_TERMINAL_NAME;
     if (clean.length > MAX_TERMINAL_NAME_LENGTH) {
       throw userError(`El nombre de la caja admite hasta ${MAX_TERMINAL_NAME_LENGTH} caracteres`);
@@ -27,13 +27,13 @@ export class Till {
   }
 
   /** The business's terminal with that id; null for an unknown id or another business's terminal. */
-  terminalOf(business: Business, id: string): Terminal | null {
-    const terminal = this.store.terminals.byId(id);
+  async terminalOf(business: Business, id: string): Promise<Terminal | null> {
+    const terminal = await this.store.terminals.byId(id);
     return terminal && terminal.businessId === business.id ? terminal : null;
   }
 
-  checkout(owner: User, business: Business, terminalId: string, items: SaleItem[]): Sale {
-    if (!this.terminalOf(business, terminalId)) throw userError('Caja no encontrada', 'NOT_FOUND');
+  async checkout(owner: User, business: Business, terminalId: string, items: SaleItem[]): Promise<Sale> {
+    if (!(await this.terminalOf(business, terminalId))) throw userError('Caja no encontrada', 'NOT_FOUND');
     if (items.length === 0) throw userError('El carrito está vacío');
     if (items.length > MAX_SALE_ITEMS) throw userError('El carrito tiene demasiados productos');
     if (items.some((item) => item.quantity < 1 || item.quantity > MAX_QUANTITY)) {
@@ -41,7 +41,7 @@ export class Till {
     }
     let outcome;
     try {
-      outcome = this.store.sales.checkout(business.id, terminalId, items);
+      outcome = await this.store.sales.checkout(business.id, terminalId, items);
     } catch (error) {
       if (error instanceof SaleError) throw userError(error.message, 'NOT_FOUND');
       throw error;

@@ -58,7 +58,7 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
 
   async function callerBusiness(context: RequestContext): Promise<{ user: User; business: Business }> {
     const user = await caller(context);
-    const business = store.businesses.byOwner(user.id);
+    const business = await store.businesses.byOwner(user.id);
     if (!business) throw userError('Aún no tienes una sucursal registrada', 'NOT_FOUND');
     return { user, business };
   }
@@ -73,20 +73,20 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         return store.catalogue.categories();
       },
       businessProducts: async (_: unknown, _args: NoArgs, context: RequestContext) => {
-        const business = store.businesses.byOwner((await caller(context)).id);
+        const business = await store.businesses.byOwner((await caller(context)).id);
         return business ? store.inventory.list(business.id) : [];
       },
       terminal: async (_: unknown, args: { id: string }, context: RequestContext) => {
         const user = await caller(context);
-        const business = store.businesses.byOwner(user.id);
+        const business = await store.businesses.byOwner(user.id);
         return business ? till.terminalOf(business, args.id) : null;
       },
       qrLoginStatus: async (_: unknown, args: { requestId: string; secret: string }) => {
-        const state = store.webLogins.collect(args.requestId, args.secret);
+        const state = await store.webLogins.collect(args.requestId, args.secret);
         if (!state) throw userError('Solicitud de acceso no encontrada', 'NOT_FOUND');
         if (state.status !== 'AUTHORIZED')
           return { status: state.status, access_token: null, userName: null };
-        const user = store.users.byId(state.userId);
+        const user = await store.users.byId(state.userId);
         if (!user) return { status: 'EXPIRED', access_token: null, userName: null };
         return {
           status: 'AUTHORIZED',
@@ -111,9 +111,9 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
       ) => {
         const user = await caller(context);
         const problems = businessProblems(args.name, args.address);
-        if (store.businesses.byOwner(user.id)) problems.push('Ya tienes una sucursal registrada');
+        if (await store.businesses.byOwner(user.id)) problems.push('Ya tienes una sucursal registrada');
         if (problems.length > 0) throw badRequest('Los datos de la sucursal no son válidos', problems);
-        const business = store.businesses.create(user.id, args.name.trim(), args.address.trim());
+        const business = await store.businesses.create(user.id, args.name.trim(), args.address.trim());
         if (!business)
           throw badRequest('Los datos de la sucursal no son válidos', ['Ya tienes una sucursal registrada']);
         return business;
@@ -128,7 +128,7 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         const address = args.address ?? business.address;
         const problems = businessProblems(name, address, { addressRequired: false });
         if (problems.length > 0) throw badRequest(problems[0], problems);
-        store.businesses.update(business.id, name.trim(), address.trim());
+        await store.businesses.update(business.id, name.trim(), address.trim());
         return store.businesses.byId(business.id);
       },
       createBusinessProduct: async (
@@ -159,12 +159,12 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         const user = await caller(context);
         return store.webLogins.authorize(args.requestId, user.id);
       },
-      createQrLoginRequest: (_: unknown, _args: NoArgs, context: RequestContext) => {
+      createQrLoginRequest: async (_: unknown, _args: NoArgs, context: RequestContext) => {
         if (webLoginLimiter.isLocked(context.clientAddress)) {
           throw userError('Demasiadas solicitudes de acceso. Espera unos minutos.', 'TOO_MANY_REQUESTS');
         }
         webLoginLimiter.record(context.clientAddress);
-        const request = store.webLogins.create();
+        const request = await store.webLogins.create();
         return { ...request, expiresAt: new Date(request.expiresAt).toISOString() };
       },
       registerTerminal: async (_: unknown, args: { name?: string | null }, context: RequestContext) => {

@@ -23,6 +23,8 @@ interface SocketData {
   terminal: { terminalId: string; businessId: string } | null;
   /** A till's own connection, which does not count as a scanner. */
   isTill: boolean;
+  /** Settles when this socket's events so far are handled; the next one waits for it. */
+  handled: Promise<void>;
 }
 
 type PosSocket = Socket & { data: SocketData };
@@ -92,7 +94,13 @@ export class Realtime {
         .sessionOf(typeof token === 'string' ? token : null)
         .then((session) => {
           if (!session) return next(new Error('No autorizado'));
-          Object.assign(socket.data, { user: session.user, exp: session.exp, terminal: null, isTill: false });
+          Object.assign(socket.data, {
+            user: session.user,
+            exp: session.exp,
+            terminal: null,
+            isTill: false,
+            handled: Promise.resolve(),
+          });
           next();
         })
         .catch(() => next(new Error('No autorizado')));
@@ -120,7 +128,8 @@ export class Realtime {
   private onPosConnection(socket: PosSocket): void {
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
-    // Handlers stay synchronous, so a join and the scan right behind it are handled in their order.
+    // Each socket's events are handled one after the other, so a join and the scan right behind it are
+    // handled in their order, and scans reach the cart in the order they were sent.
     socket.on('join_terminal', (payload: unknown) =>
       this.guard(socket, 'join_error', () => this.join(socket, payload)),
     );
@@ -133,23 +142,26 @@ export class Realtime {
     });
   }
 
-  private guard(socket: PosSocket, errorEvent: 'join_error' | 'scan_error', handle: () => void): void {
-    try {
-      handle();
-    } catch (error) {
+  private guard(
+    socket: PosSocket,
+    errorEvent: 'join_error' | 'scan_error',
+    handle: () => Promise<void>,
+  ): void {
+    socket.data.handled = socket.data.handled.then(handle).catch((error: unknown) => {
       console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
       socket.emit(errorEvent, { message: 'Error interno del servidor. Intenta de nuevo.' });
-    }
+    });
   }
 
-  private join(socket: PosSocket, payload: unknown): void {
+  private async join(socket: PosSocket, payload: unknown): Promise<void> {
     const fields = readFields(payload, ['terminalId', 'businessId'] as const);
     if (!fields) {
       socket.emit('join_error', { message: 'Datos de la terminal no válidos.' });
       return;
     }
-    const terminal = this.options.store.terminals.byId(fields.terminalId);
-    const business = terminal ? this.options.store.businesses.byId(terminal.businessId) : null;
+    const terminal = await this.options.store.terminals.byId(fields.terminalId);
+    const business = terminal ? await this.options.store.businesses.byId(terminal.businessId) : null;
+    if (socket.disconnected) return;
     if (
       !terminal ||
       !business ||
@@ -171,7 +183,7 @@ export class Realtime {
     this.announcePresence(terminal.id);
   }
 
-  private scan(socket: PosSocket, payload: unknown): void {
+  private async scan(socket: PosSocket, payload: unknown): Promise<void> {
     const fields = readFields(payload, ['barcode', 'terminalId', 'businessId'] as const);
     if (!fields) {
       socket.emit('scan_error', { message: 'Datos del escaneo no válidos.' });
@@ -183,7 +195,7 @@ export class Realtime {
       return;
     }
     const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
-    const answer = lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
+    const answer = await lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
     const resultEvent =
       socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
     socket.emit(resultEvent, {

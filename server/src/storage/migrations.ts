@@ -1,0 +1,170 @@
+// The schema, brought up to date by numbered migrations, each written once for both engines: where
+// their SQL differs (auto-numbered keys, case-blind e-mails, floating-point and 64-bit columns) the
+// script names the difference and each engine fills in its own. Migrations run in one exclusive
+// transaction, so instances that start together apply each one once.
+import { randomUUID } from 'node:crypto';
+import type { Database, Engine } from './database';
+
+/** The seeded product categories, in the order the app lists them. */
+export const CATEGORY_NAMES = [
+  'Abarrotes',
+  'Bebidas',
+  'Lácteos',
+  'Limpieza',
+  'Botanas',
+  'Panadería',
+  'Frutas y Verduras',
+  'Carnes y Salchichonería',
+  'Higiene Personal',
+  'Otros',
+];
+
+const DIALECT: Record<Engine, Record<string, string>> = {
+  sqlite: { SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT', NOCASE: 'COLLATE NOCASE' },
+  // E-mails are stored and looked up in lower case; SQLite's NOCASE is a second guard only.
+  postgres: { SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', NOCASE: '' },
+};
+
+type Migration = (db: Database) => Promise<void>;
+
+function script(db: Database, text: string): Promise<void> {
+  return db.exec(text.replace(/\{(\w+)\}/g, (_, name: string) => DIALECT[db.engine][name]));
+}
+
+const MIGRATIONS: Migration[] = [
+  async (db) => {
+    await script(
+      db,
+      `
+      CREATE TABLE users (
+        id TEXT PRIMARY KEY,
+        email TEXT NOT NULL {NOCASE} UNIQUE,
+        password_hash TEXT NOT NULL,
+        name TEXT NOT NULL,
+        last_name TEXT NOT NULL,
+        phone_number TEXT NOT NULL,
+        account_type TEXT NOT NULL CHECK (account_type IN ('STORE_OWNER', 'WHOLESALER')),
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE businesses (
+        id TEXT PRIMARY KEY,
+        owner_id TEXT NOT NULL UNIQUE REFERENCES users(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        address TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE categories (
+        id TEXT PRIMARY KEY,
+        name TEXT NOT NULL UNIQUE,
+        position INTEGER NOT NULL
+      );
+
+      CREATE TABLE products (
+        id TEXT PRIMARY KEY,
+        barcode TEXT UNIQUE,
+        name TEXT NOT NULL,
+        unit_type TEXT NOT NULL CHECK (unit_type IN ('UNIT', 'KG', 'LITER')),
+        unit_value DOUBLE PRECISION NOT NULL,
+        image_url TEXT,
+        category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE business_products (
+        id TEXT PRIMARY KEY,
+        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+        product_id TEXT REFERENCES products(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        internal_code TEXT,
+        barcode TEXT,
+        current_stock INTEGER NOT NULL,
+        current_price DOUBLE PRECISION NOT NULL,
+        cost DOUBLE PRECISION NOT NULL,
+        margin DOUBLE PRECISION NOT NULL,
+        unit_type TEXT NOT NULL CHECK (unit_type IN ('UNIT', 'KG', 'LITER')),
+        unit_value DOUBLE PRECISION NOT NULL,
+        units_per_bulk INTEGER NOT NULL,
+        is_internal INTEGER NOT NULL,
+        category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE UNIQUE INDEX business_products_barcode ON business_products(business_id, barcode)
+        WHERE barcode IS NOT NULL;
+      CREATE UNIQUE INDEX business_products_internal_code ON business_products(business_id, internal_code)
+        WHERE internal_code IS NOT NULL;
+
+      CREATE TABLE store_prices (
+        seq {SERIAL_KEY},
+        id TEXT NOT NULL UNIQUE,
+        business_product_id TEXT NOT NULL REFERENCES business_products(id) ON DELETE CASCADE,
+        price DOUBLE PRECISION NOT NULL,
+        cost DOUBLE PRECISION NOT NULL,
+        margin DOUBLE PRECISION NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX store_prices_product ON store_prices(business_product_id, seq);
+
+      CREATE TABLE terminals (
+        id TEXT PRIMARY KEY,
+        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE web_login_requests (
+        id TEXT PRIMARY KEY,
+        secret_hash TEXT NOT NULL,
+        expires_at BIGINT NOT NULL,
+        authorized_user_id TEXT REFERENCES users(id) ON DELETE CASCADE,
+        authorized_at BIGINT,
+        used_at BIGINT
+      );
+
+      CREATE TABLE sales (
+        id TEXT PRIMARY KEY,
+        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+        terminal_id TEXT REFERENCES terminals(id) ON DELETE SET NULL,
+        total_cents INTEGER NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE sale_lines (
+        seq {SERIAL_KEY},
+        sale_id TEXT NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+        business_product_id TEXT REFERENCES business_products(id) ON DELETE SET NULL,
+        name TEXT NOT NULL,
+        quantity INTEGER NOT NULL,
+        price_cents INTEGER NOT NULL
+      );
+
+      CREATE TABLE meta (
+        key TEXT PRIMARY KEY,
+        value TEXT NOT NULL
+      );
+    `,
+    );
+    for (const [position, name] of CATEGORY_NAMES.entries()) {
+      await db.run('INSERT INTO categories (id, name, position) VALUES (?, ?, ?)', [
+        randomUUID(),
+        name,
+        position,
+      ]);
+    }
+  },
+];
+
+/** Applies the migrations the database has not seen yet. */
+export async function migrate(db: Database): Promise<void> {
+  await db.exclusive(async () => {
+    const current = await db.schemaVersion();
+    if (current > MIGRATIONS.length) {
+      throw new Error(`La base de datos es de una versión más reciente (${current}) que este servidor.`);
+    }
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      await MIGRATIONS[version](db);
+      await db.setSchemaVersion(version + 1);
+    }
+  });
+}

@@ -1,0 +1,99 @@
+// The embedded engine: one SQLite file (better-sqlite3, WAL, foreign keys on). better-sqlite3 runs each
+// statement synchronously on the one connection, so an open transaction would take in any statement
+// issued meanwhile by another request: while one is open, statements from outside it wait for it to end,
+// and transactions run one after the other.
+import BetterSqlite3 from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import type { Database, SqlValue } from './database';
+
+class SqliteDatabase implements Database {
+  readonly engine = 'sqlite';
+  private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  private readonly inTransaction = new AsyncLocalStorage<true>();
+  /** Settles when the open transaction ends; null when none is open. */
+  private openTransaction: Promise<void> | null = null;
+
+  constructor(private readonly db: BetterSqlite3.Database) {}
+
+  async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    await this.turn();
+    return this.statement(sql).all(...params) as Row[];
+  }
+
+  async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
+    await this.turn();
+    return (this.statement(sql).get(...params) as Row | undefined) ?? null;
+  }
+
+  async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
+    await this.turn();
+    return this.statement(sql).run(...params).changes;
+  }
+
+  async exec(script: string): Promise<void> {
+    await this.turn();
+    this.db.exec(script);
+  }
+
+  async transaction<T>(work: () => Promise<T>): Promise<T> {
+    if (this.inTransaction.getStore()) return work();
+    while (this.openTransaction) await this.openTransaction;
+    let end!: () => void;
+    this.openTransaction = new Promise((resolve) => (end = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      const result = await this.inTransaction.run(true, work);
+      this.db.exec('COMMIT');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw error;
+    } finally {
+      this.openTransaction = null;
+      end();
+    }
+  }
+
+  /** BEGIN IMMEDIATE takes the file's write lock, which already keeps other processes out. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this.transaction(work);
+  }
+
+  async schemaVersion(): Promise<number> {
+    return this.db.pragma('user_version', { simple: true }) as number;
+  }
+
+  async setSchemaVersion(version: number): Promise<void> {
+    this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  }
+
+  async close(): Promise<void> {
+    this.db.close();
+  }
+
+  /** Waits while a transaction this call is not part of is open. */
+  private async turn(): Promise<void> {
+    if (this.inTransaction.getStore()) return;
+    while (this.openTransaction) await this.openTransaction;
+  }
+
+  private statement(sql: string): BetterSqlite3.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+export function openSqlite(file: string): Database {
+  mkdirSync(dirname(file), { recursive: true });
+  const db = new BetterSqlite3(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  return new SqliteDatabase(db);
+}
