@@ -61,7 +61,11 @@ describe('loading the current values', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['rejected', { body: { data: null, errors: [{ message: 'No autorizado' }] } }, 'No autorizado'],
+    [
+      'rejected',
+      { body: { data: null, errors: [{ message: 'No autorizado' }, { message: 'Sesión vencida' }] } },
+      'No autorizado',
+    ],
     ['unreachable', { status: 500, body: 'down' }, 'Error de red al cargar el negocio'],
   ])(
     'reports a %s load in orange accent and lets the user edit empty fields',
@@ -77,6 +81,19 @@ describe('loading the current values', () => {
       expect(lines).toContain(`🔥 ERROR FETCH BUSINESS: Exception: ${logged}`);
     },
   );
+
+  it('keeps the name when the address has the wrong type, and reports the load as failed', async () => {
+    const { env, state } = await openSettings({
+      body: { data: { getMyBusiness: { id: 'b7', name: 'ANA', address: 42 } } },
+    });
+    expect([state._nameCtrl, state._addressCtrl]).toEqual(['ANA', '']);
+    expect(barsOf(env.messages)).toEqual([
+      {
+        text: 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
+        color: colors.orangeAccent,
+      },
+    ]);
+  });
 
   it('still takes the texts of a load that ends after the screen has gone, silently', async () => {
     const env = makeTestEnv();
@@ -130,7 +147,11 @@ describe('saving', () => {
   });
 
   it.each<[string, ScriptedReply, string]>([
-    ['rejected', { body: { data: null, errors: [{ message: 'Nombre duplicado' }] } }, 'Nombre duplicado'],
+    [
+      'rejected',
+      { body: { data: null, errors: [{ message: 'Nombre duplicado' }, { message: 'Dirección larga' }] } },
+      'Nombre duplicado',
+    ],
     [
       'rejected with "Exception: " inside the message',
       { body: { data: null, errors: [{ message: 'HttpException: Exception: sin permiso' }] } },

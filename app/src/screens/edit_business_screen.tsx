@@ -68,10 +68,9 @@ export class EditBusinessScreenState extends ScreenState {
       if (!business) {
         debugLog('⚠️ Advertencia: getMyBusiness devolvió null.');
       } else {
-        const name = optionalString(business.name, 'getMyBusiness.name');
-        const address = optionalString(business.address, 'getMyBusiness.address');
-        this._nameCtrl = name;
-        this._addressCtrl = address;
+        // One after the other: an address of the wrong type leaves the name already written.
+        this._nameCtrl = optionalString(business.name, 'getMyBusiness.name');
+        this._addressCtrl = optionalString(business.address, 'getMyBusiness.address');
       }
     } catch (failure) {
       debugLog(`🔥 ERROR FETCH BUSINESS: ${describeFailure(failure)}`);
