@@ -40,6 +40,12 @@ function renderScreen(element: ReactElement) {
 }
 
 describe('login view', () => {
+  it('is titled "TENDORA" over "Acceso Administrativo"', () => {
+    renderScreen(<LoginScreen />);
+    expect(screen.getByText('TENDORA', { exact: true })).toBeInTheDocument();
+    expect(screen.getByText('Acceso Administrativo')).toBeInTheDocument();
+  });
+
   it('disables both fields and the registration link, and shows the ring, while Login runs', async () => {
     server.on('Login', () => held);
     const user = renderScreen(<LoginScreen />);
@@ -207,5 +213,16 @@ describe('business settings view', () => {
     expect(await screen.findByDisplayValue('ANA')).toBeEnabled();
     expect(screen.getByDisplayValue('Calle 5')).toBeEnabled();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+  });
+
+  it('disables both fields and shows the ring on the button while the changes are saved', async () => {
+    server
+      .onData('GetMyBusiness', { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } })
+      .on('UpdateMyBusiness', () => held);
+    const user = renderScreen(<EditBusinessScreen />);
+    await user.click(await screen.findByRole('button', { name: 'GUARDAR CAMBIOS' }));
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    expect(screen.getByLabelText('Nombre de la Sucursal')).toBeDisabled();
+    expect(screen.getByLabelText('Dirección Física')).toBeDisabled();
   });
 });

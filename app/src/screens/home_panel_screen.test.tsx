@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthManager } from '../core/auth.manager';
 import { GraphqlConfig } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
+import { colors } from '../platform/colors';
 import { DialogHost } from '../platform/dialogs';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import { SocketService } from '../services/socket_service';
@@ -94,13 +95,13 @@ describe('tabs', () => {
   });
 });
 
-it('the connection icon follows isConnected', async () => {
+it('the connection icon follows isConnected: green when connected, red when not', async () => {
   renderPanel();
-  expect(await screen.findByRole('img', { name: 'Sin conexión' })).toBeInTheDocument();
+  expect(await screen.findByRole('img', { name: 'Sin conexión' })).toHaveStyle({ color: colors.red });
   act(() => {
     SocketService.instance.isConnected.value = true;
   });
-  expect(screen.getByRole('img', { name: 'Conectado' })).toBeInTheDocument();
+  expect(screen.getByRole('img', { name: 'Conectado' })).toHaveStyle({ color: colors.green });
   act(() => {
     SocketService.instance.isConnected.value = false;
   });
@@ -108,6 +109,19 @@ it('the connection icon follows isConnected', async () => {
 });
 
 describe('settings view', () => {
+  it.each([
+    { button: /AJUSTES DE SUCURSAL/, background: colors.blue, text: colors.white },
+    { button: /INICIAR SESIÓN EN WEB/, background: colors.purple, text: colors.white },
+    { button: /VINCULAR TERMINAL WEB/, background: colors.yellow, text: colors.black },
+  ])('$button is drawn in its own colours', async ({ button, background, text }) => {
+    const user = renderPanel();
+    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+    expect(screen.getByRole('button', { name: button })).toHaveStyle({
+      backgroundColor: background,
+      color: text,
+    });
+  });
+
   it.each([
     { button: /INICIAR SESIÓN EN WEB/, pushed: 'qr link pairing=false' },
     { button: /VINCULAR TERMINAL WEB/, pushed: 'qr link pairing=true' },

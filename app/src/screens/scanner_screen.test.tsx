@@ -54,27 +54,28 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('the scanner view', () => {
-  it.each<[string, Link, { tooltip: string; banner: boolean; status: string }]>([
+  const ONLINE = { tooltip: 'Conectado a Tendora', icon: colors.greenAccent };
+  it.each<[string, Link, { tooltip: string; icon: string; banner: boolean; status: string }]>([
     [
       'disconnected',
       { connected: false },
-      { tooltip: 'Sin Red', banner: false, status: 'INTENTANDO CONECTAR...' },
+      { tooltip: 'Sin Red', icon: colors.redAccent, banner: false, status: 'INTENTANDO CONECTAR...' },
     ],
     [
       'connected, not paired',
       { paired: false, ready: false },
-      { tooltip: 'Conectado a Tendora', banner: true, status: 'REQUIERE VINCULACIÓN' },
+      { ...ONLINE, banner: true, status: 'REQUIERE VINCULACIÓN' },
     ],
     [
       'paired, room not joined',
       { ready: false },
-      { tooltip: 'Conectado a Tendora', banner: false, status: 'CONECTANDO A CAJA...' },
+      { ...ONLINE, banner: false, status: 'CONECTANDO A CAJA...' },
     ],
-    ['ready', {}, { tooltip: 'Conectado a Tendora', banner: false, status: 'ALINEA EL CÓDIGO DE BARRAS' }],
+    ['ready', {}, { ...ONLINE, banner: false, status: 'ALINEA EL CÓDIGO DE BARRAS' }],
   ])('POS mode, %s', async (_name, link, expected) => {
     await show(link);
     expect(screen.getByRole('heading', { name: 'Lector POS' })).toBeInTheDocument();
-    expect(screen.getByLabelText(expected.tooltip)).toBeInTheDocument();
+    expect(screen.getByLabelText(expected.tooltip)).toHaveStyle({ color: expected.icon });
     expect(banner() !== null).toBe(expected.banner);
     expect(statusLine()).toHaveTextContent(expected.status);
     expect(statusLine()).toHaveStyle({ color: colors.blueAccent });
