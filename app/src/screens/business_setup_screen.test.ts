@@ -80,6 +80,13 @@ describe('a failed CreateMyBusiness', () => {
     ['unreachable', { status: 502, body: '' }, 'Fallo de servidor inalcanzable'],
     ['without extensions', { body: { errors: [error()] } }, 'Bad Request Exception'],
     [
+      'with several errors: the first decides, extensions of the others are not read',
+      {
+        body: { errors: [error(), error({ response: { message: 'del segundo' } }), { message: 'tercero' }] },
+      },
+      'Bad Request Exception',
+    ],
+    [
       'with a list in originalError.message',
       {
         body: {

@@ -20,7 +20,11 @@ afterEach(() => server.close());
 
 function loginScreen(email = 'ana@tienda.mx', password = 'secreto1') {
   const env = makeTestEnv();
-  const socket = { connects: 0, connect: async () => void socket.connects++ };
+  // Like the real service, it connects with the token stored at that moment.
+  const socket = {
+    tokens: [] as (string | null)[],
+    connect: async () => void socket.tokens.push(await AuthManager.getToken()),
+  };
   const state = new LoginScreenState(env, socket);
   state.attach();
   state.setEmail(email);
@@ -70,7 +74,12 @@ describe('the button "INICIAR SESIÓN"', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'rejected',
-      { body: { data: null, errors: [{ message: 'Credenciales incorrectas' }] } },
+      {
+        body: {
+          data: null,
+          errors: [{ message: 'Credenciales incorrectas' }, { message: 'Cuenta bloqueada' }],
+        },
+      },
       'Credenciales incorrectas',
     ],
     ['unreachable', { status: 502, body: 'bad gateway' }, 'Credenciales inválidas o servidor inalcanzable'],
@@ -123,7 +132,7 @@ describe('the post-login sequence', () => {
     expect(env.route.targets).toEqual([HomePanelScreen]);
     expect(await AuthManager.getToken()).toBe(TOKEN);
     expect(await AuthManager.getBusinessId()).toBe('b7');
-    expect(socket.connects).toBe(1);
+    expect(socket.tokens).toEqual([TOKEN]);
     // Both queries go out with the new token, from a client other than the root one.
     expect(server.requests.map((r) => [r.name, r.headers.authorization])).toEqual([
       ['GetMe', `Bearer ${TOKEN}`],
@@ -166,7 +175,9 @@ describe('the post-login sequence', () => {
     ],
     [
       'GetMe rejected',
-      { GetMe: { body: { data: null, errors: [{ message: 'Token caducado' }] } } },
+      {
+        GetMe: { body: { data: null, errors: [{ message: 'Token caducado' }, { message: 'Sin permiso' }] } },
+      },
       'Exception: Fallo en GetMe: Token caducado',
     ],
     [

@@ -108,7 +108,12 @@ describe('Register', () => {
   it.each<[string, ScriptedReply, string]>([
     [
       'rejected',
-      { body: { data: null, errors: [{ message: 'El correo ya está registrado' }] } },
+      {
+        body: {
+          data: null,
+          errors: [{ message: 'El correo ya está registrado' }, { message: 'Teléfono inválido' }],
+        },
+      },
       'El correo ya está registrado',
     ],
     ['unreachable', { status: 500, body: 'down' }, 'Fallo de red o servidor inalcanzable'],
