@@ -18,13 +18,23 @@ import { handleWebPages } from './web_pages/page_routes';
 import { handleDemoImage } from './web_pages/demo_images';
 import { seedDemo } from './demo/demo_seed';
 import { systemClock, type Clock } from './shared/clock';
+import { setSecurityHeaders } from './transport/security_headers';
+import { BodyTooLarge, readBody } from './transport/request_body';
+import {
+  DEFAULT_CONNECTION_LIMITS,
+  applyTimeouts,
+  limitConnections,
+  type ConnectionLimits,
+} from './transport/connection_limits';
 
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-/** Largest GraphQL request body accepted. */
-const MAX_BODY_BYTES = 1024 * 1024;
+/** Largest GraphQL request body accepted, in bytes read. */
+export const MAX_BODY_BYTES = 1024 * 1024;
+/** Origins of the app outside this server: the Android and iOS app shells. */
+export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
 export interface ServerOptions {
   /** 0 (the default) picks a free port. */
@@ -44,6 +54,11 @@ export interface ServerOptions {
   clock?: Clock;
   /** Serve HTTPS with this key and certificate (PEM) instead of plain HTTP. */
   tls?: { key: string; cert: string };
+  /** Origins other than this server's own whose pages may call GraphQL (CORS). */
+  allowedOrigins?: string[];
+  /** Answer GraphQL introspection and field suggestions (off by default). */
+  graphqlIntrospection?: boolean;
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 export interface RunningServer {
@@ -82,14 +97,25 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     inventory: new InventoryService(store, stockEvents),
     till: new Till(store, stockEvents),
     clock,
+    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    introspection: options.graphqlIntrospection ?? false,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
-      if (Number(req.headers['content-length'] ?? 0) > MAX_BODY_BYTES)
-        return sendText(res, 413, 'Solicitud demasiado grande');
+      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
+        try {
+          // Yoga takes a body already read from `req.body` instead of reading the stream itself.
+          (req as IncomingMessage & { body?: Buffer }).body = await readBody(req, MAX_BODY_BYTES);
+        } catch (error) {
+          if (!(error instanceof BodyTooLarge)) throw error;
+          console.warn(`[http] body over ${MAX_BODY_BYTES} bytes refused from ${req.socket.remoteAddress}`);
+          return sendText(res, 413, 'Solicitud demasiado grande', { Connection: 'close' });
+        }
+      }
       return graphql(req, res);
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
@@ -107,7 +133,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       else res.destroy();
     });
   };
-  const httpServer = options.tls ? createHttpsServer(options.tls, handle) : createServer(handle);
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...options.connectionLimits };
+  const serverOptions = { connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs) };
+  const httpServer = options.tls
+    ? createHttpsServer({ ...options.tls, ...serverOptions }, handle)
+    : createServer(serverOptions, handle);
+  applyTimeouts(httpServer, limits);
+  limitConnections(httpServer, limits);
   const realtime = new Realtime(httpServer, { store, accounts, stockEvents, clock });
 
   try {

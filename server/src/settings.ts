@@ -1,6 +1,7 @@
 // The backend's settings, read from the environment (listed in the README).
 import { resolve } from 'node:path';
 import {
+  DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_APP_DIR,
   DEFAULT_DEMO_EMAIL,
   DEFAULT_DEMO_PASSWORD,
@@ -8,6 +9,9 @@ import {
   type ServerOptions,
 } from './server';
 import { isPostgresUrl } from './storage/database';
+}
+
+import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -57,6 +61,23 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   return url;
 }
 
+/** `CORS_ORIGINS`: origins separated by commas, each `scheme://host[:port]`. */
+function origins(env: NodeJS.ProcessEnv): string[] {
+  const value = text(env, 'CORS_ORIGINS');
+  if (value === undefined) return DEFAULT_ALLOWED_ORIGINS;
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '')
+    .map((entry) => {
+      if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry))
+        throw new SettingsError(
+          `CORS_ORIGINS holds "${entry}", which is not an origin (scheme://host[:port]).`,
+        );
+      return entry;
+    });
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -87,6 +108,18 @@ export function settingsFromEnv(
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     demoPassword,
     tlsMode: tlsMode(env),
+    allowedOrigins: origins(env),
+    graphqlIntrospection: text(env, 'GRAPHQL_INTROSPECTION') === 'on',
+    connectionLimits: {
+      maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1e6),
+      maxConnectionsPerAddress: wholeNumber(
+        env,
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        DEFAULT_CONNECTION_LIMITS.maxConnectionsPerAddress,
+        1,
+        1e6,
+      ),
+    },
     tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
     tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),
   };

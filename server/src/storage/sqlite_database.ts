@@ -4,7 +4,7 @@
 // and transactions run one after the other.
 import BetterSqlite3 from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database, SqlValue } from './database';
 
@@ -92,6 +92,9 @@ class SqliteDatabase implements Database {
 export function openSqlite(file: string): Database {
   mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
+  // The file holds password hashes: the owner's alone. SQLite gives its -wal and -shm files the same
+  // mode when it creates them; older ones are set here too.
+  for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

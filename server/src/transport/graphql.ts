@@ -22,6 +22,7 @@ import { publicUrl, requestOrigin } from '../shared/public_origin';
 import { AttemptLimiter } from '../shared/rate_limit';
 import { WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from '../accounts/web_logins';
 import type { Clock } from '../shared/clock';
+import { graphqlLimitPlugins } from './graphql_limits';
 
 export const SCHEMA_SDL = readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
@@ -43,6 +44,10 @@ export interface GraphqlServices {
   inventory: InventoryService;
   till: Till;
   clock: Clock;
+  /** Origins other than the server's own that may call from a browser. */
+  allowedOrigins: string[];
+  /** Answer introspection and field suggestions. */
+  introspection: boolean;
 }
 
 type NoArgs = Record<string, never>;
@@ -222,11 +227,20 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     graphiql: false,
     landingPage: false,
     maskedErrors: { isDev: false },
-    // Sessions travel in the Authorization header, never in cookies, so any origin may call.
-    cors: {
-      origin: '*',
-      methods: ['GET', 'POST', 'OPTIONS'],
-      allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+    plugins: graphqlLimitPlugins({
+      introspection: services.introspection,
+      suggestions: services.introspection,
+    }),
+    // Pages of this server's own origin need no CORS; others only from the configured origins.
+    cors: (request) => {
+      const origin = request.headers.get('origin');
+      if (origin === null || !services.allowedOrigins.includes(origin)) return false;
+      return {
+        origin: [origin],
+        credentials: false,
+        methods: ['GET', 'POST', 'OPTIONS'],
+        allowedHeaders: ['Content-Type', 'Authorization', 'Accept'],
+      };
     },
     context: ({ req }): RequestContext => {
       let viewer: Promise<User | null> | null = null;

@@ -4,6 +4,7 @@
 'use strict';
 (function () {
   const { graphql, session, readJson, writeJson, money, showQr } = window.Tendora;
+  const DOCUMENTS = window.TendoraDocuments;
   const TERMINAL_KEY = 'tendora.terminal';
   const CART_KEY = 'tendora.cart';
 
@@ -79,10 +80,7 @@
     button.disabled = true;
     view.loginError.textContent = '';
     try {
-      const data = await graphql(
-        'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
-        { email, password },
-      );
+      const data = await graphql(DOCUMENTS.LOGIN, { email, password });
       session.save(data.login.access_token);
       view.password.value = '';
       await openTill();
@@ -99,7 +97,7 @@
     if (!token) return showLogin();
     let business;
     try {
-      const data = await graphql('query { getMyBusiness { id name } }', {}, token);
+      const data = await graphql(DOCUMENTS.MY_BUSINESS, {}, token);
       business = data.getMyBusiness;
     } catch (error) {
       return error.unauthorized
@@ -130,14 +128,10 @@
   async function terminalFor(business, token) {
     const stored = readJson(TERMINAL_KEY);
     if (stored && typeof stored.id === 'string' && stored.businessId === business.id) {
-      const data = await graphql(
-        'query ($id: String!) { terminal(id: $id) { id name businessId } }',
-        { id: stored.id },
-        token,
-      );
+      const data = await graphql(DOCUMENTS.TERMINAL, { id: stored.id }, token);
       if (data.terminal) return data.terminal;
     }
-    const data = await graphql('mutation { registerTerminal { id name businessId } }', {}, token);
+    const data = await graphql(DOCUMENTS.REGISTER_TERMINAL, {}, token);
     writeJson(TERMINAL_KEY, data.registerTerminal);
     cart = [];
     writeJson(CART_KEY, null);
@@ -267,7 +261,7 @@
     view.saleStatus.textContent = 'Registrando la venta…';
     try {
       const data = await graphql(
-        'mutation ($terminalId: String!, $items: [SaleItemInput!]!) { checkout(terminalId: $terminalId, items: $items) { id total } }',
+        DOCUMENTS.CHECKOUT,
         {
           terminalId: terminal.id,
           items: cart.map((line) => ({ productId: line.productId, quantity: line.quantity })),

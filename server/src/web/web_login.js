@@ -3,6 +3,7 @@
 'use strict';
 (function () {
   const { graphql, session, showQr } = window.Tendora;
+  const DOCUMENTS = window.TendoraDocuments;
   const POLL_MS = 1000;
 
   const $ = (id) => document.getElementById(id);
@@ -34,7 +35,7 @@
   async function newRequest() {
     clearTimeout(timer);
     try {
-      const data = await graphql('mutation { createQrLoginRequest { requestId secret expiresAt } }', {});
+      const data = await graphql(DOCUMENTS.CREATE_LOGIN_REQUEST, {});
       request = { ...data.createQrLoginRequest, expiresAt: Date.parse(data.createQrLoginRequest.expiresAt) };
     } catch (error) {
       setStatus(error.message + ' Reintentando…', 'error');
@@ -65,10 +66,10 @@
     const current = request;
     let state;
     try {
-      const data = await graphql(
-        'query ($requestId: String!, $secret: String!) { qrLoginStatus(requestId: $requestId, secret: $secret) { status access_token userName } }',
-        { requestId: current.requestId, secret: current.secret },
-      );
+      const data = await graphql(DOCUMENTS.LOGIN_STATUS, {
+        requestId: current.requestId,
+        secret: current.secret,
+      });
       state = data.qrLoginStatus;
     } catch (error) {
       if (error.code === 'NETWORK') {
@@ -91,7 +92,7 @@
     const token = session.token();
     if (token) {
       try {
-        const data = await graphql('query { me { name lastName } }', {}, token);
+        const data = await graphql(DOCUMENTS.ME, {}, token);
         return showSignedIn((data.me.name + ' ' + data.me.lastName).trim());
       } catch {
         session.clear();

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
 import { sendFile, sendText } from './static_files';
+import { WEB_PAGE_POLICY } from '../transport/security_headers';
 
 const WEB_DIR = fileURLToPath(new URL('../web/', import.meta.url));
 const MAX_QR_TEXT_LENGTH = 512;
@@ -16,13 +17,11 @@ const PAGES: Record<string, string> = {
   '/web-login/': 'web_login.html',
 };
 
-const ASSETS = new Set(['web.css', 'common.js', 'pos.js', 'web_login.js']);
+const ASSETS = new Set(['web.css', 'documents.js', 'common.js', 'pos.js', 'web_login.js']);
 
 const PAGE_HEADERS = {
   'Cache-Control': 'no-cache',
-  'Content-Security-Policy':
-    "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; object-src 'none'; base-uri 'none'; frame-ancestors 'none'; form-action 'self'",
-  'Referrer-Policy': 'no-referrer',
+  'Content-Security-Policy': WEB_PAGE_POLICY,
 };
 
 /** Answers the request when it is one of the web pages' paths; false otherwise. */

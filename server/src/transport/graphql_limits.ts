@@ -1,0 +1,83 @@
+// What one GraphQL request may cost before any resolver runs: tokens (checked while parsing, so a huge
+// document stops early), aliases, depth and a field cost (checked in validation), with introspection
+// and field suggestions off unless a setting turns them on. Every refusal leaves one log line.
+import type { ValidationContext, ASTVisitor } from 'graphql';
+import { createGraphQLError, type Plugin } from 'graphql-yoga';
+import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
+import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
+import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
+import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
+import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
+
+/** The limits; every document of the app and of the web pages stays under half of each. */
+export const GRAPHQL_LIMITS = {
+  tokens: 800,
+  aliases: 10,
+  depth: 10,
+  cost: 500,
+} as const;
+
+export interface GraphqlLimitOptions {
+  /** Answer `__schema` and `__type` (off by default). */
+  introspection?: boolean;
+  /** Name the fields a wrong field name may have meant (off by default). */
+  suggestions?: boolean;
+  /** Where refusals are told; one line each. */
+  log?: (line: string) => void;
+}
+
+interface ServerContext {
+  req?: { socket?: { remoteAddress?: string } };
+}
+
+/** A line for each request answered with errors and no data: refused before anything ran. */
+function refusalLogger(log: (line: string) => void): Plugin<object, ServerContext> {
+  return {
+    onResultProcess: ({ result, serverContext }) => {
+      if (Array.isArray(result) || !('errors' in result) || !result.errors?.length) return;
+      if ('data' in result && result.data != null) return;
+      const reason = result.errors.map((error) => error.message).join(' / ');
+      const address = serverContext.req?.socket?.remoteAddress ?? 'unknown';
+      log(`[graphql] refused from ${address}: ${reason.slice(0, 200)}`);
+    },
+  };
+}
+
+/**
+ * Refuses the two introspection entry points. Written here rather than taken from graphql-js so that
+ * its error is built by yoga's own graphql copy (the one that tells a GraphQL error from a crash).
+ */
+function noIntrospection(context: ValidationContext): ASTVisitor {
+  return {
+    Field(node) {
+      if (node.name.value === '__schema' || node.name.value === '__type') {
+        context.reportError(
+          createGraphQLError(`La introspección está desactivada: "${node.name.value}" no se responde.`, {
+            nodes: [node],
+          }),
+        );
+      }
+    },
+  };
+}
+
+/** The yoga plugins that enforce the limits. */
+export function graphqlLimitPlugins(options: GraphqlLimitOptions = {}): Plugin[] {
+  const log = options.log ?? ((line: string) => console.warn(line));
+  // Armor's rules throw their error to stop the walk; `propagateOnRejection: false` would let the
+  // walk go on through the rest of a large document.
+  const plugins: Plugin[] = [
+    maxTokensPlugin({ n: GRAPHQL_LIMITS.tokens }) as Plugin,
+    maxAliasesPlugin({ n: GRAPHQL_LIMITS.aliases }),
+    maxDepthPlugin({ n: GRAPHQL_LIMITS.depth, ignoreIntrospection: false }),
+    costLimitPlugin({ maxCost: GRAPHQL_LIMITS.cost, ignoreIntrospection: false }),
+    refusalLogger(log) as Plugin,
+  ];
+  if (!options.suggestions) plugins.push(blockFieldSuggestionsPlugin());
+  if (!options.introspection) {
+    plugins.push({
+      onValidate: ({ addValidationRule }) => addValidationRule(noIntrospection),
+    });
+  }
+  return plugins;
+}

@@ -1,0 +1,16 @@
+// Every GraphQL document the web till and the web login page send, in one place (the server's tests
+// check each against the schema and the request limits). Plain script; it defines `window.TendoraDocuments`.
+'use strict';
+window.TendoraDocuments = Object.freeze({
+  LOGIN:
+    'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
+  MY_BUSINESS: 'query { getMyBusiness { id name } }',
+  TERMINAL: 'query ($id: String!) { terminal(id: $id) { id name businessId } }',
+  REGISTER_TERMINAL: 'mutation { registerTerminal { id name businessId } }',
+  CHECKOUT:
+    'mutation ($terminalId: String!, $items: [SaleItemInput!]!) { checkout(terminalId: $terminalId, items: $items) { id total } }',
+  CREATE_LOGIN_REQUEST: 'mutation { createQrLoginRequest { requestId secret expiresAt } }',
+  LOGIN_STATUS:
+    'query ($requestId: String!, $secret: String!) { qrLoginStatus(requestId: $requestId, secret: $secret) { status access_token userName } }',
+  ME: 'query { me { name lastName } }',
+});
