@@ -15,6 +15,9 @@ describe('settings from the environment', () => {
       demoEmail: 'demo@tendora.app',
       demoPassword: 'demo1234',
       tlsMode: false,
+      allowedOrigins: ['https://localhost', 'capacitor://localhost'],
+      graphqlIntrospection: false,
+      connectionLimits: { maxConnections: 4000, maxConnectionsPerAddress: 256 },
     });
   });
 
@@ -32,6 +35,10 @@ describe('settings from the environment', () => {
       TLS: 'on',
       TLS_CERT: 'tls/cert.pem',
       TLS_KEY: '/etc/key.pem',
+      CORS_ORIGINS: 'https://caja.example, http://localhost:5173',
+      GRAPHQL_INTROSPECTION: 'on',
+      MAX_CONNECTIONS: '100',
+      MAX_CONNECTIONS_PER_ADDRESS: '10',
     };
     expect(settingsFromEnv(env, '/srv')).toEqual({
       port: 0,
@@ -46,6 +53,9 @@ describe('settings from the environment', () => {
       tlsMode: true,
       tlsCertFile: '/srv/tls/cert.pem',
       tlsKeyFile: '/etc/key.pem',
+      allowedOrigins: ['https://caja.example', 'http://localhost:5173'],
+      graphqlIntrospection: true,
+      connectionLimits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
     });
   });
 
@@ -57,6 +67,8 @@ describe('settings from the environment', () => {
     [{ TLS: 'maybe' }, /TLS/],
     [{ DATABASE_URL: 'mysql://root:clave-secreta@db/x', JWT_SECRET: 'x'.repeat(40) }, /postgres:\/\//],
     [{ DATABASE_URL: 'postgres://root:clave-secreta@db/x' }, /JWT_SECRET/],
+    [{ CORS_ORIGINS: 'https://a.example/path' }, /CORS_ORIGINS/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
     expect(() => settingsFromEnv(env, '/srv')).not.toThrow(/clave-secreta/);

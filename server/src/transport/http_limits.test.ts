@@ -59,13 +59,22 @@ describe('HTTP limits', () => {
   });
 
   it('makes room for a new connection by closing idle ones past the cap, and times idle ones out', async () => {
+    const cap = 5;
     const server = await startTestServer({
-      connectionLimits: { maxConnectionsPerAddress: 5, headersTimeoutMs: 400, idleTimeoutMs: 400 },
+      connectionLimits: { maxConnectionsPerAddress: cap, headersTimeoutMs: 1500, idleTimeoutMs: 1500 },
     });
-    const idle = await Promise.all(Array.from({ length: 12 }, () => openConnection(server.port)));
+    let closedCount = 0;
+    const idle = await Promise.all(
+      Array.from({ length: 12 }, async () => {
+        const connection = await openConnection(server.port);
+        void connection.closed.then(() => closedCount++);
+        return connection;
+      }),
+    );
     const health = await fetch(`${server.origin}/healthz`, { signal: AbortSignal.timeout(5000) });
     expect(await health.text()).toBe('ok');
-    // Every idle connection ends: those past the cap at once, the others when their headers are late.
+    // Those past the cap went at once (one more for the health check); the rest end when they stay silent.
+    expect(closedCount).toBeGreaterThanOrEqual(12 - cap + 1);
     await Promise.all(idle.map((connection) => connection.closed));
   });
 
