@@ -9,8 +9,6 @@ import {
   type ServerOptions,
 } from './server';
 import { isPostgresUrl } from './storage/database';
-}
-
 import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
 
 export const DEFAULT_PORT = 8080;

@@ -4,7 +4,7 @@ import { request } from 'node:http';
 import { get } from 'node:https';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { startTestServer, tempDataDir } from '../test_support/test_server';
+import { TEST_ENGINE, startTestServer, tempDataDir } from '../test_support/test_server';
 import { loadOrCreateCertificate } from './tls';
 import { DATABASE_FILE } from '../storage/store';
 import { JWT_SECRET_FILE } from '../accounts/auth';
@@ -139,7 +139,8 @@ describe('data files', () => {
   it('are readable by the owner only', async () => {
     const dataDir = tempDataDir();
     await startTestServer({ dataDir, jwtSecret: undefined });
-    for (const file of [DATABASE_FILE, `${DATABASE_FILE}-wal`, JWT_SECRET_FILE]) {
+    const databaseFiles = TEST_ENGINE === 'sqlite' ? [DATABASE_FILE, `${DATABASE_FILE}-wal`] : [];
+    for (const file of [...databaseFiles, JWT_SECRET_FILE]) {
       expect([file, statSync(join(dataDir, file)).mode & 0o777]).toEqual([file, 0o600]);
     }
   });
