@@ -128,12 +128,16 @@ describe('start-up', () => {
 });
 
 describe('the categories', () => {
-  it('are asked of the root client, from the server, once', async () => {
+  it('are asked of the root client, from the server, once per opening', async () => {
     off.on('1', { body: { status: 0 } });
     const state = await opened('1');
+    // Attached again (the surroundings changed): no second request.
     state.detach();
     state.attach();
-    expect(server.requestsNamed('GetCategories')).toHaveLength(1);
+    // A second opening on the same root client reaches the server again, whatever its cache holds.
+    const again = await opened('1');
+    expect(server.requestsNamed('GetCategories')).toHaveLength(2);
+    expect(again._categoryItems).toHaveLength(2);
   });
 
   it.each([
@@ -288,6 +292,29 @@ describe('_save', () => {
       imageUrl: 'https://img.example/leche.jpg',
     });
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
+  });
+
+  it('creates a manual product in the global catalogue under its name trimmed and in capitals', async () => {
+    server.on('CreateBusinessProduct', {
+      body: { data: { createBusinessProduct: { pioneerRequired: true } } },
+    });
+    server.onData('CreateGlobalProduct', { createProduct: { id: 'g2' } });
+    off.on('5', { body: { status: 0 } });
+    const state = await opened('5');
+    state._onNameChanged('  jabón neutro ');
+    state._onCategoryChosen('c1');
+    state._onUnitTypeChosen('LITER');
+    state._onPriceFieldChanged('cost', '10');
+    state._onPriceFieldChanged('price', '15');
+    state._onStockChanged('3');
+    await state._save();
+    expect(server.requestsNamed('CreateGlobalProduct')[0].variables).toEqual({
+      name: 'JABÓN NEUTRO',
+      barcode: '5',
+      unitType: 'LITER',
+      unitValue: 1,
+      imageUrl: '',
+    });
   });
 
   it('sends an empty image address for a global product without picture', async () => {
