@@ -49,12 +49,8 @@ class FakeMediaDevices {
 class FakeDecoder implements FrameDecoder {
   readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
   prepared = false;
-  disposed = false;
   prepare() {
     this.prepared = true;
-  }
-  dispose() {
-    this.disposed = true;
   }
   decode() {
     return new Promise<DetectedBarcode[]>((resolve, reject) => this.pending.push({ resolve, reject }));
@@ -165,7 +161,6 @@ describe('camera controller', () => {
     media.requests[1].grant();
     await tick();
     expect(media.liveStreams).toBe(0);
-    expect(decoders[0].disposed).toBe(true);
     await controller.start();
     expect(media.requests).toHaveLength(2);
   });
@@ -266,7 +261,6 @@ describe('camera controller', () => {
     await tick();
     expect(stream.live).toBe(false);
     expect(controller.state).toEqual({ status: 'error', failure: 'decoder-unavailable' });
-    expect(decoders[0].disposed).toBe(true);
 
     const again = controller.start();
     await tick();

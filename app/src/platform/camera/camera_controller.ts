@@ -1,5 +1,5 @@
 // The camera barcode scanner: opens the back camera, shows it in the camera view's <video>, and reports
-// the barcodes its frames hold. Decoding happens in a worker (see worker_decoder.ts).
+// the barcodes its frames hold. Decoding happens in the app's one decoder worker (see worker_decoder.ts).
 //
 // The camera is open exactly while it is wanted (start until stop), the app is in the foreground (resume
 // until suspend) and the controller is not disposed. Every call re-reads those three flags in one queue of
@@ -10,7 +10,7 @@ import { COMMON_BARCODE_FORMATS, type BarcodeFormat } from './barcode_formats';
 import { cameraFailureOf, failureWithoutMediaDevices } from './camera_errors';
 import { FrameScanner, requestNextFrame, type FrameRequester } from './frame_scanner';
 import type { CameraFailure, CameraState, CameraSurface, ScannerController } from './scanner_controller';
-import { WorkerFrameDecoder, type DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import { sharedFrameDecoder, type DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 
 export interface CameraControllerOptions {
   /** The formats to read; every common one by default. */
@@ -39,7 +39,7 @@ function browserEnvironment(): CameraEnvironment {
   return {
     mediaDevices: typeof navigator === 'undefined' ? undefined : navigator.mediaDevices,
     isSecureContext: typeof window !== 'undefined' && window.isSecureContext,
-    createDecoder: (formats) => new WorkerFrameDecoder(formats),
+    createDecoder: sharedFrameDecoder,
     now: () => performance.now(),
     requestFrame: requestNextFrame,
   };
@@ -116,11 +116,7 @@ export class CameraScannerController implements ScannerController {
     this.disposed = true;
     this.wanted = false;
     this.scanner?.stop();
-    void this.settle().then(() => {
-      this.decoder?.dispose();
-      this.decoder = null;
-      this.listeners.clear();
-    });
+    void this.settle().then(() => this.listeners.clear());
   }
 
   attach(surface: CameraSurface): () => void {
@@ -235,7 +231,6 @@ export class CameraScannerController implements ScannerController {
   private decoderBroke(error: DecoderUnavailableError): void {
     if (this.disposed) return;
     debugLog(`❌ [CAMERA] El lector de códigos no está disponible: ${error.message}`);
-    this.decoder?.dispose();
     this.decoder = null;
     this.scanner = null;
     this.wanted = false;

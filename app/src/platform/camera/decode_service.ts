@@ -1,40 +1,58 @@
-// The decoder worker's message handling: one `configure` with the formats (the reader starts loading at
-// once), then `decode` requests, each answered by one reply with the same id. Every frame is closed after use.
+// The decoder worker's message handling. One worker serves every camera view of the app, each with its own
+// formats: `prepare` starts building the reader for a set of formats, and each `decode` request names its
+// formats and is answered by one reply with the same id. A request marked `ifCodeLike` is decoded only when
+// the frame's luminance looks like it may hold a code (else it is answered with no barcodes at once): that
+// is how an idle scanner rests. Every frame is closed after use.
 import type { BarcodeFormat } from './barcode_formats';
 import type { CameraFrame, FrameReader } from './frame_reader';
 import type { DetectedBarcode } from './scanner_controller';
 
 export type DecodeRequest =
-  { kind: 'configure'; formats: BarcodeFormat[] } | { kind: 'decode'; id: number; frame: CameraFrame };
+  | { kind: 'prepare'; formats: BarcodeFormat[] }
+  | { kind: 'decode'; id: number; frame: CameraFrame; formats: BarcodeFormat[]; ifCodeLike: boolean };
 
 export type DecodeReply =
   | { kind: 'decoded'; id: number; barcodes: DetectedBarcode[] }
   /** `fatal`: the reader could not be built, so no frame will ever decode. */
   | { kind: 'failed'; id: number; message: string; fatal: boolean };
 
+export interface DecodeServiceParts {
+  makeReader(formats: readonly BarcodeFormat[]): Promise<FrameReader>;
+  mayHoldCode(frame: CameraFrame): Promise<boolean>;
+}
+
 export function createDecodeService(
-  makeReader: (formats: readonly BarcodeFormat[]) => Promise<FrameReader>,
+  parts: DecodeServiceParts,
   reply: (message: DecodeReply) => void,
 ): (request: DecodeRequest) => Promise<void> {
-  let reader: Promise<FrameReader> | null = null;
-  return async (request) => {
-    if (request.kind === 'configure') {
-      reader = makeReader(request.formats);
+  const readers = new Map<string, Promise<FrameReader>>();
+  const readerFor = (formats: readonly BarcodeFormat[]) => {
+    const key = formats.join(' ');
+    let reader = readers.get(key);
+    if (!reader) {
+      reader = parts.makeReader(formats);
       reader.catch(() => {}); // reported with the first frame
+      readers.set(key, reader);
+    }
+    return reader;
+  };
+  return async (request) => {
+    if (request.kind === 'prepare') {
+      readerFor(request.formats);
       return;
     }
     const { id, frame } = request;
     try {
       let read: FrameReader;
       try {
-        if (!reader) throw new Error('the decoder was not configured');
-        read = await reader;
+        read = await readerFor(request.formats);
       } catch (error) {
         reply({ kind: 'failed', id, message: messageOf(error), fatal: true });
         return;
       }
       try {
-        reply({ kind: 'decoded', id, barcodes: await read(frame) });
+        const decode = !request.ifCodeLike || (await parts.mayHoldCode(frame));
+        reply({ kind: 'decoded', id, barcodes: decode ? await read(frame) : [] });
       } catch (error) {
         reply({ kind: 'failed', id, message: messageOf(error), fatal: false });
       }

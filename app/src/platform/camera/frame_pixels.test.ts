@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { barcodeImage, zxingWasm } from '../../test_support/barcode_images';
 import type { CameraFrame } from './frame_reader';
-import { createFramePixelReader } from './frame_pixels';
+import { createFramePixelReader, lumaPlaneOf } from './frame_pixels';
 import { createZxingReader, type RgbaImage } from './zxing_reader';
 
 /** An I420 camera frame holding `image` in grey, its planes laid out as a camera driver might pad them. */
@@ -47,6 +47,21 @@ describe('frame pixels', () => {
     const zxing = await createZxingReader(['qr_code'], { wasmBinary: zxingWasm('reader') });
     expect(await zxing(picture)).toEqual([{ rawValue: 'hola', format: 'qr_code' }]);
     expect(drawToCanvas).not.toHaveBeenCalled();
+  });
+
+  it('copies a frame once when asked twice, and shows the luminance inside the PGM as a plane', async () => {
+    const image = await barcodeImage('QRCode', 'hola', 2);
+    const frame = i420Frame(image, { offset: 0, stride: image.width });
+    const copyTo = vi.spyOn(frame as VideoFrame, 'copyTo');
+    const read = createFramePixelReader(vi.fn());
+    const picture = await read(frame);
+    expect(await read(frame)).toBe(picture);
+    expect(copyTo).toHaveBeenCalledTimes(1);
+
+    const plane = lumaPlaneOf(picture)!;
+    expect(plane).toMatchObject({ width: image.width, height: image.height, stride: image.width });
+    expect(plane.data[plane.offset + 5 * image.width + 7]).toBe(image.data[(5 * image.width + 7) * 4]);
+    expect(lumaPlaneOf({ width: 1, height: 1, data: new Uint8ClampedArray(4) })).toBeNull();
   });
 
   it('reads frames without a luminance plane through the canvas', async () => {

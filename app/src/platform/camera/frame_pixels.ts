@@ -2,8 +2,10 @@
 // is already the greyscale picture zxing decodes: that plane is copied out behind a PGM header and handed to
 // zxing as an image file, which skips both the colour conversion and zxing's own RGBA-to-grey pass. Frames
 // without such a plane (RGB or GPU-only frames, and ImageBitmaps where VideoFrame is missing) are drawn
-// onto a canvas and read as RGBA. Runs in the decoder's worker; one reader serves one frame at a time.
+// onto a canvas and read as RGBA. Runs in the decoder's worker; one reader serves one frame at a time, and
+// asked twice for the same frame (the idle test, then zxing) it copies the frame once.
 import type { CameraFrame } from './frame_reader';
+import type { LumaPlane } from './code_likeness';
 import type { RgbaImage, ZxingImage } from './zxing_reader';
 
 /** Pixel formats whose first plane is 8-bit luminance. */
@@ -12,11 +14,14 @@ const LUMA_FIRST_FORMATS = new Set<string>(['I420', 'I420A', 'I422', 'I444', 'NV
 /** The part of a VideoFrame read here (a fake in tests). */
 export type LumaFrame = Pick<VideoFrame, 'format' | 'visibleRect' | 'allocationSize' | 'copyTo'>;
 
+export type FramePixelReader = (frame: CameraFrame) => Promise<ZxingImage>;
+
 export function createFramePixelReader(
   drawToCanvas: (frame: CameraFrame) => RgbaImage = canvasReader(),
-): (frame: CameraFrame) => Promise<ZxingImage> {
+): FramePixelReader {
   let buffer = new Uint8Array(0);
-  return async (frame) => {
+  let last: { frame: CameraFrame; image: Promise<ZxingImage> } | null = null;
+  const read = async (frame: CameraFrame): Promise<ZxingImage> => {
     if (hasLumaPlane(frame)) {
       const width = frame.visibleRect!.width;
       const height = frame.visibleRect!.height;
@@ -31,9 +36,23 @@ export function createFramePixelReader(
     }
     return drawToCanvas(frame);
   };
+  return (frame) => {
+    if (last?.frame !== frame) last = { frame, image: read(frame) };
+    return last.image;
+  };
 }
 
-function hasLumaPlane(frame: CameraFrame | LumaFrame): frame is LumaFrame {
+/** The luminance plane inside a PGM image from the reader above; null for RGBA pixels. */
+export function lumaPlaneOf(image: ZxingImage): LumaPlane | null {
+  if (!(image instanceof Uint8Array)) return null;
+  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder().decode(image.subarray(0, 32)));
+  if (!header) return null;
+  const width = Number(header[1]);
+  return { data: image, offset: header[0].length, stride: width, width, height: Number(header[2]) };
+}
+
+/** Whether the frame carries its luminance as a plane of its own (else it is read as RGBA). */
+export function hasLumaPlane(frame: CameraFrame | LumaFrame): frame is LumaFrame {
   return (
     'copyTo' in frame &&
     typeof frame.copyTo === 'function' &&

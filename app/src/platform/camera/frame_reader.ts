@@ -3,7 +3,8 @@
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
-import { createFramePixelReader } from './frame_pixels';
+import { looksLikeCode } from './code_likeness';
+import { createFramePixelReader, hasLumaPlane, lumaPlaneOf } from './frame_pixels';
 import { createZxingReader, type PixelReader, type ZxingImage } from './zxing_reader';
 
 /** A camera frame as it reaches the worker. */
@@ -52,6 +53,20 @@ async function supportsAll(
   } catch {
     return false;
   }
+}
+
+/**
+ * Whether a frame may hold a code, from its luminance (read once for this and for zxing). A frame without a
+ * luminance plane is always worth a decode.
+ */
+export function codeLikeTest(
+  readPixels: FrameReaderSources['readPixels'],
+): (frame: CameraFrame) => Promise<boolean> {
+  return async (frame) => {
+    if (!hasLumaPlane(frame)) return true;
+    const plane = lumaPlaneOf(await readPixels(frame));
+    return plane === null || looksLikeCode(plane);
+  };
 }
 
 /** The sources of a worker scope: its native detector, and zxing with the given wasm location. */

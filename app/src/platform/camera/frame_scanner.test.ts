@@ -7,9 +7,11 @@ import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 /** A decoder whose answers the test gives, one frame at a time. */
 class HeldDecoder implements FrameDecoder {
   readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
+  /** `ifCodeLike` of every frame asked for, in turn. */
+  readonly asked: boolean[] = [];
   prepare(): void {}
-  dispose(): void {}
-  decode(): Promise<DetectedBarcode[]> {
+  decode(_video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]> {
+    this.asked.push(ifCodeLike);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
   async answer(barcodes: DetectedBarcode[]): Promise<void> {
@@ -122,5 +124,13 @@ describe('frame scanner', () => {
     await frameAt(300);
     await decoder.answer(code('A'));
     expect(surface.onDetect).toHaveBeenCalledTimes(2);
+  });
+
+  it('rests while idle: frames are decoded only if code-like, but one a second whatever it looks like', async () => {
+    for (const time of [0, 33, 66, 999, 1000, 1033, 2100]) {
+      await frameAt(time);
+      await decoder.answer([]);
+    }
+    expect(decoder.asked).toEqual([false, true, true, true, false, true, false]);
   });
 });

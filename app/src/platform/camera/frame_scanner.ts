@@ -2,6 +2,11 @@
 // time (the next is taken only when its answer is back), reports come at most once per interval (no frame
 // is decoded until the interval since the last report has passed), and nothing is reported once stopped,
 // not even the answer for a frame that was already in the decoder.
+//
+// An idle scanner rests: a frame is decoded only if the worker's quick look at its luminance finds
+// something code-like (a few tenths of a millisecond, against tens for zxing), so a camera pointed at a
+// counter costs little. Once a second a frame is decoded whatever it looks like, in case a code is too
+// faint for the quick look.
 import { debugLog } from '../log';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 import type { CameraSurface, DetectedBarcode } from './scanner_controller';
@@ -19,6 +24,9 @@ export const requestNextFrame: FrameRequester = (video, callback) => {
   return () => cancelAnimationFrame(handle);
 };
 
+/** While resting, a frame is decoded in full at least this often. */
+export const FULL_DECODE_EVERY_MS = 1000;
+
 export interface FrameScannerOptions {
   intervalMs: number;
   /** The decoder cannot work at all; scanning has stopped. */
@@ -32,6 +40,7 @@ export class FrameScanner {
   private run = 0;
   private cancelFrame: (() => void) | null = null;
   private lastReportAt = -Infinity;
+  private lastFullDecodeAt = -Infinity;
   private lastFrameError: string | null = null;
   private readonly now: () => number;
   private readonly requestFrame: FrameRequester;
@@ -70,7 +79,10 @@ export class FrameScanner {
     }
     let barcodes: DetectedBarcode[] = [];
     try {
-      barcodes = await this.decoder.decode(surface.video);
+      const now = this.now();
+      const full = now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      if (full) this.lastFullDecodeAt = now;
+      barcodes = await this.decoder.decode(surface.video, !full);
       this.lastFrameError = null;
     } catch (error) {
       if (run !== this.run) return;

@@ -1,7 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createDecodeService, type DecodeReply, type DecodeRequest } from './decode_service';
 import type { CameraFrame, FrameReader } from './frame_reader';
-import { DecoderUnavailableError, WorkerFrameDecoder, type DecoderWorker } from './worker_decoder';
+import type { BarcodeFormat } from './barcode_formats';
+import {
+  DecoderUnavailableError,
+  sharedFrameDecoder,
+  WorkerFrameDecoder,
+  type DecoderWorker,
+} from './worker_decoder';
 
 /** A worker that runs the real decode service in this thread, replying asynchronously like a real one. */
 class InProcessWorker implements DecoderWorker {
@@ -9,8 +15,11 @@ class InProcessWorker implements DecoderWorker {
   onerror: ((event: ErrorEvent) => void) | null = null;
   terminated = false;
   readonly handle: (request: DecodeRequest) => Promise<void>;
-  constructor(makeReader: () => Promise<FrameReader>) {
-    this.handle = createDecodeService(makeReader, (reply) =>
+  constructor(
+    makeReader: (formats: readonly BarcodeFormat[]) => Promise<FrameReader>,
+    mayHoldCode: (frame: CameraFrame) => Promise<boolean> = async () => true,
+  ) {
+    this.handle = createDecodeService({ makeReader, mayHoldCode }, (reply) =>
       setTimeout(() => !this.terminated && this.onmessage?.({ data: reply } as MessageEvent<DecodeReply>)),
     );
   }
@@ -26,30 +35,41 @@ class InProcessWorker implements DecoderWorker {
 }
 
 const playing = { readyState: 4, videoWidth: 640 } as HTMLVideoElement;
+const QR: BarcodeFormat[] = ['qr_code'];
 
-function setUp(reader: FrameReader | Error) {
-  const frames: { close: ReturnType<typeof vi.fn> }[] = [];
-  const worker = new InProcessWorker(async () => {
-    if (reader instanceof Error) throw reader;
-    return reader;
-  });
+interface FakeFrame {
+  close: ReturnType<typeof vi.fn>;
+  codeLike?: boolean;
+}
+
+function setUp(reader: FrameReader | Error, options: { codeLike?: boolean } = {}) {
+  const frames: FakeFrame[] = [];
+  const built: string[] = [];
+  const worker = new InProcessWorker(
+    async (formats) => {
+      built.push(formats.join(' '));
+      if (reader instanceof Error) throw reader;
+      return reader;
+    },
+    async (frame) => (frame as unknown as FakeFrame).codeLike ?? true,
+  );
   const decoder = new WorkerFrameDecoder(
-    ['qr_code'],
     () => worker,
     async () => {
-      const frame = { close: vi.fn() };
+      const frame: FakeFrame = { close: vi.fn(), codeLike: options.codeLike };
       frames.push(frame);
       return frame as unknown as CameraFrame;
     },
   );
-  return { decoder, worker, frames };
+  const decode = () => decoder.decode(playing, QR, false);
+  return { decoder, decode, worker, frames, built };
 }
 
 describe('worker decoder', () => {
   it('answers each frame with its barcodes and closes every frame', async () => {
     let call = 0;
-    const { decoder, frames } = setUp(async () => [{ rawValue: `code ${++call}`, format: 'qr_code' }]);
-    const answers = await Promise.all([decoder.decode(playing), decoder.decode(playing)]);
+    const { decode, frames } = setUp(async () => [{ rawValue: `code ${++call}`, format: 'qr_code' }]);
+    const answers = await Promise.all([decode(), decode()]);
     expect(answers).toEqual([
       [{ rawValue: 'code 1', format: 'qr_code' }],
       [{ rawValue: 'code 2', format: 'qr_code' }],
@@ -59,47 +79,93 @@ describe('worker decoder', () => {
 
   it('takes no frame from a video that has no picture yet', async () => {
     const { decoder, frames } = setUp(async () => []);
-    expect(await decoder.decode({ readyState: 1, videoWidth: 0 } as HTMLVideoElement)).toEqual([]);
+    expect(await decoder.decode({ readyState: 1, videoWidth: 0 } as HTMLVideoElement, QR, false)).toEqual([]);
     expect(frames).toHaveLength(0);
   });
 
   it('rejects a frame that failed to decode with an ordinary error and goes on with the next', async () => {
     let fail = true;
-    const { decoder } = setUp(async () => {
+    const { decode } = setUp(async () => {
       if (fail) throw new RangeError('bad frame');
       return [];
     });
-    const failure = await decoder.decode(playing).catch((error: unknown) => error);
+    const failure = await decode().catch((error: unknown) => error);
     expect(failure).not.toBeInstanceOf(DecoderUnavailableError);
     expect(String(failure)).toContain('bad frame');
     fail = false;
-    expect(await decoder.decode(playing)).toEqual([]);
+    expect(await decode()).toEqual([]);
   });
 
   it.each([
     ['its reader cannot be built', (worker: InProcessWorker) => worker, new Error('wasm fetch failed')],
     ['its worker crashes', (worker: InProcessWorker) => (worker.crash('script error'), worker), null],
   ] as const)('becomes unavailable for good when %s', async (_, act, readerError) => {
-    const { decoder, worker, frames } = setUp(readerError ?? (() => new Promise(() => {})));
-    const first = decoder.decode(playing);
+    const { decoder, decode, worker, frames } = setUp(readerError ?? (() => new Promise(() => {})));
+    const first = decode();
     await vi.waitFor(() => expect(frames).toHaveLength(1));
     act(worker);
     await expect(first).rejects.toBeInstanceOf(DecoderUnavailableError);
-    await expect(decoder.decode(playing)).rejects.toBeInstanceOf(DecoderUnavailableError);
+    await expect(decode()).rejects.toBeInstanceOf(DecoderUnavailableError);
     expect(worker.terminated).toBe(true);
+    expect(decoder.isUnavailable).toBe(true);
   });
 
   it('rejects a waiting frame when disposed, and spawns no worker when the platform has none', async () => {
-    const { decoder, worker } = setUp(() => new Promise(() => {}));
-    const waiting = decoder.decode(playing);
+    const { decoder, decode, worker } = setUp(() => new Promise(() => {}));
+    const waiting = decode();
     decoder.dispose();
     await expect(waiting).rejects.toBeInstanceOf(DecoderUnavailableError);
     expect(worker.terminated).toBe(true);
 
-    const noWorkers = new WorkerFrameDecoder(['qr_code'], () => {
+    const noWorkers = new WorkerFrameDecoder(() => {
       throw new ReferenceError('Worker is not defined');
     });
-    noWorkers.prepare();
-    await expect(noWorkers.decode(playing)).rejects.toBeInstanceOf(DecoderUnavailableError);
+    noWorkers.prepare(QR);
+    await expect(noWorkers.decode(playing, QR, false)).rejects.toBeInstanceOf(DecoderUnavailableError);
+  });
+
+  it('decodes a frame asked for only if code-like only when it looks so, and closes it either way', async () => {
+    const read = vi.fn(async () => [{ rawValue: 'hola', format: 'qr_code' }]);
+    for (const codeLike of [false, true]) {
+      const { decoder, frames } = setUp(read, { codeLike });
+      expect(await decoder.decode(playing, QR, true)).toEqual(
+        codeLike ? [{ rawValue: 'hola', format: 'qr_code' }] : [],
+      );
+      expect(await decoder.decode(playing, QR, false)).toEqual([{ rawValue: 'hola', format: 'qr_code' }]);
+      expect(frames.every((frame) => frame.close.mock.calls.length === 1)).toBe(true);
+    }
+    expect(read).toHaveBeenCalledTimes(3);
+  });
+
+  it('serves every camera view from one worker, one reader per set of formats, and replaces a broken worker', async () => {
+    const workers: InProcessWorker[] = [];
+    const built: string[] = [];
+    let current: WorkerFrameDecoder | null = null;
+    const live = () => {
+      if (!current || current.isUnavailable) {
+        const worker = new InProcessWorker(async (formats) => {
+          built.push(formats.join(' '));
+          return async () => [{ rawValue: formats.join(' '), format: 'qr_code' }];
+        });
+        workers.push(worker);
+        current = new WorkerFrameDecoder(
+          () => worker,
+          async () => ({ close() {} }) as unknown as CameraFrame,
+        );
+      }
+      return current;
+    };
+    const scanner = sharedFrameDecoder(['ean_13', 'qr_code'], live);
+    const qrLink = sharedFrameDecoder(QR, live);
+    scanner.prepare();
+    expect(await scanner.decode(playing, false)).toEqual([{ rawValue: 'ean_13 qr_code', format: 'qr_code' }]);
+    expect(await qrLink.decode(playing, false)).toEqual([{ rawValue: 'qr_code', format: 'qr_code' }]);
+    expect(await scanner.decode(playing, false)).toHaveLength(1);
+    expect(workers).toHaveLength(1);
+    expect(built).toEqual(['ean_13 qr_code', 'qr_code']);
+
+    workers[0].crash('out of memory');
+    expect(await qrLink.decode(playing, false)).toEqual([{ rawValue: 'qr_code', format: 'qr_code' }]);
+    expect(workers).toHaveLength(2);
   });
 });

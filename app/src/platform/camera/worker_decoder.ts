@@ -1,17 +1,22 @@
 // The page's side of the decoder worker: takes the video's current frame, hands it to the worker
-// (transferred, not copied) and waits for its barcodes. The worker is spawned on first use.
+// (transferred, not copied) and waits for its barcodes. The worker is spawned on first use and kept for the
+// app's life: every camera view decodes through the one shared worker (`sharedFrameDecoder`), so that
+// entering a camera screen again costs no new worker and no new zxing instance. A worker that broke is
+// replaced on the next use.
 import type { BarcodeFormat } from './barcode_formats';
 import type { DecodeReply, DecodeRequest } from './decode_service';
 import type { CameraFrame } from './frame_reader';
 import type { DetectedBarcode } from './scanner_controller';
 
+/** A decoder for one set of formats, as a camera view's scanner uses it. */
 export interface FrameDecoder {
   /** Starts loading the decoder ahead of the first frame. */
   prepare(): void;
-  /** The barcodes in the video's current frame; none while the video has no picture yet. */
-  decode(video: HTMLVideoElement): Promise<DetectedBarcode[]>;
-  /** Ends the decoder for good; a decode still waiting rejects. */
-  dispose(): void;
+  /**
+   * The barcodes in the video's current frame; none while the video has no picture yet. `ifCodeLike`:
+   * decode only if the frame looks as if it may hold a code (answering none at once otherwise).
+   */
+  decode(video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]>;
 }
 
 /** The decoder cannot work at all (its worker or wasm did not load, or it was disposed). */
@@ -43,23 +48,31 @@ interface Waiting {
   reject(error: Error): void;
 }
 
-export class WorkerFrameDecoder implements FrameDecoder {
+export class WorkerFrameDecoder {
   private worker: DecoderWorker | null = null;
   private failure: DecoderUnavailableError | null = null;
   private readonly waiting = new Map<number, Waiting>();
   private lastId = 0;
 
   constructor(
-    private readonly formats: readonly BarcodeFormat[],
     private readonly spawn: () => DecoderWorker = spawnDecodeWorker,
     private readonly grabFrame: (video: HTMLVideoElement) => Promise<CameraFrame> = grabVideoFrame,
   ) {}
 
-  prepare(): void {
-    this.workerOrNull();
+  /** True once the worker has broken or been disposed; a new decoder is then needed. */
+  get isUnavailable(): boolean {
+    return this.failure !== null;
   }
 
-  async decode(video: HTMLVideoElement): Promise<DetectedBarcode[]> {
+  prepare(formats: readonly BarcodeFormat[]): void {
+    this.workerOrNull()?.postMessage({ kind: 'prepare', formats: [...formats] }, []);
+  }
+
+  async decode(
+    video: HTMLVideoElement,
+    formats: readonly BarcodeFormat[],
+    ifCodeLike: boolean,
+  ): Promise<DetectedBarcode[]> {
     const worker = this.workerOrNull();
     if (!worker) throw this.failure;
     if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return [];
@@ -71,7 +84,7 @@ export class WorkerFrameDecoder implements FrameDecoder {
     const id = ++this.lastId;
     return new Promise<DetectedBarcode[]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'decode', id, frame }, [frame]);
+      worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ifCodeLike }, [frame]);
     });
   }
 
@@ -89,7 +102,6 @@ export class WorkerFrameDecoder implements FrameDecoder {
         event.preventDefault();
         this.fail(new DecoderUnavailableError(event.message || 'the decoder worker failed'));
       };
-      worker.postMessage({ kind: 'configure', formats: [...this.formats] }, []);
       this.worker = worker;
       return worker;
     } catch (error) {
@@ -118,4 +130,23 @@ export class WorkerFrameDecoder implements FrameDecoder {
     for (const waiting of this.waiting.values()) waiting.reject(failure);
     this.waiting.clear();
   }
+}
+
+let shared: WorkerFrameDecoder | null = null;
+
+/** The app's one decoder worker, made on first use and made anew if it broke. */
+function sharedWorkerDecoder(): WorkerFrameDecoder {
+  if (!shared || shared.isUnavailable) shared = new WorkerFrameDecoder();
+  return shared;
+}
+
+/** A decoder for `formats` on the app's one decoder worker. */
+export function sharedFrameDecoder(
+  formats: readonly BarcodeFormat[],
+  decoder: () => WorkerFrameDecoder = sharedWorkerDecoder,
+): FrameDecoder {
+  return {
+    prepare: () => decoder().prepare(formats),
+    decode: (video, ifCodeLike) => decoder().decode(video, formats, ifCodeLike),
+  };
 }
