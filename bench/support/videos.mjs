@@ -15,6 +15,8 @@ const GENERATOR_SOURCE = ['codes.ts', 'y4m.ts']
   .map((file) => readFileSync(fileURLToPath(new URL(`../../e2e/support/${file}`, import.meta.url)), 'utf8'))
   .join('\n');
 
+const SCENES_SOURCE = readFileSync(fileURLToPath(new URL('./scenes.mjs', import.meta.url)), 'utf8');
+
 export const CACHE_DIR = join(dirname(dirname(fileURLToPath(import.meta.url))), '.cache');
 
 export const FRAME_SIZES = {
@@ -38,6 +40,26 @@ export async function codeVideo(code, { width, height, fps = 30 }) {
   const image = await renderCode(code);
   const partial = `${path}.${process.pid}.part`;
   writeY4m(partial, [{ image, frames: 3 }], { width, height, fps });
+  renameSync(partial, path);
+  return path;
+}
+
+/**
+ * A looping .y4m of full-frame pictures made by `makeScenes()` (each { image, frames }), cached under `key`
+ * (which must name everything the pictures depend on) together with bench/support/scenes.mjs's source.
+ */
+export async function scenesVideo(key, makeScenes, { width, height, fps = 30 }) {
+  mkdirSync(CACHE_DIR, { recursive: true });
+  const hash = createHash('sha256')
+    .update(JSON.stringify({ key, width, height, fps }))
+    .update(GENERATOR_SOURCE)
+    .update(SCENES_SOURCE)
+    .digest('hex')
+    .slice(0, 16);
+  const path = join(CACHE_DIR, `scenes-${width}x${height}-${fps}fps-${hash}.y4m`);
+  if (existsSync(path)) return path;
+  const partial = `${path}.${process.pid}.part`;
+  writeY4m(partial, await makeScenes(), { width, height, fps, fill: 1 });
   renameSync(partial, path);
   return path;
 }

@@ -78,7 +78,9 @@ describe('frame scanner', () => {
 
     await frameAt(600);
     await decoder.answer([]); // an empty frame is never reported
-    await frameAt(633);
+    await frameAt(633); // too soon after the last frame taken
+    expect(decoder.pending).toHaveLength(0);
+    await frameAt(666);
     await decoder.answer(code('B'));
     expect(reports.map((report) => report.barcodes[0].rawValue)).toEqual(['A', 'A', 'B']);
   });
@@ -102,15 +104,15 @@ describe('frame scanner', () => {
     setLogSink((line) => lines.push(line));
     await frameAt(0);
     await decoder.fail(new Error('bad frame'));
-    await frameAt(33);
+    await frameAt(66);
     await decoder.answer(code('A'));
     expect(reports).toHaveLength(1);
     expect(lines).toHaveLength(1);
 
-    await frameAt(300);
+    await frameAt(330);
     const broken = new DecoderUnavailableError('wasm missing');
     await decoder.fail(broken);
-    await frameAt(400);
+    await frameAt(430);
     expect(unavailable).toEqual([broken]);
     expect(decoder.pending).toHaveLength(0);
   });
@@ -126,11 +128,13 @@ describe('frame scanner', () => {
     expect(surface.onDetect).toHaveBeenCalledTimes(2);
   });
 
-  it('rests while idle: frames are decoded only if code-like, but one a second whatever it looks like', async () => {
-    for (const time of [0, 33, 66, 999, 1000, 1033, 2100]) {
+  it('rests while idle: every other frame, decoded only if code-like but in full every 2 s', async () => {
+    for (let time = 0; time <= 4100; time += 33) {
       await frameAt(time);
-      await decoder.answer([]);
+      if (decoder.pending.length > 0) await decoder.answer([]);
     }
-    expect(decoder.asked).toEqual([false, true, true, true, false, true, false]);
+    expect(decoder.asked).toHaveLength(63); // 4.1 s at about 15 frames a second
+    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index]));
+    expect(full).toEqual([0, 31, 62]); // at 0, 2046 and 4092 ms
   });
 });

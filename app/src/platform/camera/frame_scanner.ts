@@ -3,10 +3,10 @@
 // is decoded until the interval since the last report has passed), and nothing is reported once stopped,
 // not even the answer for a frame that was already in the decoder.
 //
-// An idle scanner rests: a frame is decoded only if the worker's quick look at its luminance finds
-// something code-like (a few tenths of a millisecond, against tens for zxing), so a camera pointed at a
-// counter costs little. Once a second a frame is decoded whatever it looks like, in case a code is too
-// faint for the quick look.
+// An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every other frame of a 30 fps
+// camera), and decoded only if the worker's quick look at its luminance finds something code-like (about a
+// millisecond, against tens for zxing), so a camera pointed at a counter costs little. Every
+// FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, in case a code is too faint for the look.
 import { debugLog } from '../log';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 import type { CameraSurface, DetectedBarcode } from './scanner_controller';
@@ -24,8 +24,10 @@ export const requestNextFrame: FrameRequester = (video, callback) => {
   return () => cancelAnimationFrame(handle);
 };
 
-/** While resting, a frame is decoded in full at least this often. */
-export const FULL_DECODE_EVERY_MS = 1000;
+/** The shortest time between two frames taken for decoding. */
+export const FRAME_GAP_MS = 60;
+/** A frame is decoded in full, code-like or not, at least this often. */
+export const FULL_DECODE_EVERY_MS = 2000;
 
 export interface FrameScannerOptions {
   intervalMs: number;
@@ -40,6 +42,7 @@ export class FrameScanner {
   private run = 0;
   private cancelFrame: (() => void) | null = null;
   private lastReportAt = -Infinity;
+  private lastFrameAt = -Infinity;
   private lastFullDecodeAt = -Infinity;
   private lastFrameError: string | null = null;
   private readonly now: () => number;
@@ -73,13 +76,14 @@ export class FrameScanner {
 
   private async scan(surface: CameraSurface, run: number): Promise<void> {
     if (run !== this.run) return;
-    if (this.now() - this.lastReportAt < this.options.intervalMs) {
+    const now = this.now();
+    if (now - this.lastReportAt < this.options.intervalMs || now - this.lastFrameAt < FRAME_GAP_MS) {
       this.awaitFrame(surface, run);
       return;
     }
+    this.lastFrameAt = now;
     let barcodes: DetectedBarcode[] = [];
     try {
-      const now = this.now();
       const full = now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
       if (full) this.lastFullDecodeAt = now;
       barcodes = await this.decoder.decode(surface.video, !full);
