@@ -1,0 +1,63 @@
+// The first paint: on a slow link the page itself shows the dark background, the app's name and a
+// progress ring until the scripts have arrived and the first screen takes its place.
+import type { Page, Route } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { expect, test } from '../support/fixtures';
+
+// A service worker would answer the scripts itself, past the held routes.
+test.use({ serviceWorkers: 'block' });
+
+/** Holds back every script request of the page until `release()`; counts the requests held. */
+async function holdScripts(page: Page): Promise<{ held: () => number; release: () => void }> {
+  const waiting: Route[] = [];
+  let released = false;
+  let held = 0;
+  await page.route('**/*', async (route) => {
+    if (route.request().resourceType() !== 'script') return route.continue();
+    held++;
+    if (released) return route.continue();
+    waiting.push(route);
+  });
+  return {
+    held: () => held,
+    release() {
+      released = true;
+      for (const route of waiting.splice(0)) void route.continue();
+    },
+  };
+}
+
+/** The share of the screenshot's pixels that are not black, and whether its corners are black. */
+function readPaint(png: Buffer): { litShare: number; cornersBlack: boolean } {
+  const { width, height, data } = PNG.sync.read(png);
+  const at = (x: number, y: number) => {
+    const i = (y * width + x) * 4;
+    return data[i] + data[i + 1] + data[i + 2];
+  };
+  let lit = 0;
+  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) if (at(x, y) > 60) lit++;
+  const corners = [at(0, 0), at(width - 1, 0), at(0, height - 1), at(width - 1, height - 1)];
+  return { litShare: lit / (width * height), cornersBlack: corners.every((sum) => sum === 0) };
+}
+
+test('while every script is held back the page shows the app name on black with a progress ring', async ({
+  page,
+}) => {
+  const scripts = await holdScripts(page);
+  await page.goto('/', { waitUntil: 'commit' });
+
+  const paint = page.getByTestId('first-paint');
+  await expect(paint.getByText('Tendora Scanner', { exact: true })).toBeVisible();
+  await expect(paint.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  expect(scripts.held()).toBeGreaterThan(0);
+  expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(0, 0, 0)');
+  // What a person sees: a black screen with the name drawn on it, not a blank one.
+  const shot = readPaint(await page.screenshot());
+  expect(shot.cornersBlack).toBe(true);
+  expect(shot.litShare).toBeGreaterThan(0.001);
+  await expect(page.getByText('Acceso Administrativo')).toHaveCount(0);
+
+  scripts.release();
+  await expect(page.getByText('Acceso Administrativo')).toBeVisible();
+  await expect(paint).toHaveCount(0);
+});
