@@ -86,30 +86,53 @@ export class MessageBarQueue {
 /** The one queue of the running app. */
 export const messageBars = new MessageBarQueue();
 
-/** Draws the bar on screen: floating, radius 8, bold text. */
+/** The relative luminance of a "#RRGGBB" colour, from 0 (black) to 1 (white); null for any other form. */
+function luminance(color: string): number | null {
+  const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
+  if (!match) return null;
+  const [r, g, b] = match.slice(1).map((hex) => {
+    const c = parseInt(hex, 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** Black or white, whichever reads better on the bar's colour (white when the colour is not "#RRGGBB"). */
+export function barTextColor(background: string): '#000000' | '#FFFFFF' {
+  const l = luminance(background);
+  if (l === null) return '#FFFFFF';
+  // Contrast ratio against black is (l + 0.05) / 0.05, against white 1.05 / (l + 0.05).
+  return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
+}
+
+/** Draws the bar on screen: floating, radius 8, bold text. The bar sits inside a polite live region that
+ *  stays in the page, so a screen reader reads each bar as it appears. */
 export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
   const bar = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
     () => queue.showing,
   );
   return (
-    <Snackbar
-      key={(bar as Shown | null)?.id ?? 0}
-      open={bar !== null}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={{ bottom: { xs: 72 } }}
-    >
-      <SnackbarContent
-        role="status"
-        message={<span style={{ whiteSpace: 'pre-line' }}>{bar?.text}</span>}
-        sx={{
-          backgroundColor: bar?.color,
-          color: '#FFFFFF',
-          fontWeight: 700,
-          borderRadius: '8px',
-          width: '100%',
-        }}
-      />
-    </Snackbar>
+    <div role="status" aria-live="polite" aria-atomic="true">
+      <Snackbar
+        key={(bar as Shown | null)?.id ?? 0}
+        open={bar !== null}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        sx={{ bottom: { xs: 72 } }}
+      >
+        <SnackbarContent
+          // The live region around it announces the bar; the bar itself is no second one.
+          role="presentation"
+          message={<span style={{ whiteSpace: 'pre-line' }}>{bar?.text}</span>}
+          sx={{
+            backgroundColor: bar?.color,
+            color: bar ? barTextColor(bar.color) : undefined,
+            fontWeight: 700,
+            borderRadius: '8px',
+            width: '100%',
+          }}
+        />
+      </Snackbar>
+    </div>
   );
 }

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { colors } from './colors';
+import { barTextColor, MessageBarHost, MessageBarQueue } from './message_bar';
+
+describe('the message bar host', () => {
+  it('shows each bar inside one polite live region that was in the page before the bar', () => {
+    const queue = new MessageBarQueue();
+    render(<MessageBarHost queue={queue} />);
+    const region = screen.getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveTextContent('');
+
+    act(() => queue.show({ text: '✅ Guardado', color: colors.green }));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('✅ Guardado');
+    act(() => queue.removeAllAndShow({ text: 'Fallo', color: colors.redAccent }));
+    expect(screen.getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent('Fallo');
+  });
+
+  it.each([
+    [colors.green, '#000000'],
+    [colors.orange, '#000000'],
+    [colors.redAccent, '#000000'],
+    [colors.blueGrey, '#000000'],
+    [colors.purple, '#FFFFFF'],
+    [colors.darkGrey, '#FFFFFF'],
+    ['rgb(1, 2, 3)', '#FFFFFF'],
+  ])('writes on %s in %s, whichever reads better', (background, text) => {
+    expect(barTextColor(background)).toBe(text);
+  });
+});
