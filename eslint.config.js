@@ -1,19 +1,44 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 import globals from 'globals';
 
-// Imports flow one way in the app: screens → inventory, services, core → platform.
+const root = import.meta.dirname;
+const src = './app/src';
+
+// Imports flow one way in the app: screens → inventory, services, core → platform. Widgets import neither
+// screens nor features. The server and the app never import each other; both import the contract.
 const layers = [
   {
-    target: './app/src/platform',
-    from: ['./app/src/core', './app/src/services', './app/src/screens', './app/src/inventory'],
+    target: `${src}/platform`,
+    from: [`${src}/core`, `${src}/services`, `${src}/screens`, `${src}/inventory`],
   },
-  { target: './app/src/core', from: ['./app/src/services', './app/src/screens', './app/src/inventory'] },
-  { target: './app/src/services', from: ['./app/src/screens', './app/src/inventory'] },
-  { target: './app/src/inventory', from: ['./app/src/screens', './app/src/services'] },
+  { target: `${src}/core`, from: [`${src}/services`, `${src}/screens`, `${src}/inventory`] },
+  { target: `${src}/services`, from: [`${src}/screens`, `${src}/inventory`] },
+  { target: `${src}/inventory`, from: [`${src}/screens`, `${src}/services`] },
+  {
+    target: `${src}/screens/widgets`,
+    from: [`${src}/screens`, `${src}/inventory`, `${src}/services`],
+    except: ['./widgets'],
+  },
+  { target: './server', from: './app' },
+  { target: './app', from: './server' },
 ];
+
+// No screen imports another screen: a screen reaches the others by route name. A screen is
+// `screens/<name>_screen.tsx`; the files beside it that start with `<name>_` (its sub-views, dialogs and
+// tests) are its own, and nothing else under `screens/` may import them.
+const screenNames = readdirSync(`${root}/app/src/screens`)
+  .filter((file) => file.endsWith('_screen.tsx'))
+  .map((file) => file.slice(0, -'_screen.tsx'.length));
+const screenZones = screenNames.map((name) => ({
+  target: `${src}/screens/**/!(${name}_*)`,
+  from: `${src}/screens/${name}_*`,
+  message: 'A screen reaches another screen by its route name (screens/routes.ts), never by importing it.',
+}));
 
 export default tseslint.config(
   {
@@ -31,11 +56,32 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      // The import rules read only the files of these extensions; TypeScript files through its parser.
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/external-module-folders': ['node_modules', 'node_modules/@types'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      // Without a resolver the import rules resolve nothing and pass every import.
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          noWarnOnMultipleProjects: true,
+          project: [
+            'contract/tsconfig.json',
+            'app/tsconfig.json',
+            'server/tsconfig.json',
+            'e2e/tsconfig.json',
+            'bench/tsconfig.json',
+          ],
+        }),
+      ],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: [...layers, ...screenZones] }],
+      'import-x/no-cycle': 'error',
+      'import-x/no-unresolved': ['error', { ignore: ['\\?(url|worker|raw)$', '^virtual:'] }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
     },
   },
 );

@@ -6,8 +6,6 @@ import { AuthManager } from './core/auth.manager';
 import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
-import { HomePanelScreen } from './screens/lazy_screens';
-import { LoginScreen } from './screens/login_screen';
 import { describeFailure } from './screens/screen_env';
 
 /** Whether a usable session is stored. A device store that cannot be read counts as no session, so the
@@ -25,7 +23,7 @@ async function start(): Promise<void> {
   const loggedIn = await hasStoredSession();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
-      <ScannerApp startScreen={loggedIn ? <HomePanelScreen /> : <LoginScreen />} />
+      <ScannerApp startRoute={loggedIn ? 'homePanel' : 'login'} />
     </StrictMode>,
   );
 }

@@ -1,5 +1,5 @@
 // The root view: title, dark theme, the root GraphQL client, the navigator and the message bar host.
-import { useEffect, useState, type ReactElement } from 'react';
+import { useEffect, useState } from 'react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { GraphqlConfig } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
@@ -7,13 +7,15 @@ import { onBackButton } from './platform/back_button';
 import { DialogHost, dialogs, topScreenOf } from './platform/dialogs';
 import { MessageBarHost } from './platform/message_bar';
 import { Navigator, NavigatorView } from './platform/navigation';
+import { buildScreen } from './screen_table';
 import { appTheme } from './theme';
 
 export const APP_TITLE = 'Tendora Scanner';
 
-export function ScannerApp({ startScreen }: { startScreen: ReactElement }) {
+/** `startRoute`: the first screen, one without parameters. */
+export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
   const [client] = useState(() => GraphqlConfig.initializeClient().value);
-  const [navigator] = useState(() => new Navigator(startScreen));
+  const [navigator] = useState(() => new Navigator(buildScreen, startRoute));
 
   useEffect(() => {
     document.title = APP_TITLE;

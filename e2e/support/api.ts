@@ -1,5 +1,5 @@
 // Talking to the backend's GraphQL API directly, for test set-up and for checking what the app did.
-import { LOGIN } from '../../app/src/core/documents';
+import { LOGIN } from '@tendora/contract/documents';
 
 export interface GraphqlError {
   message: string;

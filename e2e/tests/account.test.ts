@@ -1,7 +1,7 @@
 // The account road in a real browser against the reference backend: registration, login, first
 // business set-up with its silent login, and the business settings.
 import type { Page } from '@playwright/test';
-import { GET_MY_BUSINESS_WITH_ADDRESS, LOGIN } from '../../app/src/core/documents';
+import { GET_MY_BUSINESS_WITH_ADDRESS, LOGIN } from '@tendora/contract/documents';
 import { graphql, loginApi } from '../support/api';
 import { DEMO_ACCOUNT } from '../support/demo';
 import { expect, test } from '../support/fixtures';

@@ -1,4 +1,4 @@
-import { GET_ME } from '../../app/src/core/documents';
+import { GET_ME } from '@tendora/contract/documents';
 import { graphql, loginApi } from '../support/api';
 import { DEMO_ACCOUNT, DEMO_USER } from '../support/demo';
 import { expect, test } from '../support/fixtures';

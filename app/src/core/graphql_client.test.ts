@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { print } from 'graphql';
 import { AuthManager } from './auth.manager';
-import { gql, GraphqlConfig } from './graphql_client';
+import { GraphqlConfig } from './graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 
 const QUERY = gql('query Q { me { id name } }');

@@ -5,7 +5,7 @@
 // reply with status ≥ 300 or without `data`/`errors` fails with an empty error list, a reply with errors
 // drops its data), and a screen needs only query, mutate and a mutation runner. graphql-js parses the
 // documents, adds `__typename` and prints the text that is sent.
-import { Kind, parse, print, visit, type DocumentNode, type FieldNode, type SelectionSetNode } from 'graphql';
+import { print, type DocumentNode } from 'graphql';
 import { config } from '../config';
 import { isJsonObject } from './json';
 import { AuthManager } from './auth.manager';
@@ -62,37 +62,6 @@ export type RawResponse = JsonObject;
 export type Link = (operation: Operation) => Promise<RawResponse>;
 
 class TransportFailure extends Error {}
-
-function hasTypename(set: SelectionSetNode): boolean {
-  return set.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename' && !s.alias);
-}
-
-const TYPENAME_FIELD: FieldNode = { kind: Kind.FIELD, name: { kind: Kind.NAME, value: '__typename' } };
-
-/** Puts `__typename` at the head of every selection set that lacks it, roots included; not in subscriptions. */
-export function addTypename(document: DocumentNode): DocumentNode {
-  return visit(document, {
-    OperationDefinition(node) {
-      return node.operation === 'subscription' ? false : undefined;
-    },
-    SelectionSet(node) {
-      if (hasTypename(node)) return undefined;
-      return { ...node, selections: [TYPENAME_FIELD, ...node.selections] };
-    },
-  });
-}
-
-const parsed = new Map<string, DocumentNode>();
-
-/** Parses a document text (once per text) into the tree that is sent, `__typename` added. */
-export function gql(text: string): DocumentNode {
-  let document = parsed.get(text);
-  if (!document) {
-    document = addTypename(parse(text));
-    parsed.set(text, document);
-  }
-  return document;
-}
 
 async function readReply(response: Response): Promise<RawResponse> {
   if (response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300) {

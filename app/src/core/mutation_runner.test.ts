@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { gql, GraphqlConfig, MutationRunner } from './graphql_client';
+import { GraphqlConfig, MutationRunner } from './graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 
 let server: GraphqlTestServer;

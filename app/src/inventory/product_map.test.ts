@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { colors } from '../platform/colors';
-import { isLoadableImageAddress, readProductRow, stockColor } from './product_map';
+import { readProductRow, stockColor } from './product_map';
 
 describe('readProductRow', () => {
   it('gives every absent key its default', () => {
@@ -51,21 +51,5 @@ describe('stockColor', () => {
     [1000, colors.greenAccent],
   ])('stock %d', (stock, color) => {
     expect(stockColor(stock)).toBe(color);
-  });
-});
-
-describe('isLoadableImageAddress', () => {
-  it.each([
-    ['https://images.example/a.jpg', true],
-    ['http://127.0.0.1:9/a.png', true],
-    ['HTTPS://EXAMPLE.COM/A.JPG', true],
-    ['javascript:alert(1)', false],
-    ['data:image/png;base64,AAAA', false],
-    ['file:///etc/passwd', false],
-    ['//example.com/a.jpg', false],
-    ['/relative/a.jpg', false],
-    ['not an address', false],
-  ])('%s → %s', (address, loadable) => {
-    expect(isLoadableImageAddress(address)).toBe(loadable);
   });
 });

@@ -54,13 +54,3 @@ export function stockColor(stock: number): string {
   if (stock <= 5) return colors.orangeAccent;
   return colors.greenAccent;
 }
-
-/** Pictures are loaded only from http: and https: addresses. */
-export function isLoadableImageAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}

@@ -1,10 +1,27 @@
-// The navigator: a stack of screens. Screens below the top stay mounted (hidden), so a screen that pushed
-// another keeps its state and its `mounted` stays true until it leaves the stack itself.
+// The navigator: a stack of screens reached by route name. Screens below the top stay mounted (hidden),
+// so a screen that pushed another keeps its state and its `mounted` stays true until it leaves the stack
+// itself.
 //
-// Each screen receives its own `Route` (through `useRoute`), so that it pushes, replaces and closes
-// *itself* even when it is no longer on top.
+// A route table (route name → its parameters and the result the screen closes with) types every push,
+// replace and pop; the root view gives the navigator the function that builds a route's screen, so no
+// screen needs to know another screen's component. Each screen receives its own `Route` (through
+// `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { Box } from '@mui/material';
+
+/** A route table: for each route name, the parameters its screen takes and the result it closes with. */
+export type RouteTable = Record<string, { params: object | undefined; result: unknown }>;
+
+/** The parameters argument of a route: none for a route without parameters. */
+export type ParamsOf<T extends RouteTable, K extends keyof T> = undefined extends T[K]['params']
+  ? [params?: T[K]['params']]
+  : [params: T[K]['params']];
+
+/** Builds the screen of route `name` with its parameters. */
+export type ScreenBuilder<T extends RouteTable> = <K extends keyof T>(
+  name: K,
+  params: T[K]['params'],
+) => ReactElement;
 
 interface Entry {
   key: number;
@@ -12,13 +29,18 @@ interface Entry {
   resolve: (result: unknown) => void;
 }
 
-export class Navigator {
+export class Navigator<T extends RouteTable = RouteTable> {
   private entries: Entry[] = [];
   private nextKey = 1;
   private readonly listeners = new Set<() => void>();
 
-  constructor(first: ReactElement) {
-    this.entries = [{ key: this.nextKey++, element: first, resolve: () => {} }];
+  /** `first`: the bottom screen, which never closes. */
+  constructor(
+    readonly build: ScreenBuilder<T>,
+    first: keyof T,
+    firstParams?: T[keyof T]['params'],
+  ) {
+    this.entries = [{ key: this.nextKey++, element: build(first, firstParams), resolve: () => {} }];
   }
 
   get stack(): readonly Entry[] {
@@ -30,12 +52,13 @@ export class Navigator {
     return () => this.listeners.delete(listener);
   }
 
-  routeOf(key: number): Route {
+  routeOf(key: number): Route<T> {
     return new Route(this, key);
   }
 
   /** Pushes a screen above everything; resolves with the result it closes with (none for back). */
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
+  push<K extends keyof T>(name: K, ...params: ParamsOf<T, K>): Promise<T[K]['result'] | undefined> {
+    const element = this.build(name, params[0]);
     return new Promise((resolve) => {
       this.entries = [
         ...this.entries,
@@ -45,13 +68,13 @@ export class Navigator {
     });
   }
 
-  /** Puts `element` where the screen `key` stands; that screen leaves the stack, the others stay. */
-  replace(key: number, element: ReactElement): void {
+  /** Puts the screen of `name` where the screen `key` stands; that screen leaves the stack, the others stay. */
+  replace<K extends keyof T>(key: number, name: K, ...params: ParamsOf<T, K>): void {
     const index = this.entries.findIndex((e) => e.key === key);
     if (index < 0) return;
     const old = this.entries[index];
     const next = [...this.entries];
-    next[index] = { key: this.nextKey++, element, resolve: old.resolve };
+    next[index] = { key: this.nextKey++, element: this.build(name, params[0]), resolve: old.resolve };
     this.entries = next;
     this.notify();
   }
@@ -79,18 +102,18 @@ export class Navigator {
 }
 
 /** What one screen may do with the stack. */
-export class Route {
+export class Route<T extends RouteTable = RouteTable> {
   constructor(
-    private readonly navigator: Navigator,
+    private readonly navigator: Navigator<T>,
     readonly key: number,
   ) {}
 
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    return this.navigator.push<T>(element);
+  push<K extends keyof T>(name: K, ...params: ParamsOf<T, K>): Promise<T[K]['result'] | undefined> {
+    return this.navigator.push(name, ...params);
   }
 
-  replace(element: ReactElement): void {
-    this.navigator.replace(this.key, element);
+  replace<K extends keyof T>(name: K, ...params: ParamsOf<T, K>): void {
+    this.navigator.replace(this.key, name, ...params);
   }
 
   pop(result?: unknown): void {
@@ -99,6 +122,7 @@ export class Route {
 }
 
 const RouteContext = createContext<Route | null>(null);
+const BuilderContext = createContext<ScreenBuilder<RouteTable> | null>(null);
 
 export function useRoute(): Route {
   const route = useContext(RouteContext);
@@ -106,14 +130,30 @@ export function useRoute(): Route {
   return route;
 }
 
+/**
+ * The screen of a route shown inside the asking screen (a tab), rather than pushed: it shares the asking
+ * screen's place on the stack.
+ */
+export function EmbeddedScreen<T extends RouteTable, K extends keyof T>({
+  name,
+  params,
+}: {
+  name: K;
+  params: T[K]['params'];
+}) {
+  const build = useContext(BuilderContext);
+  if (!build) throw new Error('EmbeddedScreen outside a navigator');
+  return build(name as string, params);
+}
+
 /** Renders the stack: every screen stays mounted, only the top one is visible. */
-export function NavigatorView({ navigator }: { navigator: Navigator }) {
+export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: Navigator<T> }) {
   const entries = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.stack,
   );
   return (
-    <>
+    <BuilderContext.Provider value={navigator.build as ScreenBuilder<RouteTable>}>
       {entries.map((entry, index) => {
         const top = index === entries.length - 1;
         return (
@@ -122,7 +162,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             aria-hidden={!top}
             sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
           >
-            <RouteContext.Provider value={navigator.routeOf(entry.key)}>
+            <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
               <Suspense fallback={<Box sx={{ flex: 1, backgroundColor: '#000' }} />}>
                 {entry.element}
               </Suspense>
@@ -130,6 +170,6 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
           </Box>
         );
       })}
-    </>
+    </BuilderContext.Provider>
   );
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
@@ -7,12 +6,10 @@ import { GraphqlConfig } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
 import { colors } from '../platform/colors';
 import { Navigator, NavigatorView } from '../platform/navigation';
+import { buildScreen, loadSignedInScreens } from '../screen_table';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
 import { appTheme } from '../theme';
-import { BusinessSetupScreen } from './business_setup_screen';
-import { EditBusinessScreen } from './edit_business_screen';
-import { LoginScreen } from './login_screen';
-import { RegisterScreen } from './register_screen';
+import type { AppRoutes } from './routes';
 
 let server: GraphqlTestServer;
 let release: () => void;
@@ -20,6 +17,7 @@ let release: () => void;
 let held: Promise<ScriptedReply>;
 
 beforeEach(async () => {
+  await loadSignedInScreens(); // the settings screen is shown at once, as after a login
   server = await GraphqlTestServer.start();
   held = new Promise((resolve) => (release = () => resolve({ status: 500, body: 'late' })));
 });
@@ -28,11 +26,12 @@ afterEach(async () => {
   await server.close();
 });
 
-function renderScreen(element: ReactElement) {
+/** Shows the screen of `route` as the app's root view would. */
+function renderScreen(route: keyof AppRoutes, params?: AppRoutes[keyof AppRoutes]['params']) {
   render(
     <ThemeProvider theme={appTheme}>
       <RootClientProvider client={GraphqlConfig.initializeClient().value}>
-        <NavigatorView navigator={new Navigator(element)} />
+        <NavigatorView navigator={new Navigator(buildScreen, route, params)} />
       </RootClientProvider>
     </ThemeProvider>,
   );
@@ -48,7 +47,7 @@ describe('login view', () => {
 
   it('disables both fields and the registration link, and shows the ring, while Login runs', async () => {
     server.on('Login', () => held);
-    const user = renderScreen(<LoginScreen />);
+    const user = renderScreen('login');
     await user.type(screen.getByLabelText('Correo Electrónico'), 'ana@tienda.mx');
     await user.type(screen.getByLabelText('Contraseña'), 'secreto1');
     await user.click(screen.getByRole('button', { name: 'INICIAR SESIÓN' }));
@@ -62,7 +61,7 @@ describe('login view', () => {
 
   it('sends Login from the done key of the password field', async () => {
     server.on('Login', () => held);
-    const user = renderScreen(<LoginScreen />);
+    const user = renderScreen('login');
     await user.type(screen.getByLabelText('Correo Electrónico'), 'ana@tienda.mx{Enter}');
     expect(screen.getByLabelText('Contraseña')).toHaveFocus();
     await user.keyboard('secreto1{Enter}');
@@ -71,7 +70,7 @@ describe('login view', () => {
   });
 
   it('shows and hides the password with the eye button; hidden, smart punctuation is off', async () => {
-    const user = renderScreen(<LoginScreen />);
+    const user = renderScreen('login');
     const password = screen.getByLabelText('Contraseña');
     expect(password).toHaveAttribute('type', 'password');
     expect(password).toHaveAttribute('autocorrect', 'off');
@@ -83,7 +82,7 @@ describe('login view', () => {
   });
 
   it('takes the focus away on a tap outside the fields', async () => {
-    const user = renderScreen(<LoginScreen />);
+    const user = renderScreen('login');
     await user.click(screen.getByLabelText('Correo Electrónico'));
     await user.click(screen.getByText('Acceso Administrativo'));
     expect(screen.getByLabelText('Correo Electrónico')).not.toHaveFocus();
@@ -92,7 +91,7 @@ describe('login view', () => {
 
 describe('registration view', () => {
   it('shows or hides both password fields together, from either eye button', async () => {
-    const user = renderScreen(<RegisterScreen />);
+    const user = renderScreen('register');
     const fields = () => [screen.getByLabelText('Contraseña'), screen.getByLabelText('Confirmar Contraseña')];
     expect(fields().map((f) => f.getAttribute('type'))).toEqual(['password', 'password']);
     await user.click(screen.getAllByRole('button', { name: 'Mostrar contraseña' })[1]);
@@ -103,7 +102,7 @@ describe('registration view', () => {
 
   it('disables every field and the drop-down while Register runs', async () => {
     server.on('Register', () => held);
-    const user = renderScreen(<RegisterScreen />);
+    const user = renderScreen('register');
     for (const [label, text] of [
       ['Nombre', 'Ana'],
       ['Teléfono', '5512345678'],
@@ -138,7 +137,7 @@ describe('e-mail fields', () => {
   it.each([
     {
       name: 'Login',
-      element: <LoginScreen />,
+      route: 'login' as const,
       button: 'INICIAR SESIÓN',
       fields: [
         ['Correo Electrónico', '   '],
@@ -147,7 +146,7 @@ describe('e-mail fields', () => {
     },
     {
       name: 'Register',
-      element: <RegisterScreen />,
+      route: 'register' as const,
       button: 'CREAR CUENTA',
       fields: [
         ['Nombre', 'Ana'],
@@ -159,9 +158,9 @@ describe('e-mail fields', () => {
     },
   ])(
     'an e-mail of blanks passes the emptiness test and $name sends it empty',
-    async ({ name, element, button, fields }) => {
+    async ({ name, route, button, fields }) => {
       server.on(name, () => held);
-      const user = renderScreen(element);
+      const user = renderScreen(route);
       for (const [label, text] of fields) await user.type(screen.getByLabelText(label), text);
       await user.click(screen.getByRole('button', { name: button }));
       expect(await screen.findByRole('progressbar')).toBeInTheDocument();
@@ -178,7 +177,7 @@ describe('business set-up view', () => {
         (created = () => resolve({ body: { data: { createMyBusiness: { id: 'b9', name: 'ANA' } } } })),
     );
     server.on('CreateMyBusiness', () => creation).on('Login', () => held);
-    const user = renderScreen(<BusinessSetupScreen email="ana@tienda.mx" password="secreto1" />);
+    const user = renderScreen('businessSetup', { email: 'ana@tienda.mx', password: 'secreto1' });
     expect(screen.queryByRole('button', { name: 'Atrás' })).not.toBeInTheDocument();
     await user.type(screen.getByLabelText('Nombre de la Sucursal'), 'abarrotes ana');
     await user.type(screen.getByLabelText('Dirección Física'), 'Calle 5');
@@ -205,7 +204,7 @@ describe('business settings view', () => {
           resolve({ body: { data: { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } } } })),
     );
     server.on('GetMyBusiness', () => load);
-    renderScreen(<EditBusinessScreen />);
+    renderScreen('editBusiness');
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByLabelText('Nombre de la Sucursal')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'GUARDAR CAMBIOS' })).not.toBeInTheDocument();

@@ -5,8 +5,6 @@ import { setLogSink } from '../platform/log';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
 import { barsOf, makeTestEnv } from '../test_support/screen_env';
 import { BusinessSetupScreenState } from './business_setup_screen';
-import { HomePanelScreen } from './lazy_screens';
-import { LoginScreen } from './login_screen';
 
 const FIRST_TOKEN = 'first.token.sig';
 const NEW_TOKEN = 'second.token.sig';
@@ -171,7 +169,7 @@ describe('the silent login', () => {
     expect(barsOf(env.messages)).toEqual([
       { text: '✅ Sucursal configurada y sesión autorizada', color: colors.green },
     ]);
-    expect(env.route.calls.map((c) => [c.kind, c.element?.type])).toEqual([['replace', HomePanelScreen]]);
+    expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['replace', 'homePanel']]);
     expect(state._isConfiguring).toBe(true);
     expect(state.busy).toBe(true);
   });
@@ -191,7 +189,7 @@ describe('the silent login', () => {
     expect(barsOf(env.messages)).toEqual([
       { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.orange },
     ]);
-    expect(env.route.calls.map((c) => [c.kind, c.element?.type])).toEqual([['replace', LoginScreen]]);
+    expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['replace', 'login']]);
     expect(state._isConfiguring).toBe(true);
   });
 

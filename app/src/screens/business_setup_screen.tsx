@@ -6,21 +6,19 @@ import Badge from '@mui/icons-material/Badge';
 import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
-import { CREATE_MY_BUSINESS, LOGIN } from '../core/documents';
+import { CREATE_MY_BUSINESS, LOGIN } from '@tendora/contract/documents';
 import {
   GraphqlConfig,
   MutationRunner,
-  gql,
   type ErrorReport,
   type GraphqlClient,
   type JsonObject,
 } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { optionalObject, requireString } from './answer_values';
-import { HomePanelScreen } from './lazy_screens';
-import { LoginScreen } from './login_screen';
 import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { withoutSecrets } from './secret_text';
 import { BusyButton } from './widgets/busy_button';
@@ -131,12 +129,12 @@ export class BusinessSetupScreenState extends ScreenState {
       await AuthManager.saveToken(requireString(token, 'access_token'));
       await AuthManager.saveBusinessId(requireString(businessId, 'createMyBusiness.id'));
       this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.green);
-      if (this.mounted) this.env.route.replace(<HomePanelScreen />);
+      if (this.mounted) this.env.route.replace('homePanel');
     } catch (failure) {
       debugLog(`🔥 ERROR EN SILENT LOGIN: ${withoutSecrets(describeFailure(failure), [this.password])}`);
       await AuthManager.logout();
       this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
-      if (this.mounted) this.env.route.replace(<LoginScreen />);
+      if (this.mounted) this.env.route.replace('login');
     }
   }
 

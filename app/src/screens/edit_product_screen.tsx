@@ -4,8 +4,9 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import { REMOVE_BUSINESS_PRODUCT, UPDATE_BUSINESS_PRODUCT } from '../core/documents';
-import { gql, GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { REMOVE_BUSINESS_PRODUCT, UPDATE_BUSINESS_PRODUCT } from '@tendora/contract/documents';
+import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import {
   _parseVal,
   formatAmount,
@@ -27,9 +28,9 @@ import {
   type ScreenEnv,
 } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
-import { ConfirmDialog } from './widgets/confirm_dialog';
+import { deleteProductDialog } from './edit_product_dialogs';
 import { unfocus as takeFocusAway, UnfocusArea } from './widgets/unfocus_area';
-import { MoneyFields } from './widgets/money_fields';
+import { MoneyFields } from '../inventory/money_fields';
 import { TitleBar } from './widgets/title_bar';
 
 /** A positive amount as the calculator writes it; nothing for zero or less. */
@@ -118,25 +119,9 @@ export class EditProductScreenState extends ScreenState {
 
   async _deleteProduct(): Promise<void> {
     if (this._isBusy) return;
-    const confirmed = await this.env.dialogs.show<boolean>(
-      (close) => (
-        <ConfirmDialog
-          title={
-            <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>
-          }
-          cancelLabel="Cancelar"
-          confirmLabel="ELIMINAR"
-          confirmColor={colors.red}
-          confirmTextColor={colors.white}
-          close={close}
-        >
-          <Typography sx={{ color: colors.white }}>
-            {`¿Estás seguro de que deseas eliminar "${textOf(this.product, 'name', '')}" de forma permanente?`}
-          </Typography>
-        </ConfirmDialog>
-      ),
-      { dismissible: true },
-    );
+    const confirmed = await this.env.dialogs.show(deleteProductDialog(textOf(this.product, 'name', '')), {
+      dismissible: true,
+    });
     if (confirmed !== true || !this.mounted) return;
     this.setState(() => (this._isBusy = true));
     try {

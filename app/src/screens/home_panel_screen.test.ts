@@ -6,8 +6,6 @@ import { SocketService } from '../services/socket_service';
 import { PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import { HomePanelScreenState, STOCK_NOTICE_MS } from './home_panel_screen';
-import { LoginScreen } from './login_screen';
-import { QrLinkScreen } from './qr_login_screen';
 
 let env: TestEnv;
 let service: SocketService;
@@ -128,7 +126,7 @@ describe('logout', () => {
     expect(await AuthManager.getToken()).toBeNull();
     expect(await AuthManager.getTerminalId()).toBe('T-1');
     expect(await AuthManager.getBusinessId()).toBe('B-1');
-    expect(env.route.calls.map((c) => [c.kind, c.element?.type])).toEqual([['replace', LoginScreen]]);
+    expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['replace', 'login']]);
   });
 
   it('confirmed after the panel has gone: signs out but navigates nowhere', async () => {
@@ -152,8 +150,8 @@ describe('settings view actions', () => {
       env.route.finishPush(true);
       await Promise.resolve();
       expect(env.route.calls).toHaveLength(1);
-      expect(env.route.calls[0].element?.type).toBe(QrLinkScreen);
-      expect(env.route.calls[0].element?.props).toEqual({ isTerminalPairing });
+      expect(env.route.calls[0].name).toBe('qrLink');
+      expect(env.route.calls[0].params).toEqual({ isTerminalPairing });
       expect(state.selectedTab).toBe(2);
       expect(barsOf(env.messages)).toEqual([]);
     },

@@ -10,8 +10,8 @@ import { colors } from '../platform/colors';
 import { DialogHost } from '../platform/dialogs';
 import { Navigator, NavigatorView } from '../platform/navigation';
 import { SocketService } from '../services/socket_service';
+import { buildScreen } from '../screen_table';
 import { appTheme } from '../theme';
-import { HomePanelScreen } from './home_panel_screen';
 
 // The tabs' own screens are stand-ins that count how often they are built afresh and keep a little state,
 // so that the panel's tab handling shows.
@@ -49,7 +49,7 @@ vi.mock('./login_screen', () => ({ LoginScreen: () => <p>login screen</p> }));
 let navigator: Navigator;
 
 function renderPanel() {
-  navigator = new Navigator(<HomePanelScreen />);
+  navigator = new Navigator(buildScreen, 'homePanel');
   render(
     <ThemeProvider theme={appTheme}>
       <RootClientProvider client={GraphqlConfig.initializeClient().value}>

@@ -19,13 +19,9 @@ import { colors, withAlpha } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
-import { EditBusinessScreen } from './edit_business_screen';
-import { InventoryListScreen } from './inventory_list_screen';
-import { LoginScreen } from './login_screen';
-import { QrLinkScreen } from './qr_login_screen';
-import { ScannerScreen } from './scanner_screen';
 import { describeFailure, useScreenEnv, type ScreenEnv } from './screen_env';
-import { ConfirmDialog } from './widgets/confirm_dialog';
+import { logoutDialog } from './home_panel_dialogs';
+import { RouteScreen } from './routes';
 import { TitleBar } from './widgets/title_bar';
 
 /** How long a stock notice stays on screen. */
@@ -82,18 +78,16 @@ export class HomePanelScreenState extends ScreenState {
   }
 
   _openEditBusiness(): void {
-    void this.env.route.push(<EditBusinessScreen />);
+    void this.env.route.push('editBusiness');
   }
 
   /** Web login authorisation (false) or terminal pairing (true). What it closes with is ignored. */
   _openQrLink(isTerminalPairing: boolean): void {
-    void this.env.route.push(<QrLinkScreen isTerminalPairing={isTerminalPairing} />);
+    void this.env.route.push('qrLink', { isTerminalPairing });
   }
 
   async _logout(): Promise<void> {
-    const answer = await this.env.dialogs.show<boolean>((close) => <LogoutDialog close={close} />, {
-      dismissible: true,
-    });
+    const answer = await this.env.dialogs.show(logoutDialog, { dismissible: true });
     if (answer !== true) return;
     this.service.disconnect();
     try {
@@ -102,23 +96,8 @@ export class HomePanelScreenState extends ScreenState {
       debugLog(`🔥 [LOGOUT] No se pudo borrar el token: ${describeFailure(error)}`);
       return;
     }
-    if (this.mounted) this.env.route.replace(<LoginScreen />);
+    if (this.mounted) this.env.route.replace('login');
   }
-}
-
-function LogoutDialog({ close }: { close: (result: boolean | undefined) => void }) {
-  return (
-    <ConfirmDialog
-      title="Cerrar Sesión"
-      cancelLabel="Cancelar"
-      confirmLabel="Salir"
-      confirmColor={colors.red}
-      confirmTextColor={colors.white}
-      close={close}
-    >
-      <Typography sx={{ color: withAlpha(colors.white, 0xb3) }}>¿Seguro que quieres salir?</Typography>
-    </ConfirmDialog>
-  );
 }
 
 interface PanelButtonProps {
@@ -235,9 +214,9 @@ function _buildSettingsView(state: HomePanelScreenState): ReactElement {
 function tabContent(state: HomePanelScreenState): ReactElement {
   switch (state.selectedTab) {
     case 0:
-      return <ScannerScreen isInventoryMode={false} />;
+      return <RouteScreen name="scanner" params={{ isInventoryMode: false }} />;
     case 1:
-      return <InventoryListScreen />;
+      return <RouteScreen name="inventoryList" params={undefined} />;
     default:
       return _buildSettingsView(state);
   }

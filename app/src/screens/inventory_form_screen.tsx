@@ -16,8 +16,9 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LockIcon from '@mui/icons-material/Lock';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { config } from '../config';
-import { CREATE_BUSINESS_PRODUCT, CREATE_GLOBAL_PRODUCT, GET_CATEGORIES } from '../core/documents';
-import { gql, type ErrorReport, type JsonObject } from '../core/graphql_client';
+import { CREATE_BUSINESS_PRODUCT, CREATE_GLOBAL_PRODUCT, GET_CATEGORIES } from '@tendora/contract/documents';
+import { type ErrorReport, type JsonObject } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import {
   validateCategory,
   validateCost,
@@ -43,7 +44,7 @@ import {
 } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { unfocus, UnfocusArea } from './widgets/unfocus_area';
-import { MoneyFields } from './widgets/money_fields';
+import { MoneyFields } from '../inventory/money_fields';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
 import { isJsonObject, textForm } from '../core/json';

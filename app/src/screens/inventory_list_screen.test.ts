@@ -2,9 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { makeTestEnv, type TestEnv } from '../test_support/screen_env';
-import { EditProductScreen } from './edit_product_screen';
 import { InventoryListScreenState } from './inventory_list_screen';
-import { ScannerScreen } from './scanner_screen';
 
 let server: GraphqlTestServer;
 let env: TestEnv;
@@ -131,8 +129,8 @@ describe('navigation', () => {
     ] as const) {
       server.requests.length = 0;
       const opening = state._openProduct(LECHE);
-      expect(env.route.calls.at(-1)?.element?.type).toBe(EditProductScreen);
-      expect(env.route.calls.at(-1)?.element?.props).toEqual({ product: LECHE });
+      expect(env.route.calls.at(-1)?.name).toBe('editProduct');
+      expect(env.route.calls.at(-1)?.params).toEqual({ product: LECHE });
       env.route.finishPush(result);
       await opening;
       expect(server.requestsNamed('GetBusinessProducts')).toHaveLength(loads - 1);
@@ -143,8 +141,8 @@ describe('navigation', () => {
     server.on('GetBusinessProducts', products());
     const state = await loaded();
     const opening = state._openScanner();
-    expect(env.route.calls.at(-1)?.element?.type).toBe(ScannerScreen);
-    expect(env.route.calls.at(-1)?.element?.props).toEqual({ isInventoryMode: true });
+    expect(env.route.calls.at(-1)?.name).toBe('scanner');
+    expect(env.route.calls.at(-1)?.params).toEqual({ isInventoryMode: true });
     server.on('GetBusinessProducts', products(PAN));
     env.route.finishPush(undefined);
     await opening;

@@ -90,7 +90,7 @@ describe('a product row', () => {
     const leche = { id: 'bp1', name: 'Leche' };
     const { env } = await show(products({ id: 'bp0', name: 'Agua' }, leche));
     fireEvent.click(screen.getByText('LECHE'));
-    expect(env.route.calls[0].element?.props).toEqual({ product: leche });
+    expect(env.route.calls[0].params).toEqual({ product: leche });
   });
 });
 
@@ -153,6 +153,6 @@ describe('the list', () => {
   it('keeps the scanner button available after a failed load', async () => {
     const { env } = await show(() => ({ errors: [{ message: 'x' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' }));
-    expect(env.route.calls[0].element?.props).toEqual({ isInventoryMode: true });
+    expect(env.route.calls[0].params).toEqual({ isInventoryMode: true });
   });
 });

@@ -8,15 +8,14 @@ import HideImageIcon from '@mui/icons-material/HideImage';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { GET_BUSINESS_PRODUCTS } from '../core/documents';
-import { gql, GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { GET_BUSINESS_PRODUCTS } from '@tendora/contract/documents';
+import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { formatAmount } from '../inventory/price_calculator';
 import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
 import { colors, withAlpha } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { EditProductScreen } from './edit_product_screen';
-import { ScannerScreen } from './scanner_screen';
 import { AppException, describeFailure, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
 import { NetworkImage } from './widgets/network_image';
 import { PullToRefresh } from './widgets/pull_to_refresh';
@@ -94,13 +93,13 @@ export class InventoryListScreenState extends ScreenState {
 
   /** Opens the product for editing; only a close with `true` (saved or deleted) reloads the list. */
   async _openProduct(product: ProductMap): Promise<void> {
-    const result = await this.env.route.push(<EditProductScreen product={product} />);
+    const result = await this.env.route.push('editProduct', { product });
     if (result === true && this.mounted) await this._handleRefresh();
   }
 
   /** Opens the scanner in inventory mode; its close always reloads the list. */
   async _openScanner(): Promise<void> {
-    await this.env.route.push(<ScannerScreen isInventoryMode={true} />);
+    await this.env.route.push('scanner', { isInventoryMode: true });
     if (this.mounted) await this._handleRefresh();
   }
 }

@@ -4,10 +4,7 @@ import { colors } from '../platform/colors';
 import { setLogSink } from '../platform/log';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
 import { barsOf, makeTestEnv } from '../test_support/screen_env';
-import { BusinessSetupScreen } from './business_setup_screen';
-import { HomePanelScreen } from './lazy_screens';
 import { LoginScreenState } from './login_screen';
-import { RegisterScreen } from './register_screen';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 const ME = { me: { id: 'u1', name: 'Ana', accountType: 'STORE_OWNER' } };
@@ -66,7 +63,7 @@ describe('the button "INICIAR SESIÓN"', () => {
     expect(state.busy).toBe(true);
     await state.submit(); // inert while busy
     await sending;
-    await vi.waitFor(() => expect(env.route.targets).toEqual([HomePanelScreen]));
+    await vi.waitFor(() => expect(env.route.targets).toEqual(['homePanel']));
     expect(server.requestsNamed('Login')).toHaveLength(1);
     expect(await AuthManager.getToken()).toBe(TOKEN);
   });
@@ -129,7 +126,7 @@ describe('the post-login sequence', () => {
     const { env, socket, state } = loginScreen();
     await state._processPostLoginSequence(TOKEN);
     expect(env.route.calls.map((c) => c.kind)).toEqual(['replace']);
-    expect(env.route.targets).toEqual([HomePanelScreen]);
+    expect(env.route.targets).toEqual(['homePanel']);
     expect(await AuthManager.getToken()).toBe(TOKEN);
     expect(await AuthManager.getBusinessId()).toBe('b7');
     expect(socket.tokens).toEqual([TOKEN]);
@@ -159,8 +156,8 @@ describe('the post-login sequence', () => {
       expect(env.route.calls).toHaveLength(1);
       const [call] = env.route.calls;
       expect(call.kind).toBe('replace');
-      expect(call.element!.type).toBe(BusinessSetupScreen);
-      expect(call.element!.props).toEqual({ email: 'ana@tienda.mx', password: 'secreto1' });
+      expect(call.name).toBe('businessSetup');
+      expect(call.params).toEqual({ email: 'ana@tienda.mx', password: 'secreto1' });
       expect(await AuthManager.getToken()).toBe(TOKEN);
       expect(await AuthManager.getBusinessId()).toBeNull();
       expect(barsOf(env.messages)).toEqual([]);
@@ -280,6 +277,6 @@ it('pushes the registration screen and ignores its result', async () => {
   state.openRegistration();
   env.route.finishPush(true);
   await Promise.resolve();
-  expect(env.route.calls.map((c) => [c.kind, c.element?.type])).toEqual([['push', RegisterScreen]]);
+  expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['push', 'register']]);
   expect(barsOf(env.messages)).toEqual([]);
 });

@@ -1,30 +1,29 @@
 // The login screen: sends `Login` with the typed credentials and, on a token, runs the post-login
 // sequence (store the token, connect the POS link, confirm the user, find the business) that ends on the
 // home panel, or on the business set-up for a user without a business.
-import { useRef, type ReactElement } from 'react';
+import { useRef } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import Email from '@mui/icons-material/Email';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Lock from '@mui/icons-material/Lock';
 import { AuthManager } from '../core/auth.manager';
-import { LOGIN, GET_ME, GET_MY_BUSINESS } from '../core/documents';
+import { LOGIN, GET_ME, GET_MY_BUSINESS } from '@tendora/contract/documents';
 import {
   GraphqlConfig,
   MutationRunner,
-  gql,
   type ErrorReport,
   type GraphqlClient,
   type JsonObject,
 } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
+import type { ParamsOf } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { optionalObject, requireString } from './answer_values';
-import { BusinessSetupScreen } from './business_setup_screen';
-import { HomePanelScreen } from './lazy_screens';
-import { RegisterScreen } from './register_screen';
 import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import type { AppRoutes, RouteName } from './routes';
 import { withoutSecrets } from './secret_text';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
@@ -144,7 +143,7 @@ export class LoginScreenState extends ScreenState {
       const businessId = requireString(business.id, 'getMyBusiness.id');
       await AuthManager.saveBusinessId(businessId);
       debugLog(`✅ [LOGIN] Negocio persistido: ${businessId}`);
-      this._routeTo(<HomePanelScreen />);
+      this._routeTo('homePanel');
     } catch (failure) {
       const description = describeFailure(failure);
       debugLog(
@@ -157,19 +156,17 @@ export class LoginScreenState extends ScreenState {
   }
 
   private _goToBusinessSetup(): void {
-    this._routeTo(
-      <BusinessSetupScreen email={this._emailCtrl.trim()} password={this._passwordCtrl.trim()} />,
-    );
+    this._routeTo('businessSetup', { email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
   }
 
-  /** Puts `screen` in place of the login screen, if the login screen is still shown. */
-  _routeTo(screen: ReactElement): void {
+  /** Puts the screen of `name` in place of the login screen, if the login screen is still shown. */
+  _routeTo<K extends RouteName>(name: K, ...params: ParamsOf<AppRoutes, K>): void {
     if (!this.mounted) return;
-    this.env.route.replace(screen);
+    this.env.route.replace(name, ...params);
   }
 
   openRegistration(): void {
-    void this.env.route.push(<RegisterScreen />);
+    void this.env.route.push('register');
   }
 
   _showSnack(text: string, color: string): void {

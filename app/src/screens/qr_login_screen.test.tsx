@@ -7,7 +7,8 @@ import { GraphqlConfig } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
 import { DialogHost } from '../platform/dialogs';
 import { ManualLifecycle } from '../platform/lifecycle';
-import { Navigator, NavigatorView } from '../platform/navigation';
+import { NavigatorView, type Navigator } from '../platform/navigation';
+import { elementNavigator } from '../test_support/element_navigator';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
@@ -20,7 +21,14 @@ let service: SocketService;
 let navigator: Navigator;
 
 function renderQrScreen(isTerminalPairing: boolean) {
-  navigator = new Navigator(<p>settings</p>);
+  navigator = elementNavigator(<p>settings</p>, {
+    qrLink: (
+      <QrLinkScreen
+        isTerminalPairing={isTerminalPairing}
+        deps={{ controller: camera, service, lifecycle: new ManualLifecycle() }}
+      />
+    ),
+  });
   render(
     <ThemeProvider theme={appTheme}>
       <RootClientProvider client={GraphqlConfig.initializeClient().value}>
@@ -30,12 +38,7 @@ function renderQrScreen(isTerminalPairing: boolean) {
     </ThemeProvider>,
   );
   act(() => {
-    void navigator.push(
-      <QrLinkScreen
-        isTerminalPairing={isTerminalPairing}
-        deps={{ controller: camera, service, lifecycle: new ManualLifecycle() }}
-      />,
-    );
+    void navigator.push('qrLink');
   });
   return userEvent.setup();
 }

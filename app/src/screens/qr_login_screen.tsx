@@ -4,13 +4,12 @@
 import { memo, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
-import Computer from '@mui/icons-material/Computer';
-import Fingerprint from '@mui/icons-material/Fingerprint';
 import Wifi from '@mui/icons-material/Wifi';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { AuthManager } from '../core/auth.manager';
-import { AUTHORIZE_QR_SESSION } from '../core/documents';
-import { GraphqlConfig, gql, type GraphqlClient } from '../core/graphql_client';
+import { AUTHORIZE_QR_SESSION } from '@tendora/contract/documents';
+import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { gql } from '@tendora/contract/as_sent';
 import { useObservable } from '../core/use_observable';
 import { CameraScannerController } from '../platform/camera/camera_controller';
 import { CameraView } from '../platform/camera/camera_view';
@@ -20,8 +19,8 @@ import { lifecycle as appLifecycle, type Lifecycle, type LifecycleState } from '
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
+import { authorizeWebLoginDialog } from './qr_login_dialogs';
 import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
-import { ConfirmDialog } from './widgets/confirm_dialog';
 import { TitleBar } from './widgets/title_bar';
 
 /** How long a success stays on screen before the screen closes itself. */
@@ -248,10 +247,7 @@ export class QrLinkScreenState extends ScreenState {
   /** Asks the user to confirm the web login; true only from "Sí, soy yo". */
   async _showConfirmDialog(requestId: string): Promise<boolean> {
     const shownId = firstChars(requestId, REQUEST_ID_MIN_LENGTH);
-    const answer = await this.env.dialogs.show<boolean>(
-      (close) => <AuthorizeWebLoginDialog shownId={shownId} close={close} />,
-      { dismissible: false },
-    );
+    const answer = await this.env.dialogs.show(authorizeWebLoginDialog(shownId), { dismissible: false });
     return answer === true;
   }
 
@@ -277,54 +273,6 @@ export class QrLinkScreenState extends ScreenState {
       debugLog(`⚠️ [QR] La cámara no arrancó: ${describeFailure(error)}`);
     });
   }
-}
-
-function AuthorizeWebLoginDialog({
-  shownId,
-  close,
-}: {
-  shownId: string;
-  close: (result: boolean | undefined) => void;
-}) {
-  return (
-    <ConfirmDialog
-      title={
-        <>
-          <Computer sx={{ color: colors.yellowAccent }} />
-          Iniciar sesión en Web
-        </>
-      }
-      cancelLabel="Cancelar"
-      confirmLabel="Sí, soy yo"
-      confirmColor={colors.yellow}
-      confirmTextColor={colors.black}
-      close={close}
-    >
-      <Typography sx={{ color: withAlpha(colors.white, 0xb3) }}>
-        ¿Confirmas que quieres transferir tu sesión a esta pantalla web?
-      </Typography>
-      <Box
-        sx={{
-          mt: 2,
-          p: 1.5,
-          borderRadius: '8px',
-          backgroundColor: colors.black,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1,
-          color: colors.grey,
-        }}
-      >
-        <Fingerprint />
-        <Typography component="span" sx={{ fontFamily: 'monospace', color: colors.white }}>
-          {`ID de sesión: ${shownId}...`}
-        </Typography>
-      </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 12, color: colors.orange }}>
-        ⚠️ Solo confirma si tú iniciaste este proceso.
-      </Typography>
-    </ConfirmDialog>
-  );
 }
 
 export interface Point {

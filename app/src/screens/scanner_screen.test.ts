@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ReactElement } from 'react';
 import { AuthManager } from '../core/auth.manager';
 import { preferences } from '../platform/preferences';
 import { colors } from '../platform/colors';
@@ -7,9 +6,7 @@ import { ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
-import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
-import { InventoryFormScreen } from './inventory_form_screen';
-import { QrLinkScreen } from './qr_login_screen';
+import { barsOf, makeTestEnv, type RouteCall, type TestEnv } from '../test_support/screen_env';
 import {
   badgeLookFor,
   cartItemName,
@@ -77,8 +74,8 @@ function result(status: string, name?: string, message = ''): ScanResult {
   return ScanResult.fromJson({ status, message, ...(name === undefined ? {} : { product: { name } }) });
 }
 
-function pushed(env: TestEnv): ReactElement[] {
-  return env.route.calls.filter((c) => c.kind === 'push').map((c) => c.element!);
+function pushed(env: TestEnv): RouteCall[] {
+  return env.route.calls.filter((c) => c.kind === 'push');
 }
 
 const TIMEOUT_BAR = { text: '⏱️ Tiempo de espera agotado. Reintente escanear.', color: colors.orange };
@@ -334,8 +331,8 @@ describe('quick-register dialog', () => {
       env.dialogs.last!.answer(true);
       await flush();
       const [form] = pushed(env);
-      expect(form.type).toBe(InventoryFormScreen);
-      expect(form.props).toEqual({ barcode: '7501', suggestedName: suggested });
+      expect(form.name).toBe('inventoryForm');
+      expect(form.params).toEqual({ barcode: '7501', suggestedName: suggested });
       expect(camera.startCalls).toBe(0);
       env.route.finishPush(true);
       await flush();
@@ -370,8 +367,8 @@ describe('no-terminal dialog and pairing', () => {
     env.dialogs.last!.answer(true);
     await flush();
     const [pairing] = pushed(env);
-    expect(pairing.type).toBe(QrLinkScreen);
-    expect(pairing.props).toEqual({ isTerminalPairing: true });
+    expect(pairing.name).toBe('qrLink');
+    expect(pairing.params).toEqual({ isTerminalPairing: true });
     expect(camera.calls).toEqual(['stop']);
 
     // What the pairing screen does: keep the ids and ask for the room, which is not confirmed yet.
@@ -474,8 +471,8 @@ describe('inventory mode', () => {
     await flush();
     expect(camera.stopCalls).toBe(1);
     const [form] = pushed(env);
-    expect(form.type).toBe(InventoryFormScreen);
-    expect(form.props).toEqual({ barcode: '7501' });
+    expect(form.name).toBe('inventoryForm');
+    expect(form.params).toEqual({ barcode: '7501' });
     expect(state._isProcessing).toBe(true);
 
     service.scanResult.value = result('GLOBAL');

@@ -8,7 +8,6 @@ import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
-import { QrLinkScreen } from './qr_login_screen';
 import { ScannerScreenState, ScannerView } from './scanner_screen';
 
 interface Link {
@@ -101,7 +100,7 @@ describe('the scanner view', () => {
   it('opens the pairing screen from the banner', async () => {
     const { env } = await show({ paired: false, ready: false });
     await act(async () => void fireEvent.click(banner()!));
-    expect(env.route.targets).toEqual([QrLinkScreen]);
+    expect(env.route.targets).toEqual(['qrLink']);
   });
 
   it('shows the wait in orange with a spinner, then the answer in its colour with its badge', async () => {

@@ -2,15 +2,11 @@
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
 import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
-import AddCircleIcon from '@mui/icons-material/AddCircle';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import InfoIcon from '@mui/icons-material/Info';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import LinkOffIcon from '@mui/icons-material/LinkOff';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import WarningIcon from '@mui/icons-material/Warning';
 import WifiIcon from '@mui/icons-material/Wifi';
@@ -25,12 +21,10 @@ import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { vibration as deviceVibration, type Vibration } from '../platform/vibration';
 import { isJsonObject, textForm } from '../core/json';
-import type { ScanResult } from '../services/pos_events';
+import { NO_NAME, type ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
-import { ConfirmDialog } from './widgets/confirm_dialog';
+import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
 import { TitleBar } from './widgets/title_bar';
-import { InventoryFormScreen } from './inventory_form_screen';
-import { QrLinkScreen } from './qr_login_screen';
 import { useScreenEnv, type ScreenEnv } from './screen_env';
 
 /** Shortest time between two accepted detections, in whole milliseconds. */
@@ -40,7 +34,6 @@ const ANSWER_TIMEOUT_MS = 6000;
 const VIBRATION_MS = 50;
 const SNACK_MS = 3000;
 const CART_SNACK_MS = 2000;
-const NO_NAME = 'Sin nombre';
 const UNREGISTERED_STATUSES: readonly string[] = ['GLOBAL', 'EXTERNAL', 'NOT_FOUND'];
 
 /** Milliseconds on a clock that only moves forward (fractions allowed). */
@@ -230,7 +223,7 @@ export class ScannerScreenState extends ScreenState {
     debugLog(`📦 [INVENTARIO] Barcode: ${code}`);
     await this._stopCamera();
     if (!this.mounted) return;
-    await this.env.route.push(<InventoryFormScreen barcode={code} />);
+    await this.env.route.push('inventoryForm', { barcode: code });
     if (!this.mounted) return;
     this._resumeScanning();
   }
@@ -343,7 +336,7 @@ export class ScannerScreenState extends ScreenState {
     try {
       await this._stopCamera();
       if (!this.mounted) return;
-      await this.env.route.push(<QrLinkScreen isTerminalPairing={true} />);
+      await this.env.route.push('qrLink', { isTerminalPairing: true });
     } finally {
       this._isOpeningPairing = false;
     }
@@ -354,9 +347,7 @@ export class ScannerScreenState extends ScreenState {
   // --- dialogs -----------------------------------------------------------------------------------------
 
   async _showNoTerminalDialog(): Promise<void> {
-    const confirmed = await this.env.dialogs.show<boolean>((close) => <NoTerminalDialog close={close} />, {
-      dismissible: true,
-    });
+    const confirmed = await this.env.dialogs.show(noTerminalDialog, { dismissible: true });
     if (confirmed !== true || !this.mounted) return;
     await this._pairTerminal();
   }
@@ -365,16 +356,14 @@ export class ScannerScreenState extends ScreenState {
     await this._stopCamera();
     if (!this.mounted) return;
     const code = this._lastCode;
-    const register = await this.env.dialogs.show<boolean>(
-      (close) => <QuickRegisterDialog result={result} code={code} close={close} />,
-      { dismissible: false },
-    );
+    const register = await this.env.dialogs.show(quickRegisterDialog(result, code), { dismissible: false });
     if (!this.mounted) return;
     if (register === true && this._lastCode !== null) {
       const name = result.productName;
-      await this.env.route.push(
-        <InventoryFormScreen barcode={this._lastCode} suggestedName={name === NO_NAME ? undefined : name} />,
-      );
+      await this.env.route.push('inventoryForm', {
+        barcode: this._lastCode,
+        suggestedName: name === NO_NAME ? undefined : name,
+      });
     }
     if (!this.mounted) return;
     this._resumeScanning();
@@ -593,78 +582,5 @@ export function ScanResultBadge({ result }: { result: ScanResult }) {
         )}
       </Box>
     </Box>
-  );
-}
-
-function NoTerminalDialog({ close }: { close: (result: boolean | undefined) => void }) {
-  return (
-    <ConfirmDialog
-      title={
-        <>
-          <LinkOffIcon sx={{ color: colors.orange }} />
-          Sin Terminal POS
-        </>
-      }
-      cancelLabel="Cancelar"
-      confirmLabel="Vincular"
-      confirmIcon={<QrCodeScannerIcon />}
-      confirmColor={colors.yellowAccent}
-      confirmTextColor={colors.black}
-      close={close}
-    >
-      <Typography sx={{ color: colors.grey, whiteSpace: 'pre-line' }}>
-        {
-          'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?'
-        }
-      </Typography>
-    </ConfirmDialog>
-  );
-}
-
-function QuickRegisterDialog({
-  result,
-  code,
-  close,
-}: {
-  result: ScanResult;
-  code: string | null;
-  close: (result: boolean | undefined) => void;
-}) {
-  const unknown = result.status === 'NOT_FOUND';
-  const name = result.productName;
-  return (
-    <ConfirmDialog
-      title={
-        <>
-          {unknown ? (
-            <SearchOffIcon sx={{ color: colors.red }} />
-          ) : (
-            <InfoIcon sx={{ color: colors.orange }} />
-          )}
-          {unknown ? 'Desconocido' : 'No Registrado'}
-        </>
-      }
-      cancelLabel="Ignorar"
-      confirmLabel="Dar de Alta"
-      confirmIcon={<AddCircleIcon />}
-      confirmColor={colors.yellowAccent}
-      confirmTextColor={colors.black}
-      close={close}
-    >
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Typography data-testid="quick-register-message" sx={{ color: colors.grey }}>
-          {result.message}
-        </Typography>
-        {name !== NO_NAME && (
-          <Box>
-            <Typography sx={{ color: colors.grey, fontSize: 12 }}>Nombre base de datos:</Typography>
-            <Typography sx={{ color: colors.yellowAccent, fontWeight: 700 }}>{name}</Typography>
-          </Box>
-        )}
-        {code !== null && (
-          <Typography sx={{ color: colors.blueAccent, fontSize: 13 }}>{`EAN: ${code}`}</Typography>
-        )}
-      </Box>
-    </ConfirmDialog>
   );
 }

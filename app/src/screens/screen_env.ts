@@ -4,18 +4,19 @@ import { useRootClient } from '../core/root_client';
 import type { GraphqlClient } from '../core/graphql_client';
 import { dialogs as appDialogs, type Dialogs } from '../platform/dialogs';
 import { messageBars, type MessageBarQueue } from '../platform/message_bar';
-import { useRoute, type Route } from '../platform/navigation';
+import { useRoute } from '../platform/navigation';
 import type { ScreenState } from '../platform/screen_state';
+import type { AppRoute } from './routes';
 
 export interface ScreenEnv {
-  route: Route;
+  route: AppRoute;
   messages: MessageBarQueue;
   dialogs: Dialogs;
   rootClient: GraphqlClient;
 }
 
 export function useScreenEnv(): ScreenEnv {
-  const route = useRoute();
+  const route = useRoute() as AppRoute;
   return {
     route,
     messages: messageBars,

@@ -10,7 +10,7 @@ import { debugLog } from '../platform/log';
 
 export type { JsonMap };
 
-const NO_NAME = 'Sin nombre';
+export const NO_NAME = 'Sin nombre';
 
 /** A payload that breaks the type rules of its event. */
 export class PayloadError extends Error {

@@ -1,15 +1,16 @@
 // A screen environment for state-class tests: a recording route, scripted dialogs, a real message bar
 // queue and a real GraphQL client.
-import type { ReactElement } from 'react';
 import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
 import type { DialogBuilder, DialogOptions, Dialogs } from '../platform/dialogs';
 import { MessageBarQueue } from '../platform/message_bar';
-import type { Route } from '../platform/navigation';
+import type { AppRoute, RouteName } from '../screens/routes';
 import type { ScreenEnv } from '../screens/screen_env';
 
 export interface RouteCall {
   kind: 'push' | 'replace' | 'pop';
-  element?: ReactElement;
+  /** The route pushed or put in place, with its parameters. */
+  name?: RouteName;
+  params?: object;
   result?: unknown;
 }
 
@@ -19,12 +20,12 @@ export class RecordingRoute {
   private pendingPushes: ((result: unknown) => void)[] = [];
   readonly key = 1;
 
-  push<T = unknown>(element: ReactElement): Promise<T | undefined> {
-    this.calls.push({ kind: 'push', element });
-    return new Promise((resolve) => this.pendingPushes.push(resolve as (r: unknown) => void));
+  push(name: RouteName, params?: object): Promise<unknown> {
+    this.calls.push(params === undefined ? { kind: 'push', name } : { kind: 'push', name, params });
+    return new Promise((resolve) => this.pendingPushes.push(resolve));
   }
-  replace(element: ReactElement): void {
-    this.calls.push({ kind: 'replace', element });
+  replace(name: RouteName, params?: object): void {
+    this.calls.push(params === undefined ? { kind: 'replace', name } : { kind: 'replace', name, params });
   }
   pop(result?: unknown): void {
     this.calls.push({ kind: 'pop', result });
@@ -33,9 +34,9 @@ export class RecordingRoute {
   finishPush(result?: unknown): void {
     this.pendingPushes.shift()?.(result);
   }
-  /** The type (component) of each element pushed or put in place, in order. */
-  get targets(): unknown[] {
-    return this.calls.filter((c) => c.element).map((c) => c.element!.type);
+  /** The route of each screen pushed or put in place, in order. */
+  get targets(): RouteName[] {
+    return this.calls.filter((c) => c.name).map((c) => c.name!);
   }
 }
 
@@ -59,14 +60,14 @@ export class ScriptedDialogs implements Dialogs {
 }
 
 export interface TestEnv extends ScreenEnv {
-  route: Route & RecordingRoute;
+  route: AppRoute & RecordingRoute;
   dialogs: ScriptedDialogs;
   messages: MessageBarQueue;
 }
 
 export function makeTestEnv(rootClient: GraphqlClient = GraphqlConfig.initializeClient().value): TestEnv {
   return {
-    route: new RecordingRoute() as unknown as Route & RecordingRoute,
+    route: new RecordingRoute() as unknown as AppRoute & RecordingRoute,
     dialogs: new ScriptedDialogs(),
     messages: new MessageBarQueue(),
     rootClient,

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, inject } from 'vitest';
 import { print } from 'graphql';
-import { gql } from '../../../app/src/core/graphql_client';
-import * as documentTexts from '../../../app/src/core/documents';
+import { gql } from '@tendora/contract/as_sent';
+import * as documentTexts from '@tendora/contract/documents';
 import { startServer, type RunningServer, type ServerOptions } from '../server';
 import { createDatabase, dropDatabase } from './postgres_server';
 

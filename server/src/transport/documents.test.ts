@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { buildSchema, validate, print } from 'graphql';
-import * as documents from '../../../app/src/core/documents';
-import { gql } from '../../../app/src/core/graphql_client';
-import { SCHEMA_SDL } from './graphql';
+import * as documents from '@tendora/contract/documents';
+import { gql } from '@tendora/contract/as_sent';
+import { SCHEMA_SDL } from '@tendora/contract/schema';
 
 describe('the app documents', () => {
   const schema = buildSchema(SCHEMA_SDL);

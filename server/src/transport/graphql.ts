@@ -1,9 +1,9 @@
 // GraphQL over HTTP at /graphql (graphql-yoga). Every resolver that touches data first finds the caller
 // from the bearer token and reaches only the caller's own business, products and terminals.
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type { Store } from '../storage/store';
 import type { Accounts, Registration } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
@@ -23,8 +23,6 @@ import { AttemptLimiter } from '../shared/rate_limit';
 import { WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from '../accounts/web_logins';
 import type { Clock } from '../shared/clock';
 import { graphqlLimitPlugins } from './graphql_limits';
-
-export const SCHEMA_SDL = readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 export interface ServerContext {
   req: IncomingMessage;

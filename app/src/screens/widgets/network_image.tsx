@@ -2,7 +2,7 @@
 // and a picture that fails to load, shows the fallback instead.
 import { useState, type ReactNode } from 'react';
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { isLoadableImageAddress } from '../../inventory/product_map';
+import { isLoadableImageAddress } from '../../core/image_address';
 
 export interface NetworkImageProps {
   src: string;

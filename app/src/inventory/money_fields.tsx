@@ -2,7 +2,7 @@
 // price. Decimal keyboards; "$ " before the amounts and " %" after the margin, outside the text.
 import type { ReactNode } from 'react';
 import { Box, InputAdornment, TextField } from '@mui/material';
-import type { PriceField, PriceFields } from '../../inventory/price_calculator';
+import type { PriceField, PriceFields } from './price_calculator';
 
 export interface MoneyFieldsProps {
   prices: PriceFields;

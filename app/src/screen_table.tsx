@@ -1,0 +1,83 @@
+// Route name → screen, for the navigator. The login, registration and business set-up screens come with
+// the first screen; the screens behind the login (the home panel with its tabs, the scanner, the
+// inventory, the QR link and the settings) arrive as one group the first time one of them is shown, since
+// the login screen needs none of them to appear. Until the group has arrived, a route of it renders a lazy
+// screen (the navigator shows a black screen for that moment); afterwards it renders the screen itself.
+import { lazy, type ComponentType, type ReactElement } from 'react';
+import type { ScreenBuilder } from './platform/navigation';
+import { BusinessSetupScreen } from './screens/business_setup_screen';
+import { LoginScreen } from './screens/login_screen';
+import { RegisterScreen } from './screens/register_screen';
+import type { AppRoutes } from './screens/routes';
+
+async function importSignedIn() {
+  const [home, editBusiness, qrLink, scanner, inventoryList, inventoryForm, editProduct] = await Promise.all([
+    import('./screens/home_panel_screen'),
+    import('./screens/edit_business_screen'),
+    import('./screens/qr_login_screen'),
+    import('./screens/scanner_screen'),
+    import('./screens/inventory_list_screen'),
+    import('./screens/inventory_form_screen'),
+    import('./screens/edit_product_screen'),
+  ]);
+  return {
+    homePanel: home.HomePanelScreen,
+    editBusiness: editBusiness.EditBusinessScreen,
+    qrLink: qrLink.QrLinkScreen,
+    scanner: scanner.ScannerScreen,
+    inventoryList: inventoryList.InventoryListScreen,
+    inventoryForm: inventoryForm.InventoryFormScreen,
+    editProduct: editProduct.EditProductScreen,
+  };
+}
+
+type SignedInScreens = Awaited<ReturnType<typeof importSignedIn>>;
+type SignedInRoute = keyof SignedInScreens;
+
+let signedIn: SignedInScreens | null = null;
+let loading: Promise<SignedInScreens> | null = null;
+
+/** Loads the screens behind the login (once); from then on their routes render them at once. */
+export function loadSignedInScreens(): Promise<SignedInScreens> {
+  loading ??= importSignedIn().then((screens) => (signedIn = screens));
+  return loading;
+}
+
+const lazyScreens = new Map<SignedInRoute, ComponentType<object>>();
+
+/** The component of a signed-in route: the screen itself once the group has arrived, else a lazy one. */
+function signedInScreen(name: SignedInRoute): ComponentType<object> {
+  if (signedIn) return signedIn[name] as ComponentType<object>;
+  let screen = lazyScreens.get(name);
+  if (!screen) {
+    screen = lazy(() =>
+      loadSignedInScreens().then((screens) => ({ default: screens[name] as ComponentType<object> })),
+    );
+    lazyScreens.set(name, screen);
+  }
+  return screen;
+}
+
+type Builders = { [K in keyof AppRoutes]: (params: AppRoutes[K]['params']) => ReactElement };
+
+function signedInBuilder(name: SignedInRoute) {
+  return (params: object | undefined) => {
+    const Screen = signedInScreen(name);
+    return <Screen {...params} />;
+  };
+}
+
+const builders: Builders = {
+  login: () => <LoginScreen />,
+  register: () => <RegisterScreen />,
+  businessSetup: (params) => <BusinessSetupScreen {...params} />,
+  homePanel: signedInBuilder('homePanel'),
+  editBusiness: signedInBuilder('editBusiness'),
+  qrLink: signedInBuilder('qrLink'),
+  scanner: signedInBuilder('scanner'),
+  inventoryList: signedInBuilder('inventoryList'),
+  inventoryForm: signedInBuilder('inventoryForm'),
+  editProduct: signedInBuilder('editProduct'),
+};
+
+export const buildScreen: ScreenBuilder<AppRoutes> = (name, params) => builders[name](params as never);
