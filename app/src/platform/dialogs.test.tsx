@@ -3,10 +3,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Button } from '@mui/material';
 import { DialogHost, DialogStack, topScreenOf } from './dialogs';
-import { Navigator, NavigatorView } from './navigation';
+import { NavigatorView } from './navigation';
+import { elementNavigator } from '../test_support/element_navigator';
 
 function setUp() {
-  const navigator = new Navigator(<p>abajo</p>);
+  const navigator = elementNavigator(<p>abajo</p>, {
+    linking: <Button onClick={() => navigator.back()}>Cerrar vinculación</Button>,
+    over: <p>encima</p>,
+  });
   const stack = new DialogStack();
   render(
     <>
@@ -22,7 +26,7 @@ function setUp() {
         <Button
           onClick={() => {
             close(true);
-            void navigator.push(<Button onClick={() => navigator.back()}>Cerrar vinculación</Button>);
+            void navigator.push('linking');
           }}
         >
           Vincular
@@ -65,7 +69,7 @@ describe('dialogs of a screen', () => {
     const { navigator, stack } = setUp();
     act(() => {
       void stack.show(() => <p>aviso</p>, { dismissible: false });
-      void navigator.push(<p>encima</p>);
+      void navigator.push('over');
     });
     expect(screen.getByRole('dialog')).toHaveTextContent('aviso');
   });

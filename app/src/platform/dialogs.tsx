@@ -9,6 +9,9 @@ import { useSyncExternalStore, type ReactNode } from 'react';
 import { Dialog } from '@mui/material';
 import type { Navigator } from './navigation';
 
+/** What the dialogs read of a navigator: its stack, and when it changes. */
+type ScreenStack = Pick<Navigator, 'stack' | 'subscribe'>;
+
 export interface DialogOptions {
   /** Whether a tap outside (or Escape) closes the dialog without a result. */
   dismissible: boolean;
@@ -92,14 +95,14 @@ function shows(dialog: OpenDialog, topScreen: number | undefined): boolean {
 }
 
 /** The key of the navigator's top screen. */
-export function topScreenOf(navigator: Navigator): number | undefined {
+export function topScreenOf(navigator: ScreenStack): number | undefined {
   return navigator.stack.at(-1)?.key;
 }
 
 export const dialogs = new DialogStack();
 
 /** Draws the open dialogs; with a navigator, only those of its top screen (and those above every screen). */
-export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: Navigator }) {
+export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: ScreenStack }) {
   const open = useSyncExternalStore(
     (onChange) => stack.subscribe(onChange),
     () => stack.dialogs,
