@@ -40,7 +40,7 @@ function renderScreen(route: keyof AppRoutes, params?: AppRoutes[keyof AppRoutes
 
 describe('login view', () => {
   it('is titled "TENDORA" over "Acceso Administrativo"', () => {
-    renderScreen(<LoginScreen />);
+    renderScreen('login');
     expect(screen.getByText('TENDORA', { exact: true })).toBeInTheDocument();
     expect(screen.getByText('Acceso Administrativo')).toBeInTheDocument();
   });
@@ -218,7 +218,7 @@ describe('business settings view', () => {
     server
       .onData('GetMyBusiness', { getMyBusiness: { id: 'b7', name: 'ANA', address: 'Calle 5' } })
       .on('UpdateMyBusiness', () => held);
-    const user = renderScreen(<EditBusinessScreen />);
+    const user = renderScreen('editBusiness');
     await user.click(await screen.findByRole('button', { name: 'GUARDAR CAMBIOS' }));
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByLabelText('Nombre de la Sucursal')).toBeDisabled();
