@@ -8,7 +8,7 @@ import { appDocuments, createAccount, graphql, login, startTestServer } from '..
 import { webDocuments } from '../test_support/web_documents';
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { GRAPHQL_LIMITS } from './graphql_limits';
-import { SCHEMA_SDL } from './graphql';
+import { SCHEMA_SDL } from '@tendora/contract/schema';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_OWNED_CODE } from '../demo/demo_data';
 
