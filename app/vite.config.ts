@@ -2,6 +2,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressPlugin } from './scripts/precompress';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
@@ -43,6 +44,7 @@ export default defineConfig({
         runtimeCaching: [],
       },
     }),
+    precompressPlugin(),
   ],
   define: {
     __BACKEND_ORIGIN__: JSON.stringify(process.env.BACKEND_ORIGIN ?? ''),

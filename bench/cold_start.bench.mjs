@@ -1,15 +1,28 @@
-// Cold start: navigation to the first screen interactive, and the gzipped JavaScript loaded for it, against a
-// blank Vite + React page built the same way, in the same browser and run.
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+// Cold start: from navigation to the first frame painted with the login button enabled, timed inside the
+// page (a frame callback loop from before the app's scripts notes the frame in which the button is first
+// enabled; the next frame callback reads the clock, the frame having been painted by then), against a blank
+// Vite + React page built the same way and timed the same way (its button painted), in the same browser
+// and run, both served by the backend's own static file handler (precompressed copies included) on
+// loopback, with no cache and no service worker. Once on loopback, once on a slow link (300 ms round
+// trip, 200 KB/s, emulated by Chromium). Also the JavaScript the first screen loads: gzipped, as the
+// build reports it, and as it went over the wire.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import './support/typescript.mjs';
 import { buildApp, buildPage } from './support/app_build.mjs';
-import { fmt, launchBrowser, median, percentile, serveStatic } from './support/browser.mjs';
+import { fmt, launchBrowser, median, percentile } from './support/browser.mjs';
+import { reportRows } from './support/report.mjs';
+
+const { createAppHandler } = await import('../server/src/web_pages/static_files.ts');
+const { precompress } = await import('../app/scripts/precompress.ts');
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
-// The first screen is interactive when the login button can be pressed.
-const APP_READY = process.env.BENCH_APP_READY ?? 'button:has-text("INICIAR SESIÓN")';
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 5);
+const SLOW_LINK = { latency: 300, downloadThroughput: 200 * 1024, uploadThroughput: 200 * 1024 };
+const APP_BUTTON = 'INICIAR SESIÓN';
 const work = mkdtempSync(join(tmpdir(), 'tendora-cold-'));
 
 /** A blank React page, written inside the repository so that it resolves the app's own React. */
@@ -24,65 +37,129 @@ async function buildBlank() {
     join(root, 'main.jsx'),
     "import { createRoot } from 'react-dom/client';\ncreateRoot(document.getElementById('root')).render(<button>listo</button>);\n",
   );
-  return buildPage(root, join(work, 'blank'));
+  const dir = await buildPage(root, join(work, 'blank'));
+  precompress(dir);
+  return dir;
 }
 
-/** Loads the page in a fresh context; answers ms to the ready element and gzip bytes of scripts loaded. */
-async function measure(browser, origin, readySelector) {
+/** Serves a built folder as the backend serves the app. */
+async function serve(dir) {
+  const handle = createAppHandler(dir);
+  const server = createServer((req, res) => void handle(req, res, new URL(req.url, 'http://x').pathname));
+  await new Promise((done) => server.listen(0, '127.0.0.1', done));
+  return {
+    origin: `http://127.0.0.1:${server.address().port}`,
+    close: () => new Promise((done) => (server.closeAllConnections(), server.close(done))),
+  };
+}
+
+/** In the page, before its scripts: the clock when the frame showing the enabled button has been painted. */
+function watchFirstScreen(buttonText) {
+  window.__firstScreen = null;
+  const ready = () =>
+    [...document.querySelectorAll('button')].some(
+      (button) => !button.disabled && button.textContent.includes(buttonText) && button.offsetParent !== null,
+    );
+  const frame = () => {
+    if (!ready()) return requestAnimationFrame(frame);
+    requestAnimationFrame(() => (window.__firstScreen = performance.now()));
+  };
+  requestAnimationFrame(frame);
+}
+
+/** One cold load; answers the in-page time and the scripts' bytes (gzipped, and as transferred). */
+async function measure(browser, origin, buttonText, link) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     serviceWorkers: 'block',
   });
+  await context.addInitScript(watchFirstScreen, buttonText);
   const page = await context.newPage();
+  if (link) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link });
+  }
   const scripts = [];
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script')
-      scripts.push(response.body().catch(() => Buffer.alloc(0)));
+  page.on('requestfinished', (request) => {
+    if (request.resourceType() === 'script') scripts.push(request);
   });
   await page.goto(origin);
-  const ready = page.locator(readySelector).first();
-  await ready.waitFor({ state: 'visible' });
-  await page.waitForFunction(
-    (el) => el instanceof HTMLElement && !el.hasAttribute('disabled'),
-    await ready.elementHandle(),
-  );
-  const ms = await page.evaluate(() => performance.now());
-  const bodies = await Promise.all(scripts);
-  const gzip = bodies.reduce((sum, body) => sum + gzipSync(body).length, 0);
+  await page.waitForFunction(() => window.__firstScreen !== null, null, { timeout: 60_000, polling: 100 });
+  const ms = await page.evaluate(() => window.__firstScreen);
+  let gzip = 0;
+  let wire = 0;
+  for (const request of scripts) {
+    const response = await request.response();
+    gzip += gzipSync(await response.body()).length;
+    wire += (await request.sizes()).responseBodySize;
+  }
   await context.close();
-  return { ms, gzip };
+  return { ms, gzip, wire };
 }
 
 const appDir = await buildApp(join(work, 'app'));
 const blankDir = await buildBlank();
-const app = await serveStatic(appDir);
-const blank = await serveStatic(blankDir);
+const app = await serve(appDir);
+const blank = await serve(blankDir);
 const browser = await launchBrowser();
-const results = { app: [], blank: [] };
+const loopback = { app: [], blank: [] };
+const slow = { app: [], blank: [] };
 try {
-  await measure(browser, app.origin, APP_READY);
-  await measure(browser, blank.origin, 'button');
+  await measure(browser, app.origin, APP_BUTTON, null);
+  await measure(browser, blank.origin, 'listo', null);
   for (let i = 0; i < RUNS; i++) {
-    results.blank.push(await measure(browser, blank.origin, 'button'));
-    results.app.push(await measure(browser, app.origin, APP_READY));
+    loopback.blank.push(await measure(browser, blank.origin, 'listo', null));
+    loopback.app.push(await measure(browser, app.origin, APP_BUTTON, null));
+  }
+  for (let i = 0; i < SLOW_RUNS; i++) {
+    slow.blank.push(await measure(browser, blank.origin, 'listo', SLOW_LINK));
+    slow.app.push(await measure(browser, app.origin, APP_BUTTON, SLOW_LINK));
   }
 } finally {
   await browser.close();
   await app.close();
   await blank.close();
+  rmSync(work, { recursive: true, force: true });
 }
 
 const ms = (list) => list.map((r) => r.ms);
-const appMedian = median(ms(results.app));
-const blankMedian = median(ms(results.blank));
-console.log(`cold start, ${RUNS} runs each, phone viewport, loopback, no cache`);
+const line = (list) => `median ${fmt(median(ms(list)))} ms, p95 ${fmt(percentile(ms(list), 95))} ms`;
+const kb = (bytes) => Number((bytes / 1024).toFixed(1));
+const first = loopback.app[0];
 console.log(
-  `  app first screen interactive: median ${fmt(appMedian)} ms, p95 ${fmt(percentile(ms(results.app), 95))} ms`,
+  `cold start, timed in the page, phone viewport, no cache, ${RUNS} runs each on loopback, ${SLOW_RUNS} on the slow link`,
 );
 console.log(
-  `  blank Vite + React page:      median ${fmt(blankMedian)} ms, p95 ${fmt(percentile(ms(results.blank), 95))} ms`,
+  `  loopback:  app login screen painted ${line(loopback.app)}; blank page ${line(loopback.blank)}`,
 );
-console.log(`  ratio app / blank: ${fmt(appMedian / blankMedian, 2)}× (target ≤ 2×)`);
+console.log(`  slow link: app login screen painted ${line(slow.app)}; blank page ${line(slow.blank)}`);
 console.log(
-  `  first-screen JavaScript: app ${fmt(results.app[0].gzip / 1024)} KB gzip, blank ${fmt(results.blank[0].gzip / 1024)} KB gzip (target ≤ 200 KB)`,
+  `  first-screen JavaScript: app ${kb(first.gzip)} KB gzip, ${kb(first.wire)} KB on the wire; ` +
+    `blank ${kb(loopback.blank[0].gzip)} KB gzip, ${kb(loopback.blank[0].wire)} KB on the wire`,
+);
+const row = (figure, runs) => ({
+  figure,
+  value: Number(median(ms(runs.app)).toFixed(1)),
+  unit: 'ms',
+  reference: { label: 'blank Vite + React page', value: Number(median(ms(runs.blank)).toFixed(1)) },
+  goal: { on: 'ratio', max: 1.5 },
+});
+reportRows(
+  row('cold start → login screen painted, median, loopback', loopback),
+  row('cold start → login screen painted, median, slow link', slow),
+  {
+    figure: 'first-screen JavaScript, gzip',
+    value: kb(first.gzip),
+    unit: 'KB',
+    reference: null,
+    goal: { on: 'value', max: 120 },
+  },
+  {
+    figure: 'first-screen JavaScript on the wire',
+    value: kb(first.wire),
+    unit: 'KB',
+    reference: null,
+    goal: { on: 'value', max: 110 },
+  },
 );

@@ -1,5 +1,7 @@
 // Static files over node:http: the built app (with the single-page fallback to index.html) and the web
-// pages' own files. Paths are decoded and resolved inside the served folder only.
+// pages' own files. Paths are decoded and resolved inside the served folder only. Where the build left a
+// compressed copy beside a file (`x.js.br`, `x.js.gz`, see app/scripts/precompress.mjs) and the browser
+// accepts that encoding, the copy is sent: brotli first, then gzip, else the file as it is.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -45,6 +47,23 @@ export function sendText(
   res.end(text);
 }
 
+/** The precompressed copies looked for, best first: their encoding and file suffix. */
+const PRECOMPRESSED = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header allows (those not given `q=0`), lower case. */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const item of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = item.trim().toLowerCase().split(';');
+    const q = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
 /** Sends a file; false (nothing sent) when it does not exist or is not a file. */
 export async function sendFile(
   req: IncomingMessage,
@@ -54,11 +73,23 @@ export async function sendFile(
 ): Promise<boolean> {
   const info = await stat(file).catch(() => null);
   if (!info?.isFile()) return false;
+  const accepted = acceptedEncodings(req.headers['accept-encoding']);
+  let sent = { path: file, size: info.size, encoding: null as string | null };
+  let hasCopies = false;
+  for (const { encoding, suffix } of PRECOMPRESSED) {
+    const copy = await stat(file + suffix).catch(() => null);
+    if (!copy?.isFile()) continue;
+    hasCopies = true;
+    if (sent.encoding === null && (accepted.has(encoding) || accepted.has('*')))
+      sent = { path: file + suffix, size: copy.size, encoding };
+  }
   res.writeHead(200, {
     'Content-Type': contentTypeOf(file),
-    'Content-Length': String(info.size),
+    'Content-Length': String(sent.size),
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    ...(sent.encoding ? { 'Content-Encoding': sent.encoding } : {}),
+    ...(hasCopies ? { Vary: 'Accept-Encoding' } : {}),
     ...headers,
   });
   if (req.method === 'HEAD') {
@@ -66,7 +97,7 @@ export async function sendFile(
     return true;
   }
   await new Promise<void>((done) => {
-    const stream = createReadStream(file);
+    const stream = createReadStream(sent.path);
     stream.on('error', () => {
       res.destroy();
       done();
