@@ -10,6 +10,7 @@ import {
   login,
   startTestServer,
   tempDataDir,
+  TEST_ENGINE,
 } from './test_support/test_server';
 import { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
 import { JWT_SECRET_FILE } from './accounts/auth';
@@ -79,7 +80,8 @@ describe('the HTTP server', () => {
 
   it('answers the health check, CORS pre-flights and the web pages', async () => {
     const server = await startTestServer();
-    expect(await (await fetch(server.origin + '/healthz')).text()).toBe('ok');
+    const health = await fetch(server.origin + '/healthz');
+    expect([health.status, await health.json()]).toEqual([200, { status: 'ok', database: TEST_ENGINE }]);
 
     const preflight = await fetch(server.origin + '/graphql', {
       method: 'OPTIONS',

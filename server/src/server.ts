@@ -13,6 +13,8 @@ import { Till } from './till/till';
 import { StockEvents } from './inventory/stock_events';
 import { createGraphqlHandler } from './transport/graphql';
 import { Realtime } from './transport/realtime';
+import { clusterAdapter } from './transport/cluster_adapter';
+import { sendHealth } from './transport/health_check';
 import { createAppHandler, sendText } from './web_pages/static_files';
 import { handleWebPages } from './web_pages/page_routes';
 import { handleDemoImage } from './web_pages/demo_images';
@@ -27,6 +29,8 @@ import {
   type ConnectionLimits,
 } from './transport/connection_limits';
 
+/** How long requests under way may take to finish when the server stops. */
+export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -48,6 +52,8 @@ export interface ServerOptions {
   seedDemo?: boolean;
   demoEmail?: string;
   demoPassword?: string;
+  /** How long requests under way may take to finish when the server stops. */
+  shutdownGraceMs?: number;
   /** PostgreSQL to keep the data in (`postgres://…`); without it, the SQLite file in `dataDir`. */
   databaseUrl?: string | null;
   /** Milliseconds since the epoch; tests move it to expire sessions and web login requests. */
@@ -102,6 +108,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
 
+  /** Set once the server is stopping. */
+  let closing: Promise<void> | null = null;
+
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
     setSecurityHeaders(res, options.tls !== undefined);
@@ -120,7 +129,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return sendText(res, 405, 'Método no permitido', { Allow: 'GET, HEAD' });
-    if (url.pathname === '/healthz') return sendText(res, 200, 'ok', { 'Cache-Control': 'no-store' });
+    if (url.pathname === '/healthz') return sendHealth(res, store.db, closing !== null);
     if (await handleWebPages(req, res, url)) return;
     if (handleDemoImage(res, url.pathname)) return;
     return serveApp(req, res, url.pathname);
@@ -140,7 +149,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     : createServer(serverOptions, handle);
   applyTimeouts(httpServer, limits);
   limitConnections(httpServer, limits);
-  const realtime = new Realtime(httpServer, { store, accounts, stockEvents, clock });
+  const realtime = new Realtime(httpServer, {
+    store,
+    accounts,
+    stockEvents,
+    clock,
+    adapter: clusterAdapter(store.db),
+  });
 
   try {
     await new Promise<void>((resolve, reject) => {
@@ -157,17 +172,22 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const port = (httpServer.address() as AddressInfo).port;
-  let closing: Promise<void> | null = null;
   return {
     origin: `${options.tls ? 'https' : 'http'}://localhost:${port}`,
     port,
     close: () => {
       closing ??= (async () => {
-        // Closing the realtime link also stops the HTTP server, which then waits for open connections:
-        // end them (keep-alive ones included) so the port is free when this resolves.
+        // Closing the realtime link drops the sockets (their clients reconnect, to another instance
+        // behind a load balancer) and stops the HTTP server, which then waits for open connections:
+        // idle ones are ended now, requests under way may finish within the grace time.
         const realtimeClosed = realtime.close();
-        httpServer.closeAllConnections();
+        httpServer.closeIdleConnections();
+        const grace = setTimeout(
+          () => httpServer.closeAllConnections(),
+          options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
+        );
         await realtimeClosed;
+        clearTimeout(grace);
         await store.close();
       })();
       return closing;

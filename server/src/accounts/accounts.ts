@@ -2,7 +2,7 @@
 import type { Store } from '../storage/store';
 import type { AccountType, User } from './users';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
-import { AttemptLimiter } from '../shared/rate_limit';
+import { AttemptLimiter } from '../storage/attempt_limiter';
 import { userError } from '../shared/errors';
 import type { Clock } from '../shared/clock';
 
@@ -51,7 +51,7 @@ export class Accounts {
     private readonly tokens: TokenIssuer,
     clock: Clock,
   ) {
-    this.limiter = new AttemptLimiter(LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, clock);
+    this.limiter = new AttemptLimiter(store.db, 'login', LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, clock);
   }
 
   async register(input: Registration): Promise<User> {
@@ -78,7 +78,7 @@ export class Accounts {
     const email = normalizeEmail(rawEmail);
     const emailKey = `email:${email}`;
     const addressKey = `address:${clientAddress}`;
-    if (this.limiter.isLocked(emailKey) || this.limiter.isLocked(addressKey)) {
+    if ((await this.limiter.isLocked(emailKey)) || (await this.limiter.isLocked(addressKey))) {
       throw userError(
         'Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.',
         'TOO_MANY_REQUESTS',
@@ -88,11 +88,11 @@ export class Accounts {
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
-      this.limiter.record(emailKey);
-      this.limiter.record(addressKey);
+      await this.limiter.record(emailKey);
+      await this.limiter.record(addressKey);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
-    this.limiter.reset(emailKey);
+    await this.limiter.reset(emailKey);
     return this.tokens.sign(credentials.user.id);
   }
 

@@ -20,9 +20,17 @@ export const CATEGORY_NAMES = [
 ];
 
 const DIALECT: Record<Engine, Record<string, string>> = {
-  sqlite: { SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT', NOCASE: 'COLLATE NOCASE' },
-  // E-mails are stored and looked up in lower case; SQLite's NOCASE is a second guard only.
-  postgres: { SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY', NOCASE: '' },
+  sqlite: { SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT', NOCASE: 'COLLATE NOCASE', ADAPTER_TABLE: '' },
+  postgres: {
+    SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
+    // E-mails are stored and looked up in lower case; SQLite's NOCASE is a second guard only.
+    NOCASE: '',
+    ADAPTER_TABLE: `CREATE TABLE socket_io_attachments (
+        id BIGSERIAL UNIQUE,
+        created_at TIMESTAMPTZ DEFAULT NOW(),
+        payload BYTEA
+      );`,
+  },
 };
 
 type Migration = (db: Database) => Promise<void>;
@@ -152,6 +160,24 @@ const MIGRATIONS: Migration[] = [
         position,
       ]);
     }
+  },
+  // State that every instance must agree on: rate-limit events; and on PostgreSQL, the table where the
+  // Socket.IO adapter keeps messages too large for a notification.
+  async (db) => {
+    await script(
+      db,
+      `
+      CREATE TABLE attempt_events (
+        seq {SERIAL_KEY},
+        scope TEXT NOT NULL,
+        key TEXT NOT NULL,
+        expires_at BIGINT NOT NULL
+      );
+      CREATE INDEX attempt_events_key ON attempt_events(scope, key, expires_at);
+      CREATE INDEX attempt_events_expiry ON attempt_events(expires_at);
+      {ADAPTER_TABLE}
+    `,
+    );
   },
 ];
 

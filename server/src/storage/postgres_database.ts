@@ -8,13 +8,15 @@ import type { Database, SqlValue } from './database';
 /** Taken for the length of the schema's migrations, so that one instance migrates at a time. */
 const MIGRATION_LOCK_KEY = 7_316_020_161;
 const BIGINT_OID = 20;
+/** Connections per instance; the Socket.IO adapter keeps one of them for its notifications. */
+const POOL_SIZE = 20;
 
 interface Prepared {
   name: string;
   text: string;
 }
 
-class PostgresDatabase implements Database {
+export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   private readonly prepared = new Map<string, Prepared>();
   private readonly connection = new AsyncLocalStorage<pg.PoolClient>();
@@ -97,7 +99,11 @@ function parseType(oid: number, format?: string) {
 }
 
 export async function openPostgres(url: string): Promise<PostgresDatabase> {
-  const pool = new pg.Pool({ connectionString: url, types: { getTypeParser: parseType as never } });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: POOL_SIZE,
+    types: { getTypeParser: parseType as never },
+  });
   // A broken idle connection is dropped by the pool; it must not end the process.
   pool.on('error', () => undefined);
   const db = new PostgresDatabase(pool);
@@ -109,5 +115,3 @@ export async function openPostgres(url: string): Promise<PostgresDatabase> {
   }
   return db;
 }
-
-export type { PostgresDatabase };

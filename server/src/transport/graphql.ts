@@ -19,7 +19,7 @@ import { businessProblems } from '../businesses/business_validation';
 import { badRequest, unauthorized, userError } from '../shared/errors';
 import { fromCents } from '../shared/money';
 import { publicUrl, requestOrigin } from '../shared/public_origin';
-import { AttemptLimiter } from '../shared/rate_limit';
+import { AttemptLimiter } from '../storage/attempt_limiter';
 import { WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from '../accounts/web_logins';
 import type { Clock } from '../shared/clock';
 import { graphqlLimitPlugins } from './graphql_limits';
@@ -51,7 +51,13 @@ export interface GraphqlServices {
 type NoArgs = Record<string, never>;
 
 function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServices) {
-  const webLoginLimiter = new AttemptLimiter(WEB_LOGIN_REQUESTS_PER_ADDRESS, WEB_LOGIN_LIFETIME_MS, clock);
+  const webLoginLimiter = new AttemptLimiter(
+    store.db,
+    'web_login_request',
+    WEB_LOGIN_REQUESTS_PER_ADDRESS,
+    WEB_LOGIN_LIFETIME_MS,
+    clock,
+  );
 
   async function caller(context: RequestContext): Promise<User> {
     const user = await context.viewer();
@@ -163,10 +169,10 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         return store.webLogins.authorize(args.requestId, user.id);
       },
       createQrLoginRequest: async (_: unknown, _args: NoArgs, context: RequestContext) => {
-        if (webLoginLimiter.isLocked(context.clientAddress)) {
+        if (await webLoginLimiter.isLocked(context.clientAddress)) {
           throw userError('Demasiadas solicitudes de acceso. Espera unos minutos.', 'TOO_MANY_REQUESTS');
         }
-        webLoginLimiter.record(context.clientAddress);
+        await webLoginLimiter.record(context.clientAddress);
         const request = await store.webLogins.create();
         return { ...request, expiresAt: new Date(request.expiresAt).toISOString() };
       },

@@ -9,6 +9,7 @@ import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
 import { lookUpScan } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
+import type { AdapterFactory } from './cluster_adapter';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -23,8 +24,6 @@ interface SocketData {
   terminal: { terminalId: string; businessId: string } | null;
   /** A till's own connection, which does not count as a scanner. */
   isTill: boolean;
-  /** Settles when this socket's events so far are handled; the next one waits for it. */
-  handled: Promise<void>;
 }
 
 type PosSocket = Socket & { data: SocketData };
@@ -50,18 +49,28 @@ export interface RealtimeOptions {
   stockEvents: StockEvents;
   /** Milliseconds since the epoch; decides when a connected session has expired. */
   clock: () => number;
+  /** Carries rooms to the other instances on the same database; none for a single instance. */
+  adapter?: AdapterFactory | null;
 }
 
 export class Realtime {
   readonly io: Server;
   private readonly unsubscribeStock: () => void;
+  /** Settles when a socket's events so far are handled; its next event waits for it. */
+  private readonly handled = new WeakMap<Socket, Promise<void>>();
+  /** The presence announcement of a terminal still under way. */
+  private readonly presence = new Map<string, Promise<void>>();
 
   constructor(
     httpServer: HttpServer,
     private readonly options: RealtimeOptions,
   ) {
     // Sessions travel in the handshake's auth object, never in cookies, so any origin may connect.
+    // WebSocket only: every connection stays on the instance that took it, so a load balancer in front of
+    // several instances needs no sticky sessions.
     this.io = new Server(httpServer, {
+      transports: ['websocket'],
+      ...(options.adapter ? { adapter: options.adapter } : {}),
       cors: { origin: '*' },
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
@@ -99,7 +108,6 @@ export class Realtime {
             exp: session.exp,
             terminal: null,
             isTill: false,
-            handled: Promise.resolve(),
           });
           next();
         })
@@ -147,10 +155,12 @@ export class Realtime {
     errorEvent: 'join_error' | 'scan_error',
     handle: () => Promise<void>,
   ): void {
-    socket.data.handled = socket.data.handled.then(handle).catch((error: unknown) => {
+    const previous = this.handled.get(socket) ?? Promise.resolve();
+    const done = previous.then(handle).catch((error: unknown) => {
       console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
       socket.emit(errorEvent, { message: 'Error interno del servidor. Intenta de nuevo.' });
     });
+    this.handled.set(socket, done);
   }
 
   private async join(socket: PosSocket, payload: unknown): Promise<void> {
@@ -209,14 +219,24 @@ export class Realtime {
       this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
   }
 
-  /** Tells a terminal's room how many scanners (connections other than tills) are in it. */
+  /**
+   * Tells a terminal's room how many scanners (connections other than tills) are in it, counted over
+   * every instance. Announcements for one terminal go out in turn, so the last one sent is the latest.
+   */
   private announcePresence(terminalId: string): void {
-    const room = this.io.of('/').adapter.rooms.get(terminalRoom(terminalId));
-    let scanners = 0;
-    for (const id of room ?? []) {
-      const member = this.io.of('/').sockets.get(id) as PosSocket | undefined;
-      if (member && !member.data.isTill && !member.disconnected) scanners++;
-    }
-    this.io.of('/').to(terminalRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
+    const previous = this.presence.get(terminalId) ?? Promise.resolve();
+    const announced = previous
+      .then(async () => {
+        const members = await this.io.of('/').in(terminalRoom(terminalId)).fetchSockets();
+        const scanners = members.filter((member) => !(member.data as SocketData).isTill).length;
+        this.io.of('/').to(terminalRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
+      })
+      .catch((error: unknown) => {
+        console.error('[realtime] terminal_presence:', error instanceof Error ? error.message : error);
+      })
+      .finally(() => {
+        if (this.presence.get(terminalId) === announced) this.presence.delete(terminalId);
+      });
+    this.presence.set(terminalId, announced);
   }
 }

@@ -27,7 +27,7 @@ describe('HTTPS', () => {
     const server = await startServer({ dataDir, port: 0, host: '127.0.0.1', seedDemo: false, tls: first });
     try {
       expect(server.origin).toMatch(/^https:\/\/localhost:\d+$/);
-      expect(await fetchHealth(server.port, first.cert)).toBe('ok');
+      expect(JSON.parse(await fetchHealth(server.port, first.cert))).toMatchObject({ status: 'ok' });
     } finally {
       await server.close();
     }

@@ -146,7 +146,7 @@
   function connect(token) {
     disconnect();
     setStatus('Conectando…');
-    socket = window.io({ auth: { token } });
+    socket = window.io({ auth: { token }, transports: ['websocket'] });
     socket.on('connect', () => {
       setStatus('Uniendo la caja…');
       socket.emit('join_terminal', {
