@@ -72,7 +72,7 @@ describe('HTTP limits', () => {
       }),
     );
     const health = await fetch(`${server.origin}/healthz`, { signal: AbortSignal.timeout(5000) });
-    expect(await health.text()).toBe('ok');
+    expect(await health.json()).toMatchObject({ status: 'ok' });
     // Those past the cap went at once (one more for the health check); the rest end when they stay silent.
     expect(closedCount).toBeGreaterThanOrEqual(12 - cap + 1);
     await Promise.all(idle.map((connection) => connection.closed));

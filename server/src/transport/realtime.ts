@@ -9,7 +9,7 @@ import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
 import { lookUpScan } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
-import type { AdapterFactory } from './cluster_adapter';
+import type { ClusterAdapter } from './cluster_adapter';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -50,7 +50,7 @@ export interface RealtimeOptions {
   /** Milliseconds since the epoch; decides when a connected session has expired. */
   clock: () => number;
   /** Carries rooms to the other instances on the same database; none for a single instance. */
-  adapter?: AdapterFactory | null;
+  adapter?: ClusterAdapter | null;
 }
 
 export class Realtime {
@@ -70,7 +70,7 @@ export class Realtime {
     // several instances needs no sticky sessions.
     this.io = new Server(httpServer, {
       transports: ['websocket'],
-      ...(options.adapter ? { adapter: options.adapter } : {}),
+      ...(options.adapter ? { adapter: options.adapter.factory } : {}),
       cors: { origin: '*' },
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
@@ -94,6 +94,7 @@ export class Realtime {
   async close(): Promise<void> {
     this.unsubscribeStock();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
+    this.options.adapter?.close();
   }
 
   private authenticate(namespace: Namespace): void {
