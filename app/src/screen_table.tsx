@@ -3,7 +3,10 @@
 // inventory, the QR link and the settings) arrive as one group the first time one of them is shown, since
 // the login screen needs none of them to appear. Until the group has arrived, a route of it renders a lazy
 // screen (the navigator shows a black screen for that moment); afterwards it renders the screen itself.
-import { lazy, type ComponentType, type ReactElement } from 'react';
+// A group that cannot be fetched is asked for again on the next attempt: the lazy screen shows the failure
+// with a retry button.
+import type { ComponentType, ReactElement } from 'react';
+import { lazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder } from './platform/navigation';
 import { BusinessSetupScreen } from './screens/business_setup_screen';
 import { LoginScreen } from './screens/login_screen';
@@ -39,7 +42,13 @@ let loading: Promise<SignedInScreens> | null = null;
 
 /** Loads the screens behind the login (once); from then on their routes render them at once. */
 export function loadSignedInScreens(): Promise<SignedInScreens> {
-  loading ??= importSignedIn().then((screens) => (signedIn = screens));
+  loading ??= importSignedIn().then(
+    (screens) => (signedIn = screens),
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -50,8 +59,8 @@ function signedInScreen(name: SignedInRoute): ComponentType<object> {
   if (signedIn) return signedIn[name] as ComponentType<object>;
   let screen = lazyScreens.get(name);
   if (!screen) {
-    screen = lazy(() =>
-      loadSignedInScreens().then((screens) => ({ default: screens[name] as ComponentType<object> })),
+    screen = lazyScreen(name, () =>
+      loadSignedInScreens().then((screens) => screens[name] as ComponentType<object>),
     );
     lazyScreens.set(name, screen);
   }
