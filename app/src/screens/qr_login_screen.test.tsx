@@ -85,11 +85,11 @@ describe.each([
       true,
     );
 
-    expect(screen.getByText('FUERA DE LÍNEA')).toBeInTheDocument();
+    expect(screen.getByText('FUERA DE LÍNEA')).toHaveStyle({ color: colors.red });
     act(() => {
       service.isConnected.value = true;
     });
-    expect(screen.getByText('EN LÍNEA')).toBeInTheDocument();
+    expect(screen.getByText('EN LÍNEA')).toHaveStyle({ color: colors.green });
     expect(screen.queryByText('FUERA DE LÍNEA')).not.toBeInTheDocument();
   });
 });
