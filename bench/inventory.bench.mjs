@@ -94,7 +94,7 @@ try {
   await page.getByLabel('Correo Electrónico').fill(DEFAULT_DEMO_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+  await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await page.evaluate(watchForRows);
 
   const times = [];
@@ -102,9 +102,9 @@ try {
   let elements = 0;
   for (let run = 0; run < RUNS; run++) {
     // Away from the list (the settings tab, which needs no camera), then back: the list is created anew.
-    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
+    await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('listitem').first().waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Inventario', exact: true }).click();
+    await page.getByRole('tab', { name: 'Inventario', exact: true }).click();
     await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 60_000 });
     const { pressed, firstRow } = await page.evaluate(() => window.__bench);
     times.push(firstRow - pressed);

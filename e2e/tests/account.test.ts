@@ -17,7 +17,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 /** The home panel: its bold title and its bottom navigation. */
 async function expectHomePanel(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tendora', exact: true })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Ajustes' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Ajustes' })).toBeVisible();
 }
 
 async function businessOf(origin: string, email: string, password: string) {
@@ -99,7 +99,7 @@ test('the business settings load the current values, save the name in capitals a
   await page.goto('/');
   await logIn(page, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   await expectHomePanel(page);
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await page.getByRole('button', { name: /AJUSTES DE SUCURSAL/ }).click();
 
   await expect(page.getByRole('heading', { name: 'Ajustes de Sucursal' })).toBeVisible();

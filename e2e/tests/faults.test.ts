@@ -31,8 +31,8 @@ function escapeRegExp(text: string): string {
 
 /** The connection icons of the home panel's title and of the scanner's bar. */
 async function expectLink(page: Page, up: boolean): Promise<void> {
-  const home = page.getByRole('img', { name: up ? 'Conectado' : 'Sin conexión' });
-  const scanner = page.getByRole('button', { name: up ? 'Conectado a Tendora' : 'Sin Red' });
+  const home = page.getByRole('img', { name: up ? 'Conectado' : 'Sin conexión', exact: true });
+  const scanner = page.getByRole('img', { name: up ? 'Conectado a Tendora' : 'Sin Red' });
   await expect(home).toBeVisible({ timeout: 30_000 });
   await expect(home).toHaveCSS('color', up ? GREEN : RED);
   await expect(scanner).toBeVisible();
@@ -144,7 +144,7 @@ test.describe('broken GraphQL answers', () => {
 
       // The inventory list: the failure view, whose retry works once the server answers again.
       broken = await breakGraphql(page, fault);
-      await page.getByRole('button', { name: 'Inventario' }).click();
+      await page.getByRole('tab', { name: 'Inventario' }).click();
       await expect(page.getByText('Error al cargar el inventario: Error de red o servidor')).toBeVisible();
       await broken.repair();
       await page.getByRole('button', { name: 'Reintentar' }).click();
@@ -196,7 +196,7 @@ test.describe('Open Food Facts', () => {
     test(`${name}: the new-product form ends in manual entry`, async ({ page, camera }) => {
       if (down) await page.route(`${runEnv().offOrigin}/**`, (route) => route.abort('connectionrefused'));
       await signInThroughUi(page);
-      await page.getByRole('button', { name: 'Inventario' }).click();
+      await page.getByRole('tab', { name: 'Inventario' }).click();
       await camera.show(ean13(code));
       await page.getByRole('button', { name: 'AGREGAR / ESCANEAR' }).click();
       if (!down) await expect(page.getByRole('heading', { name: 'BUSCANDO...' })).toBeVisible();
@@ -287,7 +287,7 @@ async function expectScannerLaidOut(page: Page): Promise<void> {
     page.getByTestId('scan-frame'),
     badge(page),
     statusLine(page),
-    page.getByRole('button', { name: 'Ajustes' }),
+    page.getByRole('tab', { name: 'Ajustes' }),
   ]) {
     await expect(part).toBeInViewport({ ratio: 1 });
   }
@@ -335,7 +335,7 @@ test.describe('the app started again', () => {
       await expect(statusLine(phone)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
       expect(await storedSession(phone)).toEqual(stored);
 
-      await phone.getByRole('button', { name: 'Inventario' }).click();
+      await phone.getByRole('tab', { name: 'Inventario' }).click();
       await camera.show(ean13(OFF_CODES.named));
       await phone.getByRole('button', { name: 'AGREGAR / ESCANEAR' }).click();
       await expect(phone.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
@@ -350,7 +350,10 @@ test.describe('the app started again', () => {
 
 /** A message bar with exactly this text (line breaks included) is on screen. */
 async function expectBar(page: Page, text: string): Promise<void> {
-  const bar = page.getByRole('status').filter({ hasText: text.replace(/\n/g, ' ') });
+  const bar = page
+    .getByRole('status')
+    .locator('.MuiSnackbarContent-message')
+    .filter({ hasText: text.replace(/\n/g, ' ') });
   await expect(bar).toBeVisible();
-  await expect(bar.locator('.MuiSnackbarContent-message')).toHaveJSProperty('textContent', text);
+  await expect(bar).toHaveJSProperty('textContent', text);
 }

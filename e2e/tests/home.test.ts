@@ -4,11 +4,11 @@ import { openSettings, signInThroughUi, storedPreference } from './signed_in_pho
 
 test('the home panel opens on POS, shows the live link, and asks before logging out', async ({ page }) => {
   await signInThroughUi(page);
-  await expect(page.getByRole('button', { name: 'POS' })).toHaveClass(/Mui-selected/);
-  await expect(page.getByRole('img', { name: 'Conectado' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'POS' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('img', { name: 'Conectado', exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: 'Inventario' }).click();
-  await expect(page.getByRole('button', { name: 'Inventario' })).toHaveClass(/Mui-selected/);
+  await page.getByRole('tab', { name: 'Inventario' }).click();
+  await expect(page.getByRole('tab', { name: 'Inventario' })).toHaveAttribute('aria-selected', 'true');
   await openSettings(page);
   for (const title of ['AJUSTES DE SUCURSAL', 'INICIAR SESIÓN EN WEB', 'VINCULAR TERMINAL WEB']) {
     await expect(page.getByRole('button', { name: new RegExp(title) })).toBeVisible();
@@ -26,7 +26,7 @@ test('the home panel opens on POS, shows the live link, and asks before logging 
   await logout.click();
   await dialog.getByRole('button', { name: 'Cancelar' }).click();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('img', { name: 'Conectado' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Conectado', exact: true })).toBeVisible();
   expect(await storedPreference(page, 'jwt_token')).toBeTruthy();
 
   await logout.click();

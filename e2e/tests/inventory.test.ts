@@ -12,7 +12,7 @@ const ORANGE_ACCENT = 'rgb(255, 171, 64)';
 const GREEN_ACCENT = 'rgb(105, 240, 174)';
 
 async function openInventory(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Inventario' }).click();
+  await page.getByRole('tab', { name: 'Inventario' }).click();
   await expect(page.getByRole('listitem').first()).toBeVisible();
 }
 
@@ -48,9 +48,9 @@ test('the list shows the demo products with their stock colours', async ({ page 
     await expect(card.getByText(`$${product.price.toFixed(2)}`)).toBeVisible();
     await expect(card.getByText(`Stock: ${stock}`, { exact: true })).toHaveCSS('color', color);
   }
-  // A product with a picture shows it, loaded.
+  // A product with a picture shows it, loaded (a decorative picture: the row's texts name it).
   const withPicture = DEMO_OWNED_PRODUCTS.find((p) => p.image)!;
-  const picture = row(page, withPicture.name).getByRole('img');
+  const picture = row(page, withPicture.name).locator('img');
   await picture.scrollIntoViewIfNeeded();
   await expect
     .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
@@ -165,7 +165,7 @@ test('a POS scan of a product the business lacks leads to the form with the prop
   await expect(page.getByText('Conexiones Web')).toBeVisible();
 
   await camera.show(ean13(DEMO_GLOBAL_CODE));
-  await page.getByRole('button', { name: 'POS' }).click();
+  await page.getByRole('tab', { name: 'POS' }).click();
   const dialog = page.getByRole('dialog');
   await dialog.getByRole('button', { name: 'Dar de Alta' }).click();
   await camera.show(null);
@@ -186,7 +186,7 @@ test('a POS scan of a product the business lacks leads to the form with the prop
   await expect(page.getByText('PRODUCTO REGISTRADO CORRECTAMENTE')).toBeVisible();
   expect(operations.filter((o) => o.startsWith('Create'))).toEqual(['CreateBusinessProduct']);
 
-  await page.getByRole('button', { name: 'Inventario' }).click();
+  await page.getByRole('tab', { name: 'Inventario' }).click();
   const card = row(page, name);
   await card.scrollIntoViewIfNeeded();
   await expect(card.getByText('Stock: 3', { exact: true })).toHaveCSS('color', ORANGE_ACCENT);

@@ -13,7 +13,7 @@ test('the phone pairs with the till by its QR code and rejoins it after logging 
   till,
 }) => {
   await signInThroughUi(page);
-  await expect(page.getByRole('img', { name: 'Conectado' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Conectado', exact: true })).toBeVisible();
   await openSettings(page);
 
   // The camera shows the till's own code from the next camera start: the QR link screen's.

@@ -69,11 +69,11 @@ test("once installed the app opens without the backend, and its requests fail wi
   const reopened = await page.reload();
   expect(reopened?.fromServiceWorker()).toBe(true);
   await expect(page.getByRole('img', { name: 'Sin conexión' })).toBeVisible();
-  await page.getByRole('button', { name: 'Inventario' }).click();
+  await page.getByRole('tab', { name: 'Inventario' }).click();
   await expect(page.getByText('Error al cargar el inventario: Error de red o servidor')).toBeVisible();
 
   // Signed out: the login screen, and the login's own failure text.
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await logOut(page);
   await page.reload();
   await expect(page.getByText('Acceso Administrativo')).toBeVisible();

@@ -93,7 +93,7 @@ test('with the server gone a read code is not sent and the phone says so', async
   await expect(badge(page)).toContainText('STOCK');
 
   await backend.stop();
-  await expect(page.getByRole('button', { name: 'Sin Red' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Sin Red' })).toBeVisible();
   await expect(page.getByText('⚠️ Sin conexión al servidor central.')).toBeVisible();
   await expect(statusLine(page)).toHaveText('INTENTANDO CONECTAR...');
 });

@@ -14,7 +14,7 @@ export async function signInThroughUi(page: Page): Promise<void> {
 
 /** Selects the "Ajustes" tab and waits for the settings view. */
 export async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Ajustes' }).click();
+  await page.getByRole('tab', { name: 'Ajustes' }).click();
   await expect(page.getByText('Conexiones Web')).toBeVisible();
 }
 

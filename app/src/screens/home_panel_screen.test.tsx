@@ -68,13 +68,20 @@ beforeEach(() => {
 });
 afterEach(() => SocketService.resetForTesting());
 
+/** The names of the tabs marked selected. */
+const selectedTabs = () =>
+  within(screen.getByRole('tablist'))
+    .getAllByRole('tab', { selected: true })
+    .map((tab) => tab.textContent);
+
 describe('tabs', () => {
   it('starts on POS with the scanner in POS mode; only the selected tab exists', async () => {
     renderPanel();
     expect(await screen.findByText(/scanner inventory=false/)).toBeInTheDocument();
     expect(screen.queryByText('inventory list')).not.toBeInTheDocument();
     expect(screen.queryByText('Administración')).not.toBeInTheDocument();
-    expect(screen.getByRole('button', { name: 'POS' })).toHaveClass('Mui-selected');
+    expect(selectedTabs()).toEqual(['POS']);
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('POS');
   });
 
   it('leaving a tab discards it; coming back builds it afresh', async () => {
@@ -82,22 +89,27 @@ describe('tabs', () => {
     await user.click(await screen.findByText(/taps=0/));
     expect(screen.getByText(/taps=1/)).toBeInTheDocument();
 
-    await user.click(screen.getByRole('button', { name: 'Inventario' }));
+    await user.click(screen.getByRole('tab', { name: 'Inventario' }));
     expect(screen.getByText('inventory list')).toBeInTheDocument();
     expect(screen.queryByText(/scanner/)).not.toBeInTheDocument();
+    expect(selectedTabs()).toEqual(['Inventario']);
+    expect(screen.getByRole('tabpanel')).toHaveAccessibleName('Inventario');
 
-    await user.click(screen.getByRole('button', { name: 'POS' }));
+    await user.click(screen.getByRole('tab', { name: 'POS' }));
     expect(screen.getByText(/taps=0/)).toBeInTheDocument();
     expect(mounts.scanner).toBe(2);
 
-    await user.click(screen.getByRole('button', { name: 'POS' }));
+    await user.click(screen.getByRole('tab', { name: 'POS' }));
     expect(mounts.scanner).toBe(2);
   });
 });
 
-it('the connection icon follows isConnected: green when connected, red when not', async () => {
+it('the connection icon follows isConnected in a live status, not as a button: green when connected, red when not', async () => {
   renderPanel();
-  expect(await screen.findByRole('img', { name: 'Sin conexión' })).toHaveStyle({ color: colors.red });
+  const status = await screen.findByRole('status');
+  expect(status).toHaveAttribute('aria-live', 'polite');
+  expect(within(status).getByRole('img', { name: 'Sin conexión' })).toHaveStyle({ color: colors.red });
+  expect(screen.queryByRole('button', { name: /conexión|Conectado/ })).not.toBeInTheDocument();
   act(() => {
     SocketService.instance.isConnected.value = true;
   });
@@ -115,7 +127,7 @@ describe('settings view', () => {
     { button: /VINCULAR TERMINAL WEB/, background: colors.yellow, text: colors.black },
   ])('$button is drawn in its own colours', async ({ button, background, text }) => {
     const user = renderPanel();
-    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+    await user.click(await screen.findByRole('tab', { name: 'Ajustes' }));
     expect(screen.getByRole('button', { name: button })).toHaveStyle({
       backgroundColor: background,
       color: text,
@@ -128,20 +140,20 @@ describe('settings view', () => {
     { button: /AJUSTES DE SUCURSAL/, pushed: 'edit business' },
   ])('$button opens "$pushed"; coming back shows the tab unchanged', async ({ button, pushed }) => {
     const user = renderPanel();
-    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+    await user.click(await screen.findByRole('tab', { name: 'Ajustes' }));
     await user.click(screen.getByRole('button', { name: button }));
     expect(screen.getByText(pushed)).toBeInTheDocument();
     act(() => {
       navigator.back();
     });
     expect(screen.getByText('Conexiones Web')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Ajustes' })).toHaveClass('Mui-selected');
+    expect(selectedTabs()).toEqual(['Ajustes']);
   });
 
   it('the logout asks first and, once confirmed, puts the login screen in place of the panel', async () => {
     await AuthManager.saveToken('token-of-the-session');
     const user = renderPanel();
-    await user.click(await screen.findByRole('button', { name: 'Ajustes' }));
+    await user.click(await screen.findByRole('tab', { name: 'Ajustes' }));
 
     await user.click(screen.getByRole('button', { name: 'CERRAR SESIÓN DE LA APP' }));
     const dialog = await screen.findByRole('dialog');

@@ -1,7 +1,7 @@
 // The home panel: the signed-in user's main screen. Three tabs (the POS scanner, the inventory list and
 // the settings view), the POS connection's state in the title bar, a notice for every stock change the
 // backend announces, and the logout.
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useId, type ReactElement, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box, Button, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CloudDone from '@mui/icons-material/CloudDone';
@@ -22,6 +22,7 @@ import { SocketService } from '../services/socket_service';
 import { describeFailure, useScreenEnv, type ScreenEnv } from './screen_env';
 import { logoutDialog } from './home_panel_dialogs';
 import { RouteScreen } from './routes';
+import { ConnectionStatus } from './widgets/connection_status';
 import { TitleBar } from './widgets/title_bar';
 
 /** How long a stock notice stays on screen. */
@@ -226,6 +227,9 @@ export function HomePanelScreen() {
   const env = useScreenEnv();
   const state = useScreenState(() => new HomePanelScreenState(env));
   const connected = useObservable(state.service.isConnected);
+  const ids = useId();
+  const panelId = `${ids}-panel`;
+  const tabId = (index: number) => `${ids}-tab-${index}`;
   return (
     <Box
       sx={{
@@ -240,15 +244,18 @@ export function HomePanelScreen() {
         title="Tendora"
         bold
         actions={
-          connected ? (
-            <CloudDone sx={{ color: colors.green }} titleAccess="Conectado" />
-          ) : (
-            <CloudOff sx={{ color: colors.red }} titleAccess="Sin conexión" />
-          )
+          <ConnectionStatus
+            label={connected ? 'Conectado' : 'Sin conexión'}
+            icon={connected ? <CloudDone /> : <CloudOff />}
+            color={connected ? colors.green : colors.red}
+          />
         }
       />
       <Box
         component="main"
+        role="tabpanel"
+        id={panelId}
+        aria-labelledby={tabId(state.selectedTab)}
         sx={{
           flex: 1,
           minHeight: 0,
@@ -264,6 +271,7 @@ export function HomePanelScreen() {
         value={state.selectedTab}
         onChange={(_event, index: number) => state._selectTab(index)}
         showLabels
+        role="tablist"
         sx={{
           backgroundColor: colors.darkGrey,
           flexShrink: 0,
@@ -271,11 +279,15 @@ export function HomePanelScreen() {
           boxSizing: 'content-box',
         }}
       >
-        {TABS.map((tab) => (
+        {TABS.map((tab, index) => (
           <BottomNavigationAction
             key={tab.label}
             label={tab.label}
             icon={tab.icon}
+            role="tab"
+            id={tabId(index)}
+            aria-selected={index === state.selectedTab}
+            aria-controls={panelId}
             disableRipple
             sx={{ color: colors.grey, '&.Mui-selected': { color: colors.yellowAccent } }}
           />

@@ -77,12 +77,16 @@ describe('a product row', () => {
     expect(within(row).getByTestId(icon)).toBeInTheDocument();
   });
 
-  it('replaces a picture that fails to load with the crossed-out picture', async () => {
-    await show(products({ name: 'A', product: { imageUrl: 'https://img.example/a.jpg' } }));
-    const picture = screen.getByRole('img', { name: 'A' });
+  it('reads a row with a picture once, and replaces a picture that fails to load with the crossed-out picture', async () => {
+    await show(products({ name: 'Pan', product: { imageUrl: 'https://img.example/a.jpg' } }));
+    // The picture is decorative: the row's name comes from its texts alone.
+    expect(screen.getByRole('listitem').querySelector('button')).toHaveAccessibleName(
+      'PAN Sin código $0.00 Stock: 0',
+    );
+    const picture = screen.getByRole('presentation');
     expect(picture).toHaveAttribute('src', 'https://img.example/a.jpg');
     fireEvent.error(picture);
-    expect(screen.queryByRole('img', { name: 'A' })).toBeNull();
+    expect(screen.queryByRole('presentation')).toBeNull();
     expect(screen.getByTestId('HideImageIcon')).toBeInTheDocument();
   });
 

@@ -300,7 +300,8 @@ function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (pro
         {row.imageUrl !== null ? (
           <NetworkImage
             src={row.imageUrl}
-            alt={row.name}
+            // The row reads the name from its text; the picture adds nothing to say.
+            alt=""
             fit="cover"
             fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />}
           />

@@ -489,7 +489,11 @@ export function QrLinkScreen({
           <Box
             sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}
           >
-            <Typography role="status" sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}>
+            <Typography
+              role="status"
+              aria-live="polite"
+              sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}
+            >
               {state._statusText}
             </Typography>
           </Box>

@@ -124,6 +124,23 @@ describe('the scanner view', () => {
     expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
   });
 
+  it('reads the answer and the status out through one live region that was in the page before them', async () => {
+    const { detect, answer } = await show();
+    const region = within(screen.getByTestId('scan-panel')).getByRole('status');
+    expect(region).toHaveAttribute('aria-live', 'polite');
+    expect(region).toHaveTextContent('ALINEA EL CÓDIGO DE BARRAS');
+    await detect('7501234567890');
+    expect(region).toHaveTextContent('ESPERANDO RESPUESTA...');
+    await answer({ status: 'NOT_FOUND' });
+    expect(within(screen.getByTestId('scan-panel')).getByRole('status')).toBe(region);
+    expect(region).toHaveTextContent(/^DESCONOCIDOALINEA EL CÓDIGO DE BARRAS$/);
+    // The connection indicator is a status too, not a button.
+    expect(within(screen.getByRole('banner')).getByRole('status')).toContainElement(
+      screen.getByRole('img', { name: 'Conectado a Tendora' }),
+    );
+    expect(screen.queryByRole('button', { name: 'Conectado a Tendora' })).toBeNull();
+  });
+
   it.each([
     [{ status: 'OWNED' }, 'STOCK', colors.greenAccent],
     [{ status: 'RESERVED', product: { name: 'x' } }, 'RESERVEDX', colors.blueAccent],

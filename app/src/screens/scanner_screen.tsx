@@ -1,6 +1,6 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
-import { Box, ButtonBase, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -24,6 +24,7 @@ import { isJsonObject, textForm } from '../core/json';
 import { NO_NAME, type ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
+import { ConnectionStatus } from './widgets/connection_status';
 import { TitleBar } from './widgets/title_bar';
 import { useScreenEnv, type ScreenEnv } from './screen_env';
 
@@ -472,6 +473,7 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
         )}
       </Box>
       <Box
+        data-testid="scan-panel"
         sx={{
           backgroundColor: colors.darkGrey,
           borderTop: `1px solid ${withAlpha(colors.white, 31)}`,
@@ -495,10 +497,17 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
             </Typography>
           </Box>
         )}
-        {state._lastResult !== null && <ScanResultBadge result={state._lastResult} />}
-        <Typography data-testid="status-line" align="center" sx={{ fontWeight: 700, color }}>
-          {state._statusLine}
-        </Typography>
+        {/* A live region that stays in the page: a screen reader reads each answer and each new status. */}
+        <Box
+          role="status"
+          aria-live="polite"
+          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '100%' }}
+        >
+          {state._lastResult !== null && <ScanResultBadge result={state._lastResult} />}
+          <Typography data-testid="status-line" align="center" sx={{ fontWeight: 700, color }}>
+            {state._statusLine}
+          </Typography>
+        </Box>
       </Box>
     </Box>
   );
@@ -518,11 +527,14 @@ function clippedToLines(lines: number) {
 
 function ConnectionIndicator({ connected }: { connected: boolean }) {
   return (
-    <Tooltip title={connected ? 'Conectado a Tendora' : 'Sin Red'}>
-      <IconButton edge="end" sx={{ color: connected ? colors.greenAccent : colors.redAccent }}>
-        {connected ? <WifiIcon /> : <WifiOffIcon />}
-      </IconButton>
-    </Tooltip>
+    <ConnectionStatus
+      tooltip
+      label={connected ? 'Conectado a Tendora' : 'Sin Red'}
+      icon={connected ? <WifiIcon /> : <WifiOffIcon />}
+      color={connected ? colors.greenAccent : colors.redAccent}
+      // The footprint of an icon at the end of a title bar.
+      sx={{ p: 1, mr: -1.5 }}
+    />
   );
 }
 
