@@ -133,7 +133,7 @@ function _PanelButton({ icon, title, subtitle, color, textColor, onTap }: PanelB
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 16, color: textColor }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: withAlpha(textColor, 0xb3) }}>{subtitle}</Typography>
+        <Typography sx={{ fontSize: 12, color: withAlpha(textColor, 0xd9) }}>{subtitle}</Typography>
       </Box>
       <ChevronRight sx={{ color: withAlpha(textColor, 0x80) }} />
     </Button>
