@@ -41,6 +41,7 @@ const SERVER_SETTINGS = [
   'PORT',
   'HOST',
   'DATA_DIR',
+  'DATABASE_URL',
   'APP_DIR',
   'JWT_SECRET',
   'TOKEN_TTL_SECONDS',
