@@ -6,7 +6,7 @@ import { AuthManager } from './core/auth.manager';
 import { debugLog } from './platform/log';
 import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
-import { describeFailure } from './screens/screen_env';
+import { describeFailure } from './core/app_exception';
 
 /** Whether a usable session is stored. A device store that cannot be read counts as no session, so the
  *  app opens on the login screen instead of never showing anything. */

@@ -2,16 +2,12 @@
 // Nothing is cached here; every call goes to the device store. The token, a secret, goes to the secure store
 // (Keystore-backed on Android); the two ids to the preferences store.
 import { preferences, secureStore } from '../platform/preferences';
+import { systemClock, type Clock } from './clock';
 import { isTokenExpired } from './jwt_expiry';
 
 const TOKEN_KEY = 'jwt_token';
 const BUSINESS_KEY = 'business_id';
 const TERMINAL_KEY = 'terminal_id';
-
-/** Milliseconds since the epoch, with the sub-millisecond fraction the platform gives. */
-export type Clock = () => number;
-
-const systemClock: Clock = () => performance.timeOrigin + performance.now();
 
 export class AuthManager {
   static clock: Clock = systemClock;

@@ -1,4 +1,5 @@
 // Reading JSON values that came from outside (backend answers, events, lookups) without trusting their shape.
+import { AppException } from './app_exception';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -22,4 +23,28 @@ export function textForm(value: unknown): string {
     }
   }
   return String(value);
+}
+
+// Values a step relies on, read out of a backend answer. A value of the wrong type is a failure of the
+// step that reads it ("TypeError: …", a malformed answer), never a value stored as is.
+
+/** `value` when it is a string; otherwise the step fails. */
+export function requireString(value: unknown, what: string): string {
+  if (typeof value !== 'string') throw AppException.malformed(`${what} is not a string`);
+  return value;
+}
+
+/** `value` when it is a string, an empty text when it is absent (null or missing); otherwise the step fails. */
+export function optionalString(value: unknown, what: string): string {
+  if (value === null || value === undefined) return '';
+  return requireString(value, what);
+}
+
+/** The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step fails. */
+export function optionalObject(map: JsonMap | null, key: string): JsonMap | null {
+  const value = map?.[key];
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'object' || Array.isArray(value))
+    throw AppException.malformed(`${key} is not an object`);
+  return value as JsonMap;
 }

@@ -6,7 +6,7 @@ import Badge from '@mui/icons-material/Badge';
 import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
-import { CREATE_MY_BUSINESS, LOGIN } from '@tendora/contract/documents';
+import { CREATE_MY_BUSINESS } from '@tendora/contract/documents';
 import {
   GraphqlConfig,
   MutationRunner,
@@ -18,9 +18,10 @@ import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { optionalObject, requireString } from './answer_values';
-import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
-import { withoutSecrets } from './secret_text';
+import { renewSignIn } from '../core/session';
+import { runRequest } from './request';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField } from './widgets/icon_text_field';
@@ -119,23 +120,25 @@ export class BusinessSetupScreenState extends ScreenState {
   }
 
   async _executeSilentLogin(businessId: string): Promise<void> {
-    this.setState(() => (this._isConfiguring = true));
-    try {
-      const client = this.clientFactory();
-      const result = await client.mutate(gql(LOGIN), { email: this.email, password: this.password });
-      if (result.error) throw new AppException('Error al renovar credenciales');
-      const token = optionalObject(result.data, 'login')?.access_token;
-      if (token === null || token === undefined) throw new AppException('Token vacío');
-      await AuthManager.saveToken(requireString(token, 'access_token'));
-      await AuthManager.saveBusinessId(requireString(businessId, 'createMyBusiness.id'));
-      this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.green);
-      if (this.mounted) this.env.route.replace('homePanel');
-    } catch (failure) {
-      debugLog(`🔥 ERROR EN SILENT LOGIN: ${withoutSecrets(describeFailure(failure), [this.password])}`);
-      await AuthManager.logout();
-      this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
-      if (this.mounted) this.env.route.replace('login');
-    }
+    const outcome = await runRequest(
+      this,
+      this.env,
+      {
+        busy: (on) => (this._isConfiguring = on),
+        lowerBusy: 'never',
+        logLine: (description) => `🔥 ERROR EN SILENT LOGIN: ${description}`,
+        secrets: () => [this.password],
+      },
+      async () => {
+        await renewSignIn(this.clientFactory(), { email: this.email, password: this.password }, businessId);
+        this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.green);
+        if (this.mounted) this.env.route.replace('homePanel');
+      },
+    );
+    if (outcome.ok) return;
+    await AuthManager.logout();
+    this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
+    if (this.mounted) this.env.route.replace('login');
   }
 
   _showSnack(text: string, color: string): void {

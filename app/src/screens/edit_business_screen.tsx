@@ -4,21 +4,15 @@ import { Box, CircularProgress } from '@mui/material';
 import Badge from '@mui/icons-material/Badge';
 import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
-import { GET_MY_BUSINESS_WITH_ADDRESS, UPDATE_MY_BUSINESS } from '@tendora/contract/documents';
 import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
+import { fetchMyBusiness, updateMyBusiness } from '../core/account_api';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { optionalObject, optionalString } from './answer_values';
-import {
-  AppException,
-  describeFailure,
-  showSnack,
-  useScreenEnv,
-  withoutException,
-  type ScreenEnv,
-} from './screen_env';
+import { optionalString } from '../core/json';
+import { withoutException } from '../core/app_exception';
+import { runRequest } from './request';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField } from './widgets/icon_text_field';
@@ -58,28 +52,27 @@ export class EditBusinessScreenState extends ScreenState {
   }
 
   async _fetchCurrentBusinessData(): Promise<void> {
-    try {
-      const result = await this.clientFactory().query(gql(GET_MY_BUSINESS_WITH_ADDRESS), {
-        fetchPolicy: 'network-only',
-      });
-      if (result.error) {
-        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error de red al cargar el negocio');
-      }
-      const business = optionalObject(result.data, 'getMyBusiness');
-      if (!business) {
-        debugLog('⚠️ Advertencia: getMyBusiness devolvió null.');
-      } else {
+    await runRequest(
+      this,
+      this.env,
+      {
+        logLine: (description) => `🔥 ERROR FETCH BUSINESS: ${description}`,
+        failureBar: {
+          text: () => 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
+          color: colors.orangeAccent,
+        },
+      },
+      async () => {
+        const business = await fetchMyBusiness(this.clientFactory());
+        if (!business) {
+          debugLog('⚠️ Advertencia: getMyBusiness devolvió null.');
+          return;
+        }
         // One after the other: an address of the wrong type leaves the name already written.
         this._nameCtrl = optionalString(business.name, 'getMyBusiness.name');
         this._addressCtrl = optionalString(business.address, 'getMyBusiness.address');
-      }
-    } catch (failure) {
-      debugLog(`🔥 ERROR FETCH BUSINESS: ${describeFailure(failure)}`);
-      this._showSnack(
-        'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
-        colors.orangeAccent,
-      );
-    }
+      },
+    );
     if (this.mounted) this.setState(() => (this._isLoading = false));
   }
 
@@ -90,23 +83,26 @@ export class EditBusinessScreenState extends ScreenState {
       return;
     }
     this.dismissKeyboard();
-    this.setState(() => (this._isSaving = true));
-    try {
-      const result = await this.clientFactory().mutate(gql(UPDATE_MY_BUSINESS), {
-        name: this._nameCtrl.trim().toUpperCase(),
-        address: this._addressCtrl.trim(),
-      });
-      if (result.error) {
-        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error del servidor al actualizar');
-      }
-      this._showSnack('✅ Sucursal actualizada correctamente', colors.green);
-      if (this.mounted) this.env.route.pop(true);
-    } catch (failure) {
-      const description = describeFailure(failure);
-      debugLog(`🔥 ERROR UPDATE BUSINESS: ${description}`);
-      this._showSnack(`Fallo al actualizar:\n${withoutException(description)}`, colors.redAccent);
-    }
-    if (this.mounted) this.setState(() => (this._isSaving = false));
+    await runRequest(
+      this,
+      this.env,
+      {
+        busy: (on) => (this._isSaving = on),
+        logLine: (description) => `🔥 ERROR UPDATE BUSINESS: ${description}`,
+        failureBar: {
+          text: (description) => `Fallo al actualizar:\n${withoutException(description)}`,
+          color: colors.redAccent,
+        },
+      },
+      async () => {
+        await updateMyBusiness(this.clientFactory(), {
+          name: this._nameCtrl.trim().toUpperCase(),
+          address: this._addressCtrl.trim(),
+        });
+        this._showSnack('✅ Sucursal actualizada correctamente', colors.green);
+        if (this.mounted) this.env.route.pop(true);
+      },
+    );
   }
 
   goBack(): void {

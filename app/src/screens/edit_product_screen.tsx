@@ -4,29 +4,15 @@
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
-import { REMOVE_BUSINESS_PRODUCT, UPDATE_BUSINESS_PRODUCT } from '@tendora/contract/documents';
+import { withoutException } from '../core/app_exception';
 import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
-import {
-  _parseVal,
-  formatAmount,
-  PriceFields,
-  readWholeNumber,
-  type PriceField,
-} from '../inventory/price_calculator';
+import { formatAmount, PriceFields, type PriceField } from '../inventory/price_calculator';
+import { readProductValues, removeBusinessProduct, updateBusinessProduct } from '../inventory/product_api';
 import { lastStorePrice, numberOf, textOf, type ProductMap } from '../inventory/product_map';
-import { textForm } from '../core/json';
 import { colors } from '../platform/colors';
-import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import {
-  AppException,
-  describeFailure,
-  showSnack,
-  useScreenEnv,
-  withoutException,
-  type ScreenEnv,
-} from './screen_env';
+import { runRequest, type RequestTexts } from './request';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { deleteProductDialog } from './edit_product_dialogs';
 import { unfocus as takeFocusAway, UnfocusArea } from './widgets/unfocus_area';
@@ -93,28 +79,12 @@ export class EditProductScreenState extends ScreenState {
   async _saveChanges(): Promise<void> {
     if (this._isBusy) return;
     this.unfocus();
-    this.setState(() => (this._isBusy = true));
-    const input = {
-      name: this._nameCtrl.trim().toUpperCase(),
-      price: _parseVal(this._prices.price),
-      cost: _parseVal(this._prices.cost),
-      margin: _parseVal(this._prices.margin),
-      currentStock: readWholeNumber(this._stockCtrl) ?? 0,
-    };
-    try {
-      const result = await this.newClient().mutate(gql(UPDATE_BUSINESS_PRODUCT), {
-        id: this._productId,
-        input,
-      });
-      if (result.error)
-        throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al actualizar');
+    const input = readProductValues(this._nameCtrl, this._prices, this._stockCtrl);
+    await runRequest(this, this.env, this._request('🔥 ERROR UPDATE: ', 'Fallo al actualizar:'), async () => {
+      await updateBusinessProduct(this.newClient(), this._productId, input);
       showSnack(this, this.env, '✅ Producto actualizado correctamente', colors.green);
       if (this.mounted) this.env.route.pop(true);
-    } catch (error) {
-      this._reportFailure('🔥 ERROR UPDATE: ', 'Fallo al actualizar:', error);
-    } finally {
-      this.setState(() => (this._isBusy = false));
-    }
+    });
   }
 
   async _deleteProduct(): Promise<void> {
@@ -123,31 +93,23 @@ export class EditProductScreenState extends ScreenState {
       dismissible: true,
     });
     if (confirmed !== true || !this.mounted) return;
-    this.setState(() => (this._isBusy = true));
-    try {
-      const result = await this.newClient().mutate(gql(REMOVE_BUSINESS_PRODUCT), { id: this._productId });
-      if (result.error) throw new AppException(result.error.graphqlErrors[0]?.message ?? 'Error al eliminar');
-      const answer = result.data?.removeBusinessProduct as
-        { success?: unknown; message?: unknown } | null | undefined;
-      if (answer?.success !== true) {
-        const message = answer?.message;
-        throw new AppException(
-          message === undefined || message === null ? 'El servidor denegó la eliminación' : textForm(message),
-        );
-      }
+    await runRequest(this, this.env, this._request('🔥 ERROR DELETE: ', 'Fallo al eliminar:'), async () => {
+      await removeBusinessProduct(this.newClient(), this._productId);
       showSnack(this, this.env, '🗑️ Producto eliminado del inventario', colors.orange);
       if (this.mounted) this.env.route.pop(true);
-    } catch (error) {
-      this._reportFailure('🔥 ERROR DELETE: ', 'Fallo al eliminar:', error);
-    } finally {
-      this.setState(() => (this._isBusy = false));
-    }
+    });
   }
 
-  private _reportFailure(logPrefix: string, barTitle: string, error: unknown): void {
-    const description = describeFailure(error);
-    debugLog(logPrefix + description);
-    showSnack(this, this.env, `${barTitle}\n${withoutException(description)}`, colors.red);
+  /** A save or a deletion: busy meanwhile; a failure is logged and shown in red under `barTitle`. */
+  private _request(logPrefix: string, barTitle: string): RequestTexts {
+    return {
+      busy: (on) => (this._isBusy = on),
+      logLine: (description) => logPrefix + description,
+      failureBar: {
+        text: (description) => `${barTitle}\n${withoutException(description)}`,
+        color: colors.red,
+      },
+    };
   }
 }
 

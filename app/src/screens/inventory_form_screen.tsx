@@ -16,9 +16,7 @@ import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
 import LockIcon from '@mui/icons-material/Lock';
 import WarningAmberIcon from '@mui/icons-material/WarningAmber';
 import { config } from '../config';
-import { CREATE_BUSINESS_PRODUCT, CREATE_GLOBAL_PRODUCT, GET_CATEGORIES } from '@tendora/contract/documents';
-import { type ErrorReport, type JsonObject } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
+import type { JsonObject } from '../core/graphql_client';
 import {
   validateCategory,
   validateCost,
@@ -29,25 +27,27 @@ import {
   validateUnitsPerBulk,
 } from '../inventory/new_product_validators';
 import { lookUpOpenFoodFacts, type OpenFoodFactsProduct } from '../inventory/open_food_facts';
-import { _parseVal, PriceFields, readWholeNumber, type PriceField } from '../inventory/price_calculator';
+import { PriceFields, readWholeNumber, type PriceField } from '../inventory/price_calculator';
+import {
+  createBusinessProduct,
+  createGlobalProduct,
+  fetchCategories,
+  readProductValues,
+  type NewBusinessProduct,
+} from '../inventory/product_api';
 import { textOf } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import {
-  AppException,
-  describeFailure,
-  showSnack,
-  useScreenEnv,
-  withoutException,
-  type ScreenEnv,
-} from './screen_env';
+import { AppException, describeFailure, withoutException } from '../core/app_exception';
+import { runRequest } from './request';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { unfocus, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from '../inventory/money_fields';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
-import { isJsonObject, textForm } from '../core/json';
+import { textForm } from '../core/json';
 
 /** The unit-type codes with their labels, in the order offered. */
 export const UNIT_TYPES = [
@@ -61,16 +61,6 @@ export type FormField = 'name' | 'category' | 'unitsPerBulk' | 'cost' | 'margin'
 export interface CategoryItem {
   id: string;
   label: string;
-}
-
-/** A failed GraphQL result on the way; its text form is the client's description of the failure. */
-class RequestFailure extends Error {
-  constructor(report: ErrorReport) {
-    super(String(report));
-  }
-  override toString(): string {
-    return this.message;
-  }
 }
 
 export interface InventoryFormOptions {
@@ -156,12 +146,7 @@ export class InventoryFormScreenState extends ScreenState {
   async _fetchCategories(): Promise<void> {
     let categories: JsonObject[] | null = null;
     try {
-      const result = await this.env.rootClient.query(gql(GET_CATEGORIES), { fetchPolicy: 'network-only' });
-      if (!result.error && result.data) {
-        const list = result.data.categories ?? [];
-        if (!Array.isArray(list)) throw new TypeError('categories is not a list');
-        categories = list.filter(isJsonObject);
-      }
+      categories = await fetchCategories(this.env.rootClient);
     } catch (error) {
       debugLog(`Error obteniendo categorías: ${describeFailure(error)}`);
     }
@@ -220,14 +205,19 @@ export class InventoryFormScreenState extends ScreenState {
   }
 
   /** The business product's record, keys in the order the backend documents them. */
-  _businessProductInput(): JsonObject {
+  _businessProductInput(): NewBusinessProduct {
+    const { name, cost, margin, price, currentStock } = readProductValues(
+      this._nameCtrl,
+      this._prices,
+      this._stockCtrl,
+    );
     return {
-      name: this._nameCtrl.trim().toUpperCase(),
+      name,
       barcode: this.barcode,
-      cost: _parseVal(this._prices.cost),
-      margin: _parseVal(this._prices.margin),
-      price: _parseVal(this._prices.price),
-      currentStock: readWholeNumber(this._stockCtrl) ?? 0,
+      cost,
+      margin,
+      price,
+      currentStock,
       isInternal: false,
       unitsPerBulk: readWholeNumber(this._unitsPerBulkCtrl) ?? 1,
       unitType: this._unitType,
@@ -240,48 +230,37 @@ export class InventoryFormScreenState extends ScreenState {
   async _save(): Promise<void> {
     if (this._isSaving || !this._validateForm()) return;
     this.unfocus();
-    this.setState(() => (this._isSaving = true));
     const input = this._businessProductInput();
-    try {
-      const first = await this._createBusinessProduct(input);
-      if (first?.pioneerRequired === true) {
-        await this._createGlobalProduct();
-        const second = await this._createBusinessProduct(input);
-        this._failOnErrorMessage(second);
-      } else {
-        this._failOnErrorMessage(first);
-      }
-      showSnack(this, this.env, 'PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
-      if (this.mounted) this.env.route.pop(true);
-    } catch (error) {
-      const description = describeFailure(error);
-      debugLog(`ERROR CRÍTICO AL GUARDAR: ${description}`);
-      showSnack(this, this.env, `FALLO AL GUARDAR: ${withoutException(description)}`, colors.red);
-    } finally {
-      this.setState(() => (this._isSaving = false));
-    }
-  }
-
-  /** Sends `CreateBusinessProduct`; answers its `createBusinessProduct` object, or null without data. */
-  private async _createBusinessProduct(input: JsonObject): Promise<JsonObject | null> {
-    const result = await this.env.rootClient.mutate(gql(CREATE_BUSINESS_PRODUCT), { input });
-    if (result.error) throw new RequestFailure(result.error);
-    const answer = result.data?.createBusinessProduct;
-    if (answer === undefined || answer === null) return null;
-    if (!isJsonObject(answer)) throw new TypeError('createBusinessProduct is not an object');
-    return answer;
-  }
-
-  /** Creates the product in the global catalogue from the form as it is now. */
-  private async _createGlobalProduct(): Promise<void> {
-    const result = await this.env.rootClient.mutate(gql(CREATE_GLOBAL_PRODUCT), {
-      name: this._nameCtrl.trim().toUpperCase(),
-      barcode: this.barcode,
-      unitType: this._unitType,
-      unitValue: 1.0,
-      imageUrl: this._imageUrl ?? '',
-    });
-    if (result.error) throw new RequestFailure(result.error);
+    const client = this.env.rootClient;
+    await runRequest(
+      this,
+      this.env,
+      {
+        busy: (on) => (this._isSaving = on),
+        logLine: (description) => `ERROR CRÍTICO AL GUARDAR: ${description}`,
+        failureBar: {
+          text: (description) => `FALLO AL GUARDAR: ${withoutException(description)}`,
+          color: colors.red,
+        },
+      },
+      async () => {
+        const first = await createBusinessProduct(client, input);
+        if (first?.pioneerRequired === true) {
+          await createGlobalProduct(client, {
+            name: this._nameCtrl.trim().toUpperCase(),
+            barcode: this.barcode,
+            unitType: this._unitType,
+            unitValue: 1.0,
+            imageUrl: this._imageUrl ?? '',
+          });
+          this._failOnErrorMessage(await createBusinessProduct(client, input));
+        } else {
+          this._failOnErrorMessage(first);
+        }
+        showSnack(this, this.env, 'PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
+        if (this.mounted) this.env.route.pop(true);
+      },
+    );
   }
 
   /** A backend message that mentions an error, in any letter case, fails the save. */

@@ -8,24 +8,21 @@ import HideImageIcon from '@mui/icons-material/HideImage';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { GET_BUSINESS_PRODUCTS } from '@tendora/contract/documents';
 import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
 import { formatAmount } from '../inventory/price_calculator';
+import { fetchBusinessProducts } from '../inventory/product_api';
 import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
 import { colors, withAlpha } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
-import { AppException, describeFailure, useScreenEnv, withoutException, type ScreenEnv } from './screen_env';
+import { describeFailure, withoutException } from '../core/app_exception';
+import { useScreenEnv, type ScreenEnv } from './screen_env';
 import { NetworkImage } from './widgets/network_image';
 import { PullToRefresh } from './widgets/pull_to_refresh';
-import { isJsonObject } from '../core/json';
 
 /** The state of the current load, as the view shows it. */
 export type InventorySnapshot =
   { state: 'pending' } | { state: 'done'; products: ProductMap[] } | { state: 'failed'; error: unknown };
-
-const NETWORK_FAILURE = 'Error de red o servidor';
 
 export class InventoryListScreenState extends ScreenState {
   /** The current load; every refresh replaces it. */
@@ -43,19 +40,7 @@ export class InventoryListScreenState extends ScreenState {
 
   async _fetchInventory(): Promise<ProductMap[]> {
     try {
-      const result = await this.newClient().query(gql(GET_BUSINESS_PRODUCTS), {
-        fetchPolicy: 'network-only',
-      });
-      if (result.error) {
-        debugLog(`❌ ERROR GRAPHQL INVENTARIO: ${result.error}`);
-        throw new AppException(result.error.graphqlErrors[0]?.message ?? NETWORK_FAILURE);
-      }
-      const products = result.data?.businessProducts ?? [];
-      if (!Array.isArray(products)) throw new TypeError('businessProducts is not a list');
-      if (!products.every(isJsonObject))
-        throw new TypeError('an element of businessProducts is not an object');
-      debugLog(`📦 PRODUCTOS CARGADOS: ${products.length}`);
-      return products;
+      return await fetchBusinessProducts(this.newClient());
     } catch (error) {
       debugLog(`🔥 CRASH FETCH INVENTORY: ${describeFailure(error)}`);
       throw error;

@@ -7,7 +7,7 @@ import Email from '@mui/icons-material/Email';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Lock from '@mui/icons-material/Lock';
 import { AuthManager } from '../core/auth.manager';
-import { LOGIN, GET_ME, GET_MY_BUSINESS } from '@tendora/contract/documents';
+import { LOGIN } from '@tendora/contract/documents';
 import {
   GraphqlConfig,
   MutationRunner,
@@ -17,14 +17,14 @@ import {
 } from '../core/graphql_client';
 import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
-import { debugLog } from '../platform/log';
 import type { ParamsOf } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
-import { optionalObject, requireString } from './answer_values';
-import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { AppException } from '../core/app_exception';
+import { signIn } from '../core/session';
+import { runRequest } from './request';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
-import { withoutSecrets } from './secret_text';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
@@ -100,59 +100,37 @@ export class LoginScreenState extends ScreenState {
   }
 
   private _onLoginError(error: ErrorReport): void {
-    const detail = error.graphqlErrors[0]?.message ?? 'Credenciales inválidas o servidor inalcanzable';
+    const detail = AppException.ofReport(error, 'Credenciales inválidas o servidor inalcanzable').message;
     this._showSnack(`Error de Login: ${detail}`, colors.redAccent);
   }
 
   async _processPostLoginSequence(token: string): Promise<void> {
     if (!this.mounted) return;
-    this.setState(() => (this._isProcessing = true));
-    try {
-      // Storing the token and starting the POS link sit inside the failure road too: a failure there
-      // must not leave the screen busy for good.
-      await AuthManager.saveToken(requireString(token, 'access_token'));
-      await this.socket.connect();
-      const client = this.clientFactory();
-
-      const meResult = await client.query(gql(GET_ME), { fetchPolicy: 'network-only' });
-      if (meResult.error) {
-        const detail = meResult.error.graphqlErrors[0]?.message ?? 'Error desconocido en GetMe';
-        throw new AppException(`Fallo en GetMe: ${detail}`);
-      }
-      const me = optionalObject(meResult.data, 'me');
-      if (!me) throw new AppException('Usuario no encontrado en la respuesta.');
-      debugLog(`👤 [LOGIN] Identidad confirmada: ${String(me.name)} (${String(me.accountType ?? 'USER')})`);
-
-      const businessResult = await client.query(gql(GET_MY_BUSINESS), { fetchPolicy: 'network-only' });
-      if (!this.mounted) return;
-      if (businessResult.error) {
-        const first = businessResult.error.graphqlErrors[0];
-        if (!first) throw new AppException('Fallo de red al consultar negocio.');
-        const lower = first.message.toLowerCase();
-        if (!lower.includes('business') && !lower.includes('not found')) {
-          throw new AppException(`Fallo en GetMyBusiness: ${first.message}`);
-        }
-        this._goToBusinessSetup();
-        return;
-      }
-      const business = optionalObject(businessResult.data, 'getMyBusiness');
-      if (!business) {
-        this._goToBusinessSetup();
-        return;
-      }
-      const businessId = requireString(business.id, 'getMyBusiness.id');
-      await AuthManager.saveBusinessId(businessId);
-      debugLog(`✅ [LOGIN] Negocio persistido: ${businessId}`);
-      this._routeTo('homePanel');
-    } catch (failure) {
-      const description = describeFailure(failure);
-      debugLog(
-        `🔥 [LOGIN CRASH] ${withoutSecrets(description, [token, this._passwordCtrl, this._passwordCtrl.trim()])}`,
-      );
-      this._showSnack(`Validación fallida:\n${description}`, colors.redAccent);
-      this.setState(() => (this._isProcessing = false));
+    // Storing the token and starting the POS link are steps of the request too: a failure there must not
+    // leave the screen busy for good.
+    const outcome = await runRequest(
+      this,
+      this.env,
+      {
+        busy: (on) => (this._isProcessing = on),
+        lowerBusy: 'on failure',
+        logLine: (description) => `🔥 [LOGIN CRASH] ${description}`,
+        secrets: () => [token, this._passwordCtrl, this._passwordCtrl.trim()],
+        failureBar: { text: (description) => `Validación fallida:\n${description}`, color: colors.redAccent },
+      },
+      () =>
+        signIn(token, {
+          connect: () => this.socket.connect(),
+          newClient: this.clientFactory,
+          stillShown: () => this.mounted,
+        }),
+    );
+    if (!outcome.ok) {
       await AuthManager.logout();
+      return;
     }
+    if (outcome.value === 'homePanel') this._routeTo('homePanel');
+    if (outcome.value === 'businessSetup') this._goToBusinessSetup();
   }
 
   private _goToBusinessSetup(): void {

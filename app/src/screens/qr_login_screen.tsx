@@ -7,9 +7,8 @@ import Check from '@mui/icons-material/Check';
 import Wifi from '@mui/icons-material/Wifi';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { AuthManager } from '../core/auth.manager';
-import { AUTHORIZE_QR_SESSION } from '@tendora/contract/documents';
 import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
+import { authorizeWebLogin } from '../core/account_api';
 import { useObservable } from '../core/use_observable';
 import { CameraScannerController } from '../platform/camera/camera_controller';
 import { CameraView } from '../platform/camera/camera_view';
@@ -20,7 +19,8 @@ import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { authorizeWebLoginDialog } from './qr_login_dialogs';
-import { AppException, describeFailure, showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { AppException, describeFailure } from '../core/app_exception';
+import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { TitleBar } from './widgets/title_bar';
 
 /** How long a success stays on screen before the screen closes itself. */
@@ -217,31 +217,27 @@ export class QrLinkScreenState extends ScreenState {
     this.setState(() => {
       this._statusText = 'AUTORIZANDO SESIÓN...';
     });
+    let granted: boolean;
     try {
-      const result = await this.clientFactory().mutate(gql(AUTHORIZE_QR_SESSION), { requestId });
-      if (result.error) {
-        const message = result.error.graphqlErrors[0]?.message ?? 'Error de red';
-        this._showSnack(`❌ Fallo al autorizar: ${message}`, colors.red);
-        this._reset();
-        return;
-      }
-      const granted = result.data?.authorizeQrSession;
-      if (granted === true) {
-        this._succeed('✅ ACCESO CONCEDIDO', '✅ Sesión web iniciada.');
-        // The whole id: the web page collects its session with a secret of its own, never with the id alone.
-        debugLog(`🚀 [AUTH] Sesión ${requestId} autorizada con éxito.`);
-        return;
-      }
-      if (granted !== false && granted !== undefined && granted !== null) {
-        throw new AppException(`authorizeQrSession no es booleano: ${typeof granted}`);
-      }
-      this._showSnack('❌ El servidor rechazó la solicitud.', colors.orange);
-      this._reset();
+      granted = await authorizeWebLogin(this.clientFactory(), requestId);
     } catch (error) {
-      debugLog(`🔥 [CRASH AUTH] ${describeFailure(error)}`);
-      this._showSnack('Error crítico en la mutación.', colors.red);
+      if (error instanceof AppException && (error.kind === 'graphql' || error.kind === 'transport')) {
+        this._showSnack(`❌ Fallo al autorizar: ${error.message}`, colors.red);
+      } else {
+        debugLog(`🔥 [CRASH AUTH] ${describeFailure(error)}`);
+        this._showSnack('Error crítico en la mutación.', colors.red);
+      }
       this._reset();
+      return;
     }
+    if (granted) {
+      this._succeed('✅ ACCESO CONCEDIDO', '✅ Sesión web iniciada.');
+      // The whole id: the web page collects its session with a secret of its own, never with the id alone.
+      debugLog(`🚀 [AUTH] Sesión ${requestId} autorizada con éxito.`);
+      return;
+    }
+    this._showSnack('❌ El servidor rechazó la solicitud.', colors.orange);
+    this._reset();
   }
 
   /** Asks the user to confirm the web login; true only from "Sí, soy yo". */

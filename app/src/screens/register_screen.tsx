@@ -16,7 +16,8 @@ import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
-import { withoutSecrets } from './secret_text';
+import { AppException } from '../core/app_exception';
+import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
@@ -118,7 +119,7 @@ export class RegisterScreenState extends ScreenState {
   private _onError(error: ErrorReport): void {
     const report = withoutSecrets(error.toString(), [this._passwordCtrl, this._passwordCtrl.trim()]);
     debugLog(`❌ ERROR DE GRAPHQL COMPLETO: ${report}`);
-    const detail = error.graphqlErrors[0]?.message ?? 'Fallo de red o servidor inalcanzable';
+    const detail = AppException.ofReport(error, 'Fallo de red o servidor inalcanzable').message;
     this._showSnack(`Error: ${detail}`, colors.redAccent);
   }
 

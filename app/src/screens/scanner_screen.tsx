@@ -18,6 +18,7 @@ import { CameraView } from '../platform/camera/camera_view';
 import type { BarcodeCapture, ScannerController } from '../platform/camera/scanner_controller';
 import { colors, withAlpha } from '../platform/colors';
 import { debugLog } from '../platform/log';
+import { systemClock, type Clock } from '../core/clock';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { vibration as deviceVibration, type Vibration } from '../platform/vibration';
 import { isJsonObject, textForm } from '../core/json';
@@ -36,12 +37,6 @@ const VIBRATION_MS = 50;
 const SNACK_MS = 3000;
 const CART_SNACK_MS = 2000;
 const UNREGISTERED_STATUSES: readonly string[] = ['GLOBAL', 'EXTERNAL', 'NOT_FOUND'];
-
-/** Milliseconds on a clock that only moves forward (fractions allowed). */
-export type Clock = () => number;
-
-// Monotonic, so that setting the device's clock back cannot hold the acceptance window shut.
-const monotonicClock: Clock = () => performance.timeOrigin + performance.now();
 
 export interface ScannerScreenDeps {
   socketService?: SocketService;
@@ -147,7 +142,7 @@ export class ScannerScreenState extends ScreenState {
     this._socketService = deps.socketService ?? SocketService.instance;
     this._cameraController = deps.cameraController ?? new CameraScannerController();
     this._vibration = deps.vibration ?? deviceVibration;
-    this._clock = deps.clock ?? monotonicClock;
+    this._clock = deps.clock ?? systemClock;
   }
 
   override initState(): void {

@@ -33,22 +33,3 @@ export function showSnack(screen: ScreenState, env: ScreenEnv, text: string, col
   if (!screen.mounted) return;
   env.messages.show({ text, color });
 }
-
-/** "Exception: " as the app's own failures begin; most screens remove it before showing a text. */
-export function withoutException(text: string): string {
-  return text.split('Exception: ').join('');
-}
-
-/** The text form of a failure, as the debug log and the message bars show it. */
-export function describeFailure(error: unknown): string {
-  if (error instanceof AppException) return `Exception: ${error.message}`;
-  if (error instanceof Error) return error.toString();
-  return String(error);
-}
-
-/** A failure raised by the app itself; its text form is "Exception: " + its message. */
-export class AppException extends Error {
-  override toString(): string {
-    return `Exception: ${this.message}`;
-  }
-}

@@ -4,6 +4,7 @@
 // Payloads are checked by hand rather than with a schema library: the rules are small and exact (a
 // present, non-null value of the wrong JSON type fails the whole event; absent or null takes the default)
 // and a failing event must change nothing after the point where its read failed.
+import { AppException } from '../core/app_exception';
 import type { Observable } from '../core/observable';
 import { isJsonObject, textForm, type JsonMap } from '../core/json';
 import { debugLog } from '../platform/log';
@@ -12,14 +13,13 @@ export type { JsonMap };
 
 export const NO_NAME = 'Sin nombre';
 
-/** A payload that breaks the type rules of its event. */
-export class PayloadError extends Error {
-  override name = 'PayloadError';
+/** A payload that breaks the type rules of its event: a malformed answer, "PayloadError: " in its text. */
+function payloadError(message: string): AppException {
+  return AppException.malformed(message, 'PayloadError');
 }
 
 function asObject(payload: unknown): JsonMap {
-  if (!isJsonObject(payload))
-    throw new PayloadError(`se esperaba un objeto JSON, llegó ${textForm(payload)}`);
+  if (!isJsonObject(payload)) throw payloadError(`se esperaba un objeto JSON, llegó ${textForm(payload)}`);
   return payload;
 }
 
@@ -28,8 +28,8 @@ function valueIn(payload: unknown, key: string): unknown {
   return isJsonObject(payload) ? payload[key] : undefined;
 }
 
-function wrongType(key: string, expected: string, value: unknown): PayloadError {
-  return new PayloadError(`${key}: se esperaba ${expected}, llegó ${textForm(value)}`);
+function wrongType(key: string, expected: string, value: unknown): AppException {
+  return payloadError(`${key}: se esperaba ${expected}, llegó ${textForm(value)}`);
 }
 
 function readText(map: JsonMap, key: string, fallback: string): string {

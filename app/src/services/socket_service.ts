@@ -9,6 +9,7 @@
 import type { Socket } from 'socket.io-client';
 import { AuthManager } from '../core/auth.manager';
 import { textForm } from '../core/json';
+import { withoutSecrets } from '../core/secret_mask';
 import { Observable } from '../core/observable';
 import { config } from '../config';
 import { debugLog } from '../platform/log';
@@ -30,7 +31,7 @@ const socketClient = () => import('socket.io-client');
  *  message echo it. Only the name and message are used: an error's `data` or `context` is never written. */
 function connectionErrorText(error: unknown, token: string): string {
   const text = error instanceof Error ? `${error.name}: ${error.message}` : textForm(error);
-  return token === '' ? text : text.split(token).join(TOKEN_MASK);
+  return withoutSecrets(text, [token], TOKEN_MASK);
 }
 
 /** Closes a connection for good. A connected one reports its disconnection to its handlers before they go. */
