@@ -7,6 +7,7 @@ import type {
   CameraState,
   CameraSurface,
   ScannerController,
+  TorchState,
 } from '../platform/camera/scanner_controller';
 
 export type FakeCameraCall = 'start' | 'stop' | 'dispose';
@@ -21,6 +22,9 @@ export class FakeScannerController implements ScannerController {
   disposeCalls = 0;
   suspendCalls = 0;
   resumeCalls = 0;
+  /** Every `setTorch` argument, in turn. */
+  readonly torchCalls: boolean[] = [];
+  torch: TorchState = { available: false, on: false };
 
   private _state: CameraState = { status: 'idle' };
   private surface: CameraSurface | null = null;
@@ -78,6 +82,17 @@ export class FakeScannerController implements ScannerController {
 
   resume(): void {
     this.resumeCalls++;
+  }
+
+  setTorch(on: boolean): Promise<void> {
+    this.torchCalls.push(on);
+    this.setTorchState({ available: this.torch.available, on: this.torch.available && on });
+    return Promise.resolve();
+  }
+
+  /** The camera reports a torch (or, with false, none). */
+  offerTorch(available = true): void {
+    this.setTorchState({ available, on: available && this.torch.on });
   }
 
   subscribe(listener: (state: CameraState) => void): () => void {
@@ -145,6 +160,11 @@ export class FakeScannerController implements ScannerController {
         resolve();
       }),
     );
+  }
+
+  private setTorchState(torch: TorchState): void {
+    this.torch = torch;
+    for (const listener of [...this.listeners]) listener(this._state);
   }
 
   private setState(state: CameraState): void {

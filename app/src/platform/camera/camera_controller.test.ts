@@ -3,16 +3,30 @@ import { CameraScannerController, type CameraEnvironment } from './camera_contro
 import type { BarcodeCapture, CameraState, DetectedBarcode } from './scanner_controller';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 
+/** How the next streams' tracks answer about a torch: no `getCapabilities` at all, or these capabilities. */
+let trackCapabilities: MediaTrackCapabilities | 'none' = {};
+/** What the test makes `applyConstraints` do. */
+let applyConstraints: (constraints: MediaTrackConstraints) => Promise<void>;
+
 class FakeStream {
+  readonly applied: MediaTrackConstraints[] = [];
   readonly tracks = [
     {
       stopped: false,
       stop() {
         this.stopped = true;
       },
+      ...(trackCapabilities === 'none' ? {} : { getCapabilities: () => trackCapabilities }),
+      applyConstraints: (constraints: MediaTrackConstraints) => {
+        this.applied.push(constraints);
+        return applyConstraints(constraints);
+      },
     },
   ];
   getTracks() {
+    return this.tracks;
+  }
+  getVideoTracks() {
     return this.tracks;
   }
   get live(): boolean {
@@ -100,6 +114,8 @@ async function showFrame() {
 }
 
 beforeEach(() => {
+  trackCapabilities = {};
+  applyConstraints = async () => {};
   media = new FakeMediaDevices();
   decoders = [];
   frameCallbacks = [];
@@ -285,5 +301,67 @@ describe('camera controller', () => {
     expect(video.srcObject).toBeNull();
     expect(frameCallbacks).toHaveLength(0);
     expect(stream.live).toBe(true); // the camera is the screen's to stop
+  });
+
+  describe('torch', () => {
+    const torchOn = { advanced: [{ torch: true }] };
+    const torchOff = { advanced: [{ torch: false }] };
+
+    async function open() {
+      const started = controller.start();
+      await tick();
+      const stream = media.requests[media.requests.length - 1].grant();
+      await started;
+      return stream;
+    }
+
+    it.each([
+      ['reports no torch capability', {}],
+      ['reports torch: false', { torch: false }],
+      ['has no getCapabilities', 'none'],
+    ] as const)('is unavailable on a camera that %s, and asks nothing of it', async (_, capabilities) => {
+      trackCapabilities = capabilities as MediaTrackCapabilities | 'none';
+      const stream = await open();
+      expect(controller.torch).toEqual({ available: false, on: false });
+      await controller.setTorch(true);
+      expect(controller.torch).toEqual({ available: false, on: false });
+      expect(stream.applied).toEqual([]);
+    });
+
+    it('is off by default, toggles the constraint, and comes back on after a stop and start', async () => {
+      trackCapabilities = { torch: true } as MediaTrackCapabilities;
+      const first = await open();
+      expect(controller.torch).toEqual({ available: true, on: false });
+      expect(first.applied).toEqual([]);
+      const seen: boolean[] = [];
+      controller.subscribe(() => seen.push(controller.torch.on));
+
+      await controller.setTorch(true);
+      expect(first.applied).toEqual([torchOn]);
+      expect(controller.torch).toEqual({ available: true, on: true });
+
+      await controller.stop();
+      expect(controller.torch).toEqual({ available: true, on: true }); // the button keeps its state
+      const second = await open();
+      expect(second.applied).toEqual([torchOn]);
+
+      await controller.setTorch(false);
+      expect(second.applied).toEqual([torchOn, torchOff]);
+      expect(controller.torch).toEqual({ available: true, on: false });
+      expect(seen).toContain(true);
+      expect(seen[seen.length - 1]).toBe(false);
+      const third = (await controller.stop(), await open());
+      expect(third.applied).toEqual([]);
+    });
+
+    it('reports the torch off when the camera refuses it', async () => {
+      trackCapabilities = { torch: true } as MediaTrackCapabilities;
+      applyConstraints = async () => {
+        throw new DOMException('torch busy', 'NotReadableError');
+      };
+      await open();
+      await controller.setTorch(true);
+      expect(controller.torch).toEqual({ available: true, on: false });
+    });
   });
 });

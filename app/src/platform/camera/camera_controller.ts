@@ -4,12 +4,20 @@
 // The camera is open exactly while it is wanted (start until stop), the app is in the foreground (resume
 // until suspend) and the controller is not disposed. Every call re-reads those three flags in one queue of
 // steps, so a quick start, stop, start opens and releases the camera in order and never leaves it on.
-// Back camera where there is one, torch off, no captured image, no zoom, no inverted scanning.
+// Back camera where there is one, no captured image, no zoom, no inverted scanning. The torch is off until
+// the screen turns it on; the wish outlives the camera's stop and start, and is applied each time the
+// camera opens if its track reports the `torch` capability.
 import { debugLog } from '../log';
 import { COMMON_BARCODE_FORMATS, type BarcodeFormat } from './barcode_formats';
 import { cameraFailureOf, failureWithoutMediaDevices } from './camera_errors';
 import { FrameScanner, requestNextFrame, type FrameRequester } from './frame_scanner';
-import type { CameraFailure, CameraState, CameraSurface, ScannerController } from './scanner_controller';
+import type {
+  CameraFailure,
+  CameraState,
+  CameraSurface,
+  ScannerController,
+  TorchState,
+} from './scanner_controller';
 import { sharedFrameDecoder, type DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 
 export interface CameraControllerOptions {
@@ -51,6 +59,8 @@ export class CameraScannerController implements ScannerController {
 
   private _state: CameraState = { status: 'idle' };
   private _isInitialized = false;
+  private _torch: TorchState = { available: false, on: false };
+  private torchWanted = false;
   private readonly listeners = new Set<(state: CameraState) => void>();
 
   private wanted = false;
@@ -81,6 +91,17 @@ export class CameraScannerController implements ScannerController {
 
   get state(): CameraState {
     return this._state;
+  }
+
+  get torch(): TorchState {
+    return this._torch;
+  }
+
+  setTorch(on: boolean): Promise<void> {
+    this.torchWanted = on;
+    const step = this.steps.then(() => this.applyTorch());
+    this.steps = step.catch((error: unknown) => debugLog(`❌ [CAMERA] ${String(error)}`));
+    return this.steps;
   }
 
   subscribe(listener: (state: CameraState) => void): () => void {
@@ -182,6 +203,33 @@ export class CameraScannerController implements ScannerController {
     this._isInitialized = true;
     this.show();
     this.setState({ status: 'running' });
+    await this.applyTorch();
+  }
+
+  /** Brings the open camera's torch in line with the wish; a torch that refuses is reported off. */
+  private async applyTorch(): Promise<void> {
+    const track = this.stream?.getVideoTracks?.()[0];
+    if (!track) {
+      this.setTorchState({ available: this._torch.available, on: this._torch.available && this.torchWanted });
+      return;
+    }
+    const available = hasTorch(track);
+    const wanted = this.torchWanted;
+    if (available && (wanted || this._torch.on)) {
+      try {
+        await track.applyConstraints({ advanced: [{ torch: wanted } as MediaTrackConstraintSet] });
+      } catch (error) {
+        debugLog(`📷 [CAMERA] La linterna no respondió: ${describeError(error)}`);
+        if (wanted) this.torchWanted = false;
+      }
+    }
+    this.setTorchState({ available, on: available && this.torchWanted });
+  }
+
+  private setTorchState(torch: TorchState): void {
+    if (torch.available === this._torch.available && torch.on === this._torch.on) return;
+    this._torch = torch;
+    for (const listener of [...this.listeners]) listener(this._state);
   }
 
   /** The camera did not open: the view shows why, and it stays closed until the next start. */
@@ -246,6 +294,15 @@ export class CameraScannerController implements ScannerController {
   private setState(state: CameraState): void {
     this._state = state;
     for (const listener of [...this.listeners]) listener(state);
+  }
+}
+
+/** Whether the camera's track reports a torch (`getCapabilities` is missing on some WebViews). */
+function hasTorch(track: MediaStreamTrack): boolean {
+  try {
+    return (track.getCapabilities?.() as { torch?: unknown } | undefined)?.torch === true;
+  } catch {
+    return false;
   }
 }
 

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { FakeScannerController } from '../../test_support/fake_scanner_controller';
 import { ManualLifecycle } from '../lifecycle';
@@ -64,5 +64,22 @@ describe('camera view', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     act(() => controller.fail(failure));
     expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
+  it('shows a torch button only where the camera has a torch, and toggles it', () => {
+    const { controller } = show();
+    expect(screen.queryByRole('button', { name: 'Linterna' })).toBeNull();
+
+    act(() => controller.offerTorch());
+    const button = screen.getByRole('button', { name: 'Linterna' });
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+    act(() => fireEvent.click(button));
+    expect(button).toHaveAttribute('aria-pressed', 'true');
+    act(() => fireEvent.click(button));
+    expect(controller.torchCalls).toEqual([true, false]);
+    expect(button).toHaveAttribute('aria-pressed', 'false');
+
+    act(() => controller.offerTorch(false));
+    expect(screen.queryByRole('button', { name: 'Linterna' })).toBeNull();
   });
 });

@@ -1,12 +1,17 @@
 // The camera view: the live picture filling its area (cropped to cover it), with the camera's failure, if
 // any, shown inside that area. It starts the camera when first shown, releases it while the app is in the
 // background and takes it back on return if the camera is still wanted, and passes detections to `onDetect`.
+// Where the camera has a torch, a torch button sits in the area's lower right corner, clear of the screens'
+// scan frames and texts.
 import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
+import FlashlightOff from '@mui/icons-material/FlashlightOff';
+import FlashlightOn from '@mui/icons-material/FlashlightOn';
 import HttpsOutlined from '@mui/icons-material/HttpsOutlined';
 import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import VideocamOff from '@mui/icons-material/VideocamOff';
+import { colors } from '../colors';
 import { lifecycle as appLifecycle, type Lifecycle } from '../lifecycle';
 import type { BarcodeCapture, CameraFailure, ScannerController } from './scanner_controller';
 
@@ -57,6 +62,7 @@ export function CameraView({ controller, onDetect, lifecycle = appLifecycle }: C
 
   const subscribe = useCallback((notify: () => void) => controller.subscribe(notify), [controller]);
   const state = useSyncExternalStore(subscribe, () => controller.state);
+  const torch = useSyncExternalStore(subscribe, () => controller.torch);
 
   useEffect(() => {
     const video = videoRef.current;
@@ -79,6 +85,25 @@ export function CameraView({ controller, onDetect, lifecycle = appLifecycle }: C
         style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
       {state.status === 'error' && <CameraFailureNotice failure={state.failure} />}
+      {torch.available && state.status !== 'error' && (
+        <IconButton
+          aria-label="Linterna"
+          aria-pressed={torch.on}
+          onClick={() => void controller.setTorch(!torch.on)}
+          sx={{
+            position: 'absolute',
+            right: 16,
+            bottom: 16,
+            width: 48,
+            height: 48,
+            color: torch.on ? colors.yellowAccent : 'rgba(255, 255, 255, 0.9)',
+            backgroundColor: 'rgba(0, 0, 0, 0.6)',
+            '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
+          }}
+        >
+          {torch.on ? <FlashlightOn /> : <FlashlightOff />}
+        </IconButton>
+      )}
     </Box>
   );
 }

@@ -27,6 +27,12 @@ export type CameraState =
   | { readonly status: 'stopped' }
   | { readonly status: 'error'; readonly failure: CameraFailure };
 
+/** The camera's light. `available`: the camera opened last reports a torch; `on`: it is wanted on. */
+export interface TorchState {
+  readonly available: boolean;
+  readonly on: boolean;
+}
+
 /** What the camera view lends the controller: where to show the picture and where to report codes. */
 export interface CameraSurface {
   readonly video: HTMLVideoElement;
@@ -45,7 +51,11 @@ export interface ScannerController {
 
   /** The current state. */
   readonly state: CameraState;
-  /** Calls `listener` after every change of `state`; returns the unsubscribe. */
+  /** The torch; off until asked for, and asked for again whenever the camera opens while wanted on. */
+  readonly torch: TorchState;
+  /** Turns the torch on or off; resolves once the camera has been told (at once while it is closed). */
+  setTorch(on: boolean): Promise<void>;
+  /** Calls `listener` after every change of `state` or `torch`; returns the unsubscribe. */
   subscribe(listener: (state: CameraState) => void): () => void;
   /** Shows the camera in `surface.video` and reports detections to `surface.onDetect`; returns the detach. */
   attach(surface: CameraSurface): () => void;
