@@ -115,7 +115,6 @@ describe('the HTTP server', () => {
       ['/web/pos.js', 'text/javascript; charset=utf-8'],
       ['/web/web.css', 'text/css; charset=utf-8'],
       ['/socket.io/socket.io.js', 'application/javascript'],
-      ['/web/qr.svg?text=%7B%22t%22%3A%221%22%7D', 'image/svg+xml'],
       ['/demo-images/leche.svg', 'image/svg+xml'],
     ]) {
       const response = await fetch(server.origin + path);
@@ -125,7 +124,8 @@ describe('the HTTP server', () => {
         type.split(';')[0],
       ]);
     }
-    expect((await fetch(server.origin + '/web/qr.svg?text=')).status).toBe(400);
+    // QR pictures come only with the requests and terminals they encode (see the web login tests).
+    expect((await fetch(server.origin + '/web/qr.svg?text=LLAMA%20AL%20555')).status).toBe(404);
     expect((await fetch(server.origin + '/web/../package.json')).status).not.toBe(200);
   });
 });

@@ -10,7 +10,8 @@ import {
   testDatabaseUrl,
 } from '../test_support/test_server';
 import { Store } from '../storage/store';
-import { Accounts, LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS } from './accounts';
+import { Accounts, REGISTRATIONS_PER_ADDRESS } from './accounts';
+import { SIGN_IN_BUDGETS } from './sign_in_limits';
 import { TokenIssuer } from './auth';
 
 const REGISTER = `mutation ($email: String!, $password: String!) {
@@ -115,18 +116,24 @@ describe('register and login over HTTP', () => {
     expect(again.data!.login.access_token).toEqual(expect.any(String));
   });
 
-  it('locks a client address after repeated failures, whatever e-mails it tries', async () => {
+  it('checks at most the budget of 200 guesses sent at once, the right one last', async () => {
     const server = await startTestServer();
     const account = await createAccount(server.origin);
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
-      await graphql(server.origin, LOGIN, { email: `intruso${i}@example.com`, password: 'x' });
-    }
-    const locked = await graphql(server.origin, LOGIN, { email: account.email, password: account.password });
-    expect(firstError(locked)).toMatch(/Demasiados intentos fallidos/);
+    const guesses = Array.from({ length: 200 }, (_, i) => (i === 199 ? account.password : `mala${i}`));
+    const replies = await Promise.all(
+      guesses.map((password) => graphql(server.origin, LOGIN, { email: account.email, password })),
+    );
+    const messages = replies.map((reply) => reply.errors?.[0].message ?? 'token');
+    expect(messages.filter((message) => message === 'Credenciales inválidas').length).toBeLessThanOrEqual(
+      SIGN_IN_BUDGETS.perAccount.limit,
+    );
+    expect(messages.at(-1)).toMatch(/Demasiados intentos/);
   });
 });
 
 describe('login attempt limits', () => {
+  const WINDOW = SIGN_IN_BUDGETS.perAccount.windowMs;
+
   async function accountsAt(now: { value: number }) {
     const dataDir = tempDataDir();
     const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), () => now.value);
@@ -135,48 +142,83 @@ describe('login attempt limits', () => {
       new TokenIssuer('x'.repeat(40), 60, () => now.value),
       () => now.value,
     );
-    await accounts.register({
-      name: 'Ana',
-      lastName: '',
-      phoneNumber: '',
-      accountType: 'STORE_OWNER',
-      email: 'ana@example.com',
-      password: 'secreto',
-    });
-    return { accounts, close: () => store.close() };
+    const register = (email: string, address = '10.200.0.1') =>
+      accounts.register(
+        {
+          name: 'Ana',
+          lastName: '',
+          phoneNumber: '',
+          accountType: 'STORE_OWNER',
+          email,
+          password: 'secreto',
+        },
+        address,
+      );
+    await register('ana@example.com');
+    return { accounts, register, close: () => store.close() };
   }
 
-  it('locks an e-mail attacked from many addresses until the window has passed', async () => {
+  const fails = (promise: Promise<string>) => expect(promise).rejects.toThrow('Credenciales inválidas');
+  const refused = (promise: Promise<string>) => expect(promise).rejects.toThrow(/Demasiados intentos/);
+  const passes = (promise: Promise<string>) => expect(promise).resolves.toEqual(expect.any(String));
+
+  it('lock an account attacked from many addresses, except where its owner signs in', async () => {
     const now = { value: 1_000_000 };
     const { accounts, close } = await accountsAt(now);
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
-      await expect(accounts.login('ana@example.com', 'mala', `10.0.0.${i}`)).rejects.toThrow(
-        'Credenciales inválidas',
-      );
+    await passes(accounts.login('ana@example.com', 'secreto', '10.1.1.1'));
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
+      await fails(accounts.login('ana@example.com', 'mala', `10.0.0.${i}`));
     }
-    await expect(accounts.login('ANA@example.com', 'secreto', '10.9.9.9')).rejects.toThrow(
-      /Demasiados intentos/,
-    );
-    now.value += LOGIN_FAILURE_WINDOW_MS;
-    await expect(accounts.login('ana@example.com', 'secreto', '10.9.9.9')).resolves.toEqual(
-      expect.any(String),
-    );
-    close();
+    await refused(accounts.login('ANA@example.com', 'secreto', '10.9.9.9'));
+    // The owner, from the address it signed in from before.
+    await passes(accounts.login('ana@example.com', 'secreto', '10.1.1.1'));
+    now.value += WINDOW;
+    await passes(accounts.login('ana@example.com', 'secreto', '10.9.9.9'));
+    await close();
   });
 
-  it('does not lock after fewer failures, and a success clears the e-mail count', async () => {
+  it('lock an address that guesses at many accounts, not the accounts known there', async () => {
+    const now = { value: 1_000_000 };
+    const { accounts, register, close } = await accountsAt(now);
+    await register('beto@example.com');
+    const shop = '10.5.5.5';
+    await passes(accounts.login('ana@example.com', 'secreto', shop));
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
+      await fails(accounts.login('nadie@example.com', 'mala', shop));
+    }
+    // Ten failures for one account leave the others at the address alone.
+    await passes(accounts.login('beto@example.com', 'secreto', shop));
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAddress.limit; i++) {
+      await accounts.login(`intruso${i}@example.com`, 'mala', shop).catch(() => undefined);
+    }
+    await refused(accounts.login('nuevo@example.com', 'secreto', shop));
+    await passes(accounts.login('ana@example.com', 'secreto', shop));
+    await close();
+  });
+
+  it('count failures only: a success gives its attempt back', async () => {
     const now = { value: 1_000_000 };
     const { accounts, close } = await accountsAt(now);
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < LOGIN_FAILURE_LIMIT - 1; i++) {
-        await expect(accounts.login('ana@example.com', 'mala', `10.${round}.0.${i}`)).rejects.toThrow(
-          'Credenciales inválidas',
-        );
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit - 1; i++) {
+        await fails(accounts.login('ana@example.com', 'mala', `10.${round}.0.${i}`));
       }
-      await expect(accounts.login('ana@example.com', 'secreto', `10.${round}.1.1`)).resolves.toEqual(
-        expect.any(String),
-      );
+      now.value += WINDOW;
+      await passes(accounts.login('ana@example.com', 'secreto', `10.${round}.1.1`));
     }
-    close();
+    await close();
+  });
+
+  it('limit registrations per address', async () => {
+    const now = { value: 1_000_000 };
+    const { register, close } = await accountsAt(now);
+    for (let i = 1; i < REGISTRATIONS_PER_ADDRESS.limit; i++) await register(`cuenta${i}@example.com`);
+    await expect(register('una.mas@example.com')).rejects.toThrow(/Demasiados intentos/);
+    await expect(register('otra@example.com', '10.7.7.7')).resolves.toMatchObject({
+      email: 'otra@example.com',
+    });
+    now.value += REGISTRATIONS_PER_ADDRESS.windowMs;
+    await expect(register('una.mas@example.com')).resolves.toMatchObject({ email: 'una.mas@example.com' });
+    await close();
   });
 });

@@ -2,12 +2,16 @@
 import type { Store } from '../storage/store';
 import type { AccountType, User } from './users';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
-import { AttemptLimiter } from '../storage/attempt_limiter';
+import type { Budget } from '../shared/rate_limit';
+import { floodLog } from '../shared/flood_log';
+import { SignInLimits } from './sign_in_limits';
 import { userError } from '../shared/errors';
 import type { Clock } from '../shared/clock';
 
-export const LOGIN_FAILURE_LIMIT = 10;
-export const LOGIN_FAILURE_WINDOW_MS = 10 * 60_000;
+/** New accounts per client address. */
+export const REGISTRATIONS_PER_ADDRESS: Budget = { limit: 10, windowMs: 60 * 60_000 };
+/** Web login requests per client address: a page open all day renews far fewer. */
+export const WEB_LOGIN_REQUESTS_PER_ADDRESS: Budget = { limit: 60, windowMs: 5 * 60_000 };
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 200;
 const MAX_NAME_LENGTH = 100;
@@ -43,21 +47,37 @@ function registrationProblem(input: Registration, email: string): string | null 
   return null;
 }
 
+export interface Session {
+  user: User;
+  /** Token expiry, seconds since the epoch. */
+  exp: number;
+  sessionId: string;
+}
+
+const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
+
 export class Accounts {
-  private readonly limiter: AttemptLimiter;
+  private readonly signInLimits: SignInLimits;
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenIssuer,
     clock: Clock,
   ) {
-    this.limiter = new AttemptLimiter(store.db, 'login', LOGIN_FAILURE_LIMIT, LOGIN_FAILURE_WINDOW_MS, clock);
+    this.signInLimits = new SignInLimits(store.db, store.rateLimits, clock);
   }
 
-  async register(input: Registration): Promise<User> {
+  async register(input: Registration, clientAddress: string): Promise<User> {
     const email = normalizeEmail(input.email);
     const problem = registrationProblem(input, email);
     if (problem) throw userError(problem);
+    if (!(await this.store.rateLimits.take(`register:${clientAddress}`, REGISTRATIONS_PER_ADDRESS))) {
+      floodLog(
+        `register:${clientAddress}`,
+        `[accounts] registration refused by the limit from ${clientAddress}`,
+      );
+      throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
+    }
     if (await this.store.users.credentialsByEmail(email))
       throw userError('El correo ya está registrado', 'CONFLICT');
     const passwordHash = await hashPassword(input.password);
@@ -73,42 +93,53 @@ export class Accounts {
     return user;
   }
 
-  /** A session token for the credentials; counts failures per e-mail and per client address. */
+  /** A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`). */
   async login(rawEmail: string, password: string, clientAddress: string): Promise<string> {
     const email = normalizeEmail(rawEmail);
-    const emailKey = `email:${email}`;
-    const addressKey = `address:${clientAddress}`;
-    if ((await this.limiter.isLocked(emailKey)) || (await this.limiter.isLocked(addressKey))) {
-      throw userError(
-        'Demasiados intentos fallidos. Espera unos minutos e inténtalo de nuevo.',
-        'TOO_MANY_REQUESTS',
-      );
-    }
     const credentials =
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
+    const permit = await this.signInLimits.reserve(email, credentials?.user.id ?? null, clientAddress);
+    if (!permit) {
+      floodLog(
+        `sign-in:${clientAddress}`,
+        `[accounts] sign-in refused by the attempt limit from ${clientAddress}`,
+      );
+      throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
+    }
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
-      await this.limiter.record(emailKey);
-      await this.limiter.record(addressKey);
+      console.warn(`[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
-    await this.limiter.reset(emailKey);
+    await permit.release();
+    await this.signInLimits.remember(credentials.user.id, clientAddress);
     return this.tokens.sign(credentials.user.id);
   }
 
   /** A token for a user who signed in another way (a web login authorised from the phone). */
-  issueToken(userId: string): Promise<string> {
-    return this.tokens.sign(userId);
+  issueToken(userId: string, sessionId: string): Promise<string> {
+    return this.tokens.sign(userId, sessionId);
+  }
+
+  /** Whether the address may ask for another web login request now. */
+  webLoginRequestAllowed(clientAddress: string): Promise<boolean> {
+    return this.store.rateLimits.take(`web-login:${clientAddress}`, WEB_LOGIN_REQUESTS_PER_ADDRESS);
   }
 
   /**
-   * The user a token belongs to and when the token expires (seconds since the epoch); null for no token,
-   * a bad or expired one, or a removed account.
+   * The user a token belongs to, when the token expires and its session id; null for no token, a bad,
+   * expired or revoked one, or a removed account.
    */
-  async sessionOf(token: string | null): Promise<{ user: User; exp: number } | null> {
+  async sessionOf(token: string | null): Promise<Session | null> {
     if (token === null) return null;
     const session = await this.tokens.verify(token);
-    const user = session ? await this.store.users.byId(session.userId) : null;
-    return session && user ? { user, exp: session.exp } : null;
+    if (!session || (await this.store.revocations.isRevoked(session.sessionId))) return null;
+    const user = await this.store.users.byId(session.userId);
+    return user ? { user, exp: session.exp, sessionId: session.sessionId } : null;
+  }
+
+  /** Ends the session: its token is refused from now on. */
+  revoke(session: Session): Promise<void> {
+    return this.store.revocations.revoke(session.sessionId, session.exp * 1000);
   }
 }

@@ -29,8 +29,12 @@ describe('session tokens', () => {
   it('carry the user id and expire after their lifetime', async () => {
     const now = { value: 1_700_000_000_500 };
     const issuer = new TokenIssuer(SECRET, 60, () => now.value);
-    const token = await issuer.sign('user-1');
-    expect(await issuer.verify(token)).toEqual({ userId: 'user-1', exp: 1_700_000_060 });
+    const token = await issuer.sign('user-1', 'sesion-1');
+    expect(await issuer.verify(token)).toEqual({
+      userId: 'user-1',
+      exp: 1_700_000_060,
+      sessionId: 'sesion-1',
+    });
     now.value = 1_700_000_059_999;
     expect(await issuer.verify(token)).not.toBeNull();
     now.value = 1_700_000_060_000;

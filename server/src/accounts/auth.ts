@@ -1,6 +1,6 @@
 // Credentials and sessions: scrypt password hashes (node:crypto) and HS256 session tokens (jose) whose
 // payload carries the user id as `sub` and the expiry `exp` in whole seconds.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, randomUUID, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
@@ -82,6 +82,8 @@ export interface Session {
   userId: string;
   /** Expiry, in seconds since the epoch. */
   exp: number;
+  /** The token's `jti`. */
+  sessionId: string;
 }
 
 export class TokenIssuer {
@@ -100,11 +102,13 @@ export class TokenIssuer {
     this.key = new TextEncoder().encode(secret);
   }
 
-  sign(userId: string): Promise<string> {
+  /** A token for the user; `sessionId` (its `jti`) names the session for a later revocation. */
+  sign(userId: string, sessionId: string = randomUUID()): Promise<string> {
     const now = Math.floor(this.clock() / 1000);
     return new SignJWT({})
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(userId)
+      .setJti(sessionId)
       .setIssuedAt(now)
       .setExpirationTime(now + this.ttlSeconds)
       .sign(this.key);
@@ -116,10 +120,13 @@ export class TokenIssuer {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.clock()),
-        requiredClaims: ['sub', 'exp'],
+        // Without a session id a token could not be revoked: such tokens are not accepted.
+        requiredClaims: ['sub', 'exp', 'jti'],
       });
-      return typeof payload.sub === 'string' && typeof payload.exp === 'number'
-        ? { userId: payload.sub, exp: payload.exp }
+      return typeof payload.sub === 'string' &&
+        typeof payload.exp === 'number' &&
+        typeof payload.jti === 'string'
+        ? { userId: payload.sub, exp: payload.exp, sessionId: payload.jti }
         : null;
     } catch {
       return null;

@@ -6,7 +6,8 @@ import {
   graphql,
   startTestServer,
 } from '../test_support/test_server';
-import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from './web_logins';
+import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS } from './web_logins';
+import { WEB_LOGIN_REQUESTS_PER_ADDRESS } from './accounts';
 
 const CREATE = 'mutation { createQrLoginRequest { requestId secret expiresAt } }';
 const STATUS = `query ($requestId: String!, $secret: String!) {
@@ -91,11 +92,11 @@ describe('web login requests', () => {
 
   it('are limited per client address', async () => {
     const { now, server } = await setUp();
-    for (let i = 1; i < WEB_LOGIN_REQUESTS_PER_ADDRESS; i++) {
+    for (let i = 1; i < WEB_LOGIN_REQUESTS_PER_ADDRESS.limit; i++) {
       expect((await graphql(server.origin, CREATE)).errors).toBeUndefined();
     }
     expect(firstError(await graphql(server.origin, CREATE))).toMatch(/Demasiadas solicitudes/);
-    now.value += WEB_LOGIN_LIFETIME_MS;
+    now.value += WEB_LOGIN_REQUESTS_PER_ADDRESS.windowMs;
     expect((await graphql(server.origin, CREATE)).errors).toBeUndefined();
   });
 });

@@ -179,6 +179,41 @@ const MIGRATIONS: Migration[] = [
     `,
     );
   },
+  // Attempt budgets (in place of the attempt events: a budget is taken in one atomic statement), the
+  // addresses each account signed in from, revoked sessions, and the record of who asked for and who
+  // granted each web login.
+  (db) =>
+    script(
+      db,
+      `
+      DROP TABLE attempt_events;
+
+      CREATE TABLE rate_limits (
+        key TEXT PRIMARY KEY,
+        count INTEGER NOT NULL,
+        window_start BIGINT NOT NULL
+      );
+
+      CREATE TABLE known_sign_ins (
+        user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        last_at BIGINT NOT NULL,
+        PRIMARY KEY (user_id, address)
+      );
+
+      CREATE TABLE revoked_sessions (
+        session_id TEXT PRIMARY KEY,
+        expires_at BIGINT NOT NULL
+      );
+
+      ALTER TABLE web_login_requests ADD COLUMN created_at BIGINT;
+      ALTER TABLE web_login_requests ADD COLUMN asked_from TEXT;
+      ALTER TABLE web_login_requests ADD COLUMN asked_agent TEXT;
+      ALTER TABLE web_login_requests ADD COLUMN cancelled_at BIGINT;
+      ALTER TABLE web_login_requests ADD COLUMN session_id TEXT;
+      CREATE INDEX web_login_requests_session ON web_login_requests(session_id);
+    `,
+    ),
 ];
 
 /** Applies the migrations the database has not seen yet. */

@@ -10,6 +10,8 @@ import { Inventory } from '../inventory/product_records';
 import { Terminals } from '../till/terminals';
 import { WebLogins } from '../accounts/web_logins';
 import { Sales } from '../till/sales';
+import { RateLimits } from '../shared/rate_limit';
+import { Revocations } from '../accounts/revocations';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 
@@ -21,6 +23,8 @@ export class Store {
   readonly terminals: Terminals;
   readonly webLogins: WebLogins;
   readonly sales: Sales;
+  readonly rateLimits: RateLimits;
+  readonly revocations: Revocations;
 
   constructor(
     readonly db: Database,
@@ -33,6 +37,8 @@ export class Store {
     this.terminals = new Terminals(db, clock);
     this.webLogins = new WebLogins(db, clock);
     this.sales = new Sales(db, this.inventory, clock);
+    this.rateLimits = new RateLimits(db, clock);
+    this.revocations = new Revocations(db, clock);
   }
 
   /** Opens PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */

@@ -1,11 +1,11 @@
 // GraphQL over HTTP at /graphql (graphql-yoga). Every resolver that touches data first finds the caller
 // from the bearer token and reaches only the caller's own business, products and terminals.
+import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
-import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type { Store } from '../storage/store';
-import type { Accounts, Registration } from '../accounts/accounts';
+import type { Accounts, Registration, Session } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
 import type { Till } from '../till/till';
 import type { User } from '../accounts/users';
@@ -19,10 +19,13 @@ import { businessProblems } from '../businesses/business_validation';
 import { badRequest, unauthorized, userError } from '../shared/errors';
 import { fromCents } from '../shared/money';
 import { publicUrl, requestOrigin } from '../shared/public_origin';
-import { AttemptLimiter } from '../storage/attempt_limiter';
-import { WEB_LOGIN_LIFETIME_MS, WEB_LOGIN_REQUESTS_PER_ADDRESS } from '../accounts/web_logins';
+import { qrSvg } from '../web_pages/qr_pictures';
+import type { Terminal } from '../till/terminals';
 import type { Clock } from '../shared/clock';
+import { floodLog } from '../shared/flood_log';
 import { graphqlLimitPlugins } from './graphql_limits';
+
+export const SCHEMA_SDL = readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 export interface ServerContext {
   req: IncomingMessage;
@@ -30,9 +33,10 @@ export interface ServerContext {
 }
 
 interface RequestContext {
-  /** The caller, from the bearer token; null without a valid token. Resolved at most once per request. */
-  viewer: () => Promise<User | null>;
+  /** The caller's session, from the bearer token; null without a valid one. Resolved at most once. */
+  session: () => Promise<Session | null>;
   clientAddress: string;
+  userAgent: string;
   origin: string | null;
 }
 
@@ -50,19 +54,17 @@ export interface GraphqlServices {
 
 type NoArgs = Record<string, never>;
 
+const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
+
 function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServices) {
-  const webLoginLimiter = new AttemptLimiter(
-    store.db,
-    'web_login_request',
-    WEB_LOGIN_REQUESTS_PER_ADDRESS,
-    WEB_LOGIN_LIFETIME_MS,
-    clock,
-  );
+  async function callerSession(context: RequestContext): Promise<Session> {
+    const session = await context.session();
+    if (!session) throw unauthorized();
+    return session;
+  }
 
   async function caller(context: RequestContext): Promise<User> {
-    const user = await context.viewer();
-    if (!user) throw unauthorized();
-    return user;
+    return (await callerSession(context)).user;
   }
 
   async function callerBusiness(context: RequestContext): Promise<{ user: User; business: Business }> {
@@ -99,8 +101,18 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         if (!user) return { status: 'EXPIRED', access_token: null, userName: null };
         return {
           status: 'AUTHORIZED',
-          access_token: await accounts.issueToken(user.id),
-          userName: `${user.name} ${user.lastName}`.trim(),
+          access_token: await accounts.issueToken(user.id, state.sessionId),
+          userName: fullName(user),
+        };
+      },
+      webSession: async (_: unknown, _args: NoArgs, context: RequestContext) => {
+        const session = await callerSession(context);
+        const grant = await store.webLogins.grantOf(session.sessionId);
+        if (!grant) return null;
+        const granter = await store.users.byId(grant.userId);
+        return {
+          authorizedBy: granter ? fullName(granter) : '',
+          authorizedAt: new Date(grant.authorizedAt).toISOString(),
         };
       },
     },
@@ -109,8 +121,8 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
       login: async (_: unknown, args: { email: string; password: string }, context: RequestContext) => ({
         access_token: await accounts.login(args.email, args.password, context.clientAddress),
       }),
-      register: async (_: unknown, args: Registration) => {
-        await accounts.register(args);
+      register: async (_: unknown, args: Registration, context: RequestContext) => {
+        await accounts.register(args, context.clientAddress);
         return true;
       },
       createMyBusiness: async (
@@ -169,12 +181,28 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         return store.webLogins.authorize(args.requestId, user.id);
       },
       createQrLoginRequest: async (_: unknown, _args: NoArgs, context: RequestContext) => {
-        if (await webLoginLimiter.isLocked(context.clientAddress)) {
+        if (!(await accounts.webLoginRequestAllowed(context.clientAddress))) {
+          floodLog(
+            `web-login:${context.clientAddress}`,
+            `[web-login] request refused by the limit from ${context.clientAddress}`,
+          );
           throw userError('Demasiadas solicitudes de acceso. Espera unos minutos.', 'TOO_MANY_REQUESTS');
         }
-        await webLoginLimiter.record(context.clientAddress);
-        const request = await store.webLogins.create();
-        return { ...request, expiresAt: new Date(request.expiresAt).toISOString() };
+        const request = await store.webLogins.create({
+          address: context.clientAddress,
+          agent: context.userAgent,
+        });
+        return {
+          ...request,
+          expiresAt: new Date(request.expiresAt).toISOString(),
+          qrSvg: await qrSvg(request.requestId),
+        };
+      },
+      cancelQrLoginRequest: (_: unknown, args: { requestId: string; secret: string }) =>
+        store.webLogins.cancel(args.requestId, args.secret),
+      logout: async (_: unknown, _args: NoArgs, context: RequestContext) => {
+        await accounts.revoke(await callerSession(context));
+        return true;
       },
       registerTerminal: async (_: unknown, args: { name?: string | null }, context: RequestContext) => {
         const { business } = await callerBusiness(context);
@@ -188,6 +216,10 @@ function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServ
         const { user, business } = await callerBusiness(context);
         return till.checkout(user, business, args.terminalId, args.items);
       },
+    },
+
+    Terminal: {
+      pairingQrSvg: (terminal: Terminal) => qrSvg(JSON.stringify({ t: terminal.id, b: terminal.businessId })),
     },
 
     BusinessProduct: {
@@ -247,15 +279,14 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
       };
     },
     context: ({ req }): RequestContext => {
-      let viewer: Promise<User | null> | null = null;
+      let session: Promise<Session | null> | null = null;
       return {
-        viewer: () => {
-          viewer ??= services.accounts
-            .sessionOf(bearerToken(req.headers.authorization))
-            .then((s) => s?.user ?? null);
-          return viewer;
+        session: () => {
+          session ??= services.accounts.sessionOf(bearerToken(req.headers.authorization));
+          return session;
         },
         clientAddress: req.socket.remoteAddress ?? 'unknown',
+        userAgent: req.headers['user-agent'] ?? '',
         origin: requestOrigin(req.headers.host, req.socket instanceof TLSSocket),
       };
     },

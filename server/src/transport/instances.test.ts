@@ -11,7 +11,7 @@ import {
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
-import { LOGIN_FAILURE_LIMIT } from '../accounts/accounts';
+import { SIGN_IN_BUDGETS } from '../accounts/sign_in_limits';
 
 const LOGIN =
   'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }';
@@ -75,7 +75,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('count sign-in failures together: failures on one lock the e-mail on the other', async () => {
     const { a, b } = await twoInstances();
-    for (let i = 0; i < LOGIN_FAILURE_LIMIT; i++) {
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
       const server = i % 2 === 0 ? a : b;
       await graphql(server.origin, LOGIN, { email: DEFAULT_DEMO_EMAIL, password: `mala-${i}` });
     }
@@ -84,7 +84,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
         email: DEFAULT_DEMO_EMAIL,
         password: DEFAULT_DEMO_PASSWORD,
       });
-      expect(firstError(locked)).toMatch(/Demasiados intentos fallidos/);
+      expect(firstError(locked)).toMatch(/Demasiados intentos/);
     }
   });
 

@@ -1,14 +1,11 @@
-// The web till (/pos) and the web login page (/web-login), their scripts and styles under /web/, and the
-// QR pictures they show, drawn here as SVG so no QR code ever comes from elsewhere.
+// The web till (/pos) and the web login page (/web-login), and their scripts and styles under /web/.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import QRCode from 'qrcode';
-import { sendFile, sendText } from './static_files';
+import { sendFile } from './static_files';
 import { WEB_PAGE_POLICY } from '../transport/security_headers';
 
 const WEB_DIR = fileURLToPath(new URL('../web/', import.meta.url));
-const MAX_QR_TEXT_LENGTH = 512;
 
 const PAGES: Record<string, string> = {
   '/pos': 'pos.html',
@@ -28,23 +25,8 @@ const PAGE_HEADERS = {
 export async function handleWebPages(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
   const page = PAGES[url.pathname];
   if (page) return sendFile(req, res, join(WEB_DIR, page), PAGE_HEADERS);
-  if (url.pathname === '/web/qr.svg') {
-    await sendQr(res, url.searchParams.get('text') ?? '');
-    return true;
-  }
   const asset = url.pathname.startsWith('/web/') ? url.pathname.slice('/web/'.length) : null;
   if (asset !== null && ASSETS.has(asset))
     return sendFile(req, res, join(WEB_DIR, asset), { 'Cache-Control': 'no-cache' });
   return false;
-}
-
-async function sendQr(res: ServerResponse, text: string): Promise<void> {
-  if (text === '' || text.length > MAX_QR_TEXT_LENGTH) return sendText(res, 400, 'Texto de QR no válido');
-  const svg = await QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
-  res.writeHead(200, {
-    'Content-Type': 'image/svg+xml',
-    'Cache-Control': 'private, max-age=3600',
-    'X-Content-Type-Options': 'nosniff',
-  });
-  res.end(svg);
 }
