@@ -5,12 +5,15 @@ import './typescript.mjs';
 
 const { startBackend } = await import('../../e2e/support/backend.ts');
 const { graphql, loginApi } = await import('../../e2e/support/api.ts');
-const { connectSocket, joinTerminal } = await import('../../e2e/support/socket.ts');
+const { connectSocket, joinTerminal, nextEvent } = await import('../../e2e/support/socket.ts');
 const { DEMO_ACCOUNT, DEMO_OWNED_CODE } = await import('../../e2e/support/demo.ts');
 
 export { connectSocket, DEMO_ACCOUNT, DEMO_OWNED_CODE, joinTerminal, loginApi, startBackend };
 
-/** Registers a POS terminal of the caller's business, as the web till does; answers { terminalId, businessId }. */
+/**
+ * Registers a POS terminal of the caller's business and opens its till, as the web till does (the server
+ * answers scans only while a till of the terminal is connected); answers { terminalId, businessId }.
+ */
 export async function registerTerminal(origin, token, name) {
   const result = await graphql(
     origin,
@@ -21,5 +24,10 @@ export async function registerTerminal(origin, token, name) {
   const terminal = result.data?.registerTerminal;
   if (!terminal)
     throw new Error(`registerTerminal failed: ${result.errors?.[0]?.message ?? `HTTP ${result.status}`}`);
-  return { terminalId: terminal.id, businessId: terminal.businessId };
+  const ids = { terminalId: terminal.id, businessId: terminal.businessId };
+  const till = await connectSocket(origin, token);
+  const joined = nextEvent(till, 'joined_success');
+  till.emit('join_terminal', { ...ids, role: 'till' });
+  await joined;
+  return ids;
 }

@@ -28,6 +28,7 @@ import {
   limitConnections,
   type ConnectionLimits,
 } from './transport/connection_limits';
+import type { EventBudget } from './transport/event_budget';
 
 /** How long requests under way may take to finish when the server stops. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
@@ -65,6 +66,8 @@ export interface ServerOptions {
   /** Answer GraphQL introspection and field suggestions (off by default). */
   graphqlIntrospection?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Incoming events each socket may send (tests use small ones). */
+  eventBudget?: EventBudget;
 }
 
 export interface RunningServer {
@@ -96,14 +99,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   }
 
   const stockEvents = new StockEvents();
+  const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
   const accounts = new Accounts(store, tokens, clock);
   const graphql = createGraphqlHandler({
     store,
     accounts,
     inventory: new InventoryService(store, stockEvents),
     till: new Till(store, stockEvents),
-    clock,
-    allowedOrigins: options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS,
+    allowedOrigins,
     introspection: options.graphqlIntrospection ?? false,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
@@ -155,6 +158,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     stockEvents,
     clock,
     adapter: clusterAdapter(store.db),
+    allowedOrigins,
+    eventBudget: options.eventBudget,
   });
 
   try {

@@ -17,7 +17,7 @@ describe('settings from the environment', () => {
       tlsMode: false,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       graphqlIntrospection: false,
-      connectionLimits: { maxConnections: 4000, maxConnectionsPerAddress: 256 },
+      connectionLimits: { maxConnections: 8192, maxConnectionsPerAddress: 1024 },
     });
   });
 

@@ -58,6 +58,7 @@ const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo
 
 export class Accounts {
   private readonly signInLimits: SignInLimits;
+  private readonly revokedListeners = new Set<(sessionId: string) => void>();
 
   constructor(
     private readonly store: Store,
@@ -138,8 +139,15 @@ export class Accounts {
     return user ? { user, exp: session.exp, sessionId: session.sessionId } : null;
   }
 
-  /** Ends the session: its token is refused from now on. */
-  revoke(session: Session): Promise<void> {
-    return this.store.revocations.revoke(session.sessionId, session.exp * 1000);
+  /** Ends the session: its token is refused from now on, and its open connections are closed. */
+  async revoke(session: Session): Promise<void> {
+    await this.store.revocations.revoke(session.sessionId, session.exp * 1000);
+    for (const listener of this.revokedListeners) listener(session.sessionId);
+  }
+
+  /** Calls `listener` with the id of every session revoked here; the returned function stops it. */
+  onRevoked(listener: (sessionId: string) => void): () => void {
+    this.revokedListeners.add(listener);
+    return () => this.revokedListeners.delete(listener);
   }
 }

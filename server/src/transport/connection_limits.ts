@@ -23,8 +23,8 @@ export interface ConnectionLimits {
 }
 
 export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
-  maxConnections: 4000,
-  maxConnectionsPerAddress: 256,
+  maxConnections: 8192,
+  maxConnectionsPerAddress: 1024,
   headersTimeoutMs: 15_000,
   requestTimeoutMs: 30_000,
   keepAliveTimeoutMs: 5_000,

@@ -21,7 +21,6 @@ import { fromCents } from '../shared/money';
 import { publicUrl, requestOrigin } from '../shared/public_origin';
 import { qrSvg } from '../web_pages/qr_pictures';
 import type { Terminal } from '../till/terminals';
-import type { Clock } from '../shared/clock';
 import { floodLog } from '../shared/flood_log';
 import { graphqlLimitPlugins } from './graphql_limits';
 
@@ -45,7 +44,6 @@ export interface GraphqlServices {
   accounts: Accounts;
   inventory: InventoryService;
   till: Till;
-  clock: Clock;
   /** Origins other than the server's own that may call from a browser. */
   allowedOrigins: string[];
   /** Answer introspection and field suggestions. */
@@ -56,7 +54,7 @@ type NoArgs = Record<string, never>;
 
 const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
 
-function buildResolvers({ store, accounts, inventory, till, clock }: GraphqlServices) {
+function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
   async function callerSession(context: RequestContext): Promise<Session> {
     const session = await context.session();
     if (!session) throw unauthorized();

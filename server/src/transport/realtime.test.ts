@@ -116,6 +116,7 @@ describe('scanning', () => {
 
   it('answers GLOBAL and NOT_FOUND without touching the cart', async () => {
     const { server, token, join } = await demo();
+    await joinedSocket(server.origin, token, { ...join, role: 'till' });
     const phone = await joinedSocket(server.origin, token, join);
     const carts = record(phone, 'add_to_cart');
 
@@ -142,6 +143,7 @@ describe('scanning', () => {
     const terminal = (await graphql(server.origin, REGISTER_TERMINAL, {}, wholesaler.token)).data!
       .registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
+    await joinedSocket(server.origin, wholesaler.token, { ...join, role: 'till' });
     const phone = await joinedSocket(server.origin, wholesaler.token, join);
     const result = nextEvent(phone, 'wholesale_scan_result');
     phone.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
@@ -169,6 +171,7 @@ describe('scanning', () => {
 
   it('handles a repeated join and the scan right behind it in their order', async () => {
     const { server, token, join } = await demo();
+    await joinedSocket(server.origin, token, { ...join, role: 'till' });
     const phone = socketTo(server.origin, token);
     await connected(phone);
     const events: string[] = [];
@@ -223,6 +226,7 @@ describe('stock changes', () => {
 
   it('follow a sale at the till, recorded at the current prices', async () => {
     const { server, token, terminal, join } = await demo();
+    await joinedSocket(server.origin, token, { ...join, role: 'till' });
     const phone = await joinedSocket(server.origin, token, join);
     const cart = nextEvent(phone, 'add_to_cart');
     phone.emit('scan_barcode', { barcode: DEMO_OWNED_CODE, ...join });

@@ -1,6 +1,9 @@
-// The realtime link (socket.io): every connection proves itself with its session token in the handshake.
-// The root namespace carries the POS events: a phone or a till joins a terminal's room, phones scan into
-// it, and the owner's devices hear of every stock change. `/chat` only accepts authenticated connections.
+// The realtime link (socket.io): every connection proves itself with its session token in the handshake,
+// and is closed when that session ends (expiry or revocation). The root namespace carries the POS events:
+// a phone or a till joins a terminal's room, phones scan into it, and the owner's devices hear of every
+// stock change. A scan is confirmed only while a till of the terminal is connected to receive it; the
+// till hears of every scan and of how many scanners it has. `/chat` only accepts authenticated
+// connections. Every socket has an event budget, and connections that stop reading are dropped.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { Store } from '../storage/store';
@@ -10,11 +13,20 @@ import type { StockEvents } from '../inventory/stock_events';
 import { lookUpScan } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
 import type { ClusterAdapter } from './cluster_adapter';
+import { DEFAULT_EVENT_BUDGET, limitEvents, type EventBudget } from './event_budget';
+import {
+  DEFAULT_STALLED_SOCKET_LIMITS,
+  dropStalledSockets,
+  type StalledSocketLimits,
+} from './stalled_sockets';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
 /** setTimeout's limit; later expiries are checked again when it fires. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** Joins and leaves within this time are told to the till in one presence event. */
+const PRESENCE_DELAY_MS = 50;
+export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
 
 interface SocketData {
   user: User;
@@ -30,6 +42,9 @@ type PosSocket = Socket & { data: SocketData };
 
 const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
+/** The tills of a terminal: they alone hear its presence and its scans. */
+const tillRoom = (terminalId: string) => `till:${terminalId}`;
+const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
 function readFields<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> | null {
@@ -51,6 +66,10 @@ export interface RealtimeOptions {
   clock: () => number;
   /** Carries rooms to the other instances on the same database; none for a single instance. */
   adapter?: ClusterAdapter | null;
+  /** Origins other than the server's own whose pages may connect. */
+  allowedOrigins: string[];
+  eventBudget?: EventBudget;
+  stalledSockets?: StalledSocketLimits;
 }
 
 export class Realtime {
@@ -60,18 +79,24 @@ export class Realtime {
   private readonly handled = new WeakMap<Socket, Promise<void>>();
   /** The presence announcement of a terminal still under way. */
   private readonly presence = new Map<string, Promise<void>>();
+  private readonly unsubscribeRevocations: () => void;
+  private readonly stopStalledChecks: () => void;
+  /** Terminals whose presence is to be announced shortly. */
+  private readonly presenceDue = new Set<string>();
 
   constructor(
     httpServer: HttpServer,
     private readonly options: RealtimeOptions,
   ) {
-    // Sessions travel in the handshake's auth object, never in cookies, so any origin may connect.
+    // Sessions travel in the handshake's auth object, never in cookies; browsers from other origins than
+    // the server's own are limited to the configured ones.
     // WebSocket only: every connection stays on the instance that took it, so a load balancer in front of
     // several instances needs no sticky sessions.
     this.io = new Server(httpServer, {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
-      cors: { origin: '*' },
+      cors: { origin: options.allowedOrigins },
+      connectTimeout: 10_000,
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
     });
@@ -79,7 +104,17 @@ export class Realtime {
     const chat = this.io.of('/chat');
     for (const namespace of [root, chat]) this.authenticate(namespace);
     root.on('connection', (socket: PosSocket) => this.onPosConnection(socket));
-    chat.on('connection', (socket: PosSocket) => this.expireAtSessionEnd(socket));
+    chat.on('connection', (socket: PosSocket) => {
+      limitEvents(socket, options.eventBudget ?? DEFAULT_EVENT_BUDGET);
+      this.expireAtSessionEnd(socket);
+    });
+    this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
+      this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
+    );
+    this.stopStalledChecks = dropStalledSockets(
+      this.io,
+      options.stalledSockets ?? DEFAULT_STALLED_SOCKET_LIMITS,
+    );
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
         productId: update.productId,
@@ -93,6 +128,8 @@ export class Realtime {
    *  retry; no one is told they were disconnected on purpose, which would make them give up for good. */
   async close(): Promise<void> {
     this.unsubscribeStock();
+    this.unsubscribeRevocations();
+    this.stopStalledChecks();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
     this.options.adapter?.close();
   }
@@ -104,6 +141,7 @@ export class Realtime {
         .sessionOf(typeof token === 'string' ? token : null)
         .then((session) => {
           if (!session) return next(new Error('No autorizado'));
+          void socket.join(sessionRoom(session.sessionId));
           Object.assign(socket.data, {
             user: session.user,
             exp: session.exp,
@@ -135,6 +173,7 @@ export class Realtime {
   }
 
   private onPosConnection(socket: PosSocket): void {
+    limitEvents(socket, this.options.eventBudget ?? DEFAULT_EVENT_BUDGET);
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
     // Each socket's events are handled one after the other, so a join and the scan right behind it are
@@ -147,7 +186,7 @@ export class Realtime {
     );
     socket.on('disconnecting', () => {
       const joined = socket.data.terminal;
-      if (joined) setImmediate(() => this.announcePresence(joined.terminalId));
+      if (joined) this.schedulePresence(joined.terminalId);
     });
   }
 
@@ -185,13 +224,16 @@ export class Realtime {
     const previous = socket.data.terminal;
     if (previous && previous.terminalId !== terminal.id) {
       socket.leave(terminalRoom(previous.terminalId));
-      this.announcePresence(previous.terminalId);
+      socket.leave(tillRoom(previous.terminalId));
+      this.schedulePresence(previous.terminalId);
     }
     socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
     socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
     socket.join(terminalRoom(terminal.id));
+    if (socket.data.isTill) socket.join(tillRoom(terminal.id));
+    else socket.leave(tillRoom(terminal.id));
     socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
-    this.announcePresence(terminal.id);
+    this.schedulePresence(terminal.id);
   }
 
   private async scan(socket: PosSocket, payload: unknown): Promise<void> {
@@ -203,6 +245,12 @@ export class Realtime {
     const joined = socket.data.terminal;
     if (!joined || joined.terminalId !== fields.terminalId || joined.businessId !== fields.businessId) {
       socket.emit('scan_error', { message: 'No estás unido a esa terminal. Vuelve a vincularla.' });
+      return;
+    }
+    // A scan no till receives would be confirmed to the phone for nothing.
+    const tills = await this.io.in(tillRoom(joined.terminalId)).fetchSockets();
+    if (tills.length === 0) {
+      socket.emit('scan_error', { message: NO_TILL_MESSAGE });
       return;
     }
     const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
@@ -218,26 +266,41 @@ export class Realtime {
     });
     if (answer.cartItem)
       this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
+    this.io
+      .of('/')
+      .to(tillRoom(joined.terminalId))
+      .emit('scan_received', {
+        barcode: fields.barcode,
+        status: answer.status,
+        name: typeof answer.product?.name === 'string' ? answer.product.name : null,
+        inCart: answer.cartItem !== null,
+      });
   }
 
   /**
-   * Tells a terminal's room how many scanners (connections other than tills) are in it, counted over
-   * every instance. Announcements for one terminal go out in turn, so the last one sent is the latest.
+   * Tells the terminal's tills how many scanners (connections other than tills) it has, counted over every
+   * instance: soon, and once for a burst of joins and leaves. Announcements for one terminal go out in
+   * turn, so the last one sent is the latest.
    */
-  private announcePresence(terminalId: string): void {
-    const previous = this.presence.get(terminalId) ?? Promise.resolve();
-    const announced = previous
-      .then(async () => {
-        const members = await this.io.of('/').in(terminalRoom(terminalId)).fetchSockets();
-        const scanners = members.filter((member) => !(member.data as SocketData).isTill).length;
-        this.io.of('/').to(terminalRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
-      })
-      .catch((error: unknown) => {
-        console.error('[realtime] terminal_presence:', error instanceof Error ? error.message : error);
-      })
-      .finally(() => {
-        if (this.presence.get(terminalId) === announced) this.presence.delete(terminalId);
-      });
-    this.presence.set(terminalId, announced);
+  private schedulePresence(terminalId: string): void {
+    if (this.presenceDue.has(terminalId)) return;
+    this.presenceDue.add(terminalId);
+    setTimeout(() => {
+      this.presenceDue.delete(terminalId);
+      const previous = this.presence.get(terminalId) ?? Promise.resolve();
+      const announced = previous
+        .then(async () => {
+          const members = await this.io.of('/').in(terminalRoom(terminalId)).fetchSockets();
+          const scanners = members.filter((member) => !(member.data as SocketData).isTill).length;
+          this.io.of('/').to(tillRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
+        })
+        .catch((error: unknown) => {
+          console.error('[realtime] terminal_presence:', error instanceof Error ? error.message : error);
+        })
+        .finally(() => {
+          if (this.presence.get(terminalId) === announced) this.presence.delete(terminalId);
+        });
+      this.presence.set(terminalId, announced);
+    }, PRESENCE_DELAY_MS).unref();
   }
 }

@@ -1,8 +1,10 @@
 // Shared by the web till and the web login page: GraphQL calls, the session kept for this browser tab,
-// money texts and QR pictures. Plain script (no build step); it defines `window.Tendora`.
+// values kept for this browser, money texts and QR pictures. Plain script (no build step); it defines
+// `window.Tendora`.
 'use strict';
 (function () {
   const TOKEN_KEY = 'tendora.token';
+  const DOCUMENTS = window.TendoraDocuments;
 
   class GraphqlFailure extends Error {
     constructor(message, code) {
@@ -38,36 +40,48 @@
     return body.data;
   }
 
+  /** The session token of this tab. `end` also revokes it on the server, so it stops working anywhere. */
   const session = {
     token: () => sessionStorage.getItem(TOKEN_KEY),
     save: (token) => sessionStorage.setItem(TOKEN_KEY, token),
     clear: () => sessionStorage.removeItem(TOKEN_KEY),
+    async end() {
+      const token = sessionStorage.getItem(TOKEN_KEY);
+      sessionStorage.removeItem(TOKEN_KEY);
+      if (token) await graphql(DOCUMENTS.LOGOUT, {}, token).catch(() => undefined);
+    },
   };
 
-  function readJson(key) {
+  /** JSON values in `storage` (sessionStorage: this tab; localStorage: this browser). */
+  function readJson(storage, key) {
     try {
-      return JSON.parse(sessionStorage.getItem(key) || 'null');
+      return JSON.parse(storage.getItem(key) || 'null');
     } catch {
       return null;
     }
   }
 
-  function writeJson(key, value) {
-    if (value === null) sessionStorage.removeItem(key);
-    else sessionStorage.setItem(key, JSON.stringify(value));
+  function writeJson(storage, key, value) {
+    if (value === null) storage.removeItem(key);
+    else storage.setItem(key, JSON.stringify(value));
   }
 
   function money(amount) {
     return '$' + Number(amount).toFixed(2);
   }
 
-  /** Puts the QR picture of `text` into `container`. */
-  function showQr(container, text, label) {
+  /** Puts the QR picture (SVG text from the server) into `container`. */
+  function showQr(container, svg, label) {
     const image = document.createElement('img');
     image.alt = label;
-    image.src = '/web/qr.svg?text=' + encodeURIComponent(text);
+    image.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(svg);
     container.replaceChildren(image);
   }
 
-  window.Tendora = { graphql, GraphqlFailure, session, readJson, writeJson, money, showQr };
+  /** "14:05" for an ISO instant, in the browser's time zone. */
+  function clockTime(iso) {
+    return new Date(iso).toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit' });
+  }
+
+  window.Tendora = { graphql, GraphqlFailure, session, readJson, writeJson, money, showQr, clockTime };
 })();

@@ -1,44 +1,57 @@
-// The web till: signs in, registers this tab's terminal, shows the pairing QR code, joins the terminal's
-// room and fills the cart as the paired phone scans; "Cobrar" records the sale. The session, the terminal
-// and the cart live in sessionStorage, so a reload keeps them and another tab gets its own terminal.
+// The web till: signs in, keeps one terminal per business in this browser (localStorage), shows its
+// pairing QR code, joins the terminal's room and fills the cart as the paired phone scans; "Cobrar"
+// records the sale. The terminal and its cart outlast the tab, a reload and a new browser session, so a
+// paired phone stays paired; "Nueva terminal" makes a fresh one on purpose. One tab at a time is the
+// terminal: a tab that opens it takes it over, and the tab that had it steps aside and says so.
 'use strict';
 (function () {
-  const { graphql, session, readJson, writeJson, money, showQr } = window.Tendora;
+  const { graphql, session, readJson, writeJson, money, showQr, clockTime } = window.Tendora;
   const DOCUMENTS = window.TendoraDocuments;
-  const TERMINAL_KEY = 'tendora.terminal';
-  const CART_KEY = 'tendora.cart';
+  const terminalKey = (businessId) => 'tendora.terminal.' + businessId;
+  const cartKey = (terminalId) => 'tendora.cart.' + terminalId;
+  const SCAN_SHOWN_MS = 6000;
+  const TAB_ID = Math.random().toString(36).slice(2);
+  const SESSION_ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 
   const $ = (id) => document.getElementById(id);
   const view = {
     login: $('login-view'),
+    elsewhere: $('elsewhere-view'),
+    useHere: $('use-here'),
     till: $('till-view'),
     form: $('login-form'),
     email: $('email'),
     password: $('password'),
     loginError: $('login-error'),
     logout: $('logout'),
+    grant: $('session-grant'),
+    grantText: $('session-grant-text'),
+    notMe: $('not-me'),
     businessName: $('business-name'),
     qr: $('pairing-qr'),
     terminalStatus: $('terminal-status'),
     terminalName: $('terminal-name'),
     terminalId: $('terminal-id'),
+    newTerminal: $('new-terminal'),
+    scanFeed: $('scan-feed'),
     cart: $('cart'),
     cartEmpty: $('cart-empty'),
     total: $('cart-total'),
     clear: $('clear-cart'),
     checkout: $('checkout'),
     saleStatus: $('sale-status'),
+    clearDialog: $('clear-dialog'),
+    clearDialogText: $('clear-dialog-text'),
+    clearCancel: $('clear-cancel'),
+    clearConfirm: $('clear-confirm'),
   };
 
   let socket = null;
+  let channel = null;
+  let business = null;
   let terminal = null;
-  let cart = readCart();
+  let cart = [];
   let checkingOut = false;
-
-  function readCart() {
-    const stored = readJson(CART_KEY);
-    return Array.isArray(stored) ? stored.filter(isCartLine) : [];
-  }
 
   function isCartLine(line) {
     return (
@@ -52,19 +65,35 @@
     );
   }
 
+  function readCart() {
+    const stored = terminal ? readJson(localStorage, cartKey(terminal.id)) : null;
+    return Array.isArray(stored) ? stored.filter(isCartLine) : [];
+  }
+
+  function saveCart() {
+    if (terminal) writeJson(localStorage, cartKey(terminal.id), cart.length > 0 ? cart : null);
+  }
+
+  function showOnly(section) {
+    for (const each of [view.login, view.elsewhere, view.till]) each.hidden = each !== section;
+    view.logout.hidden = section === view.login;
+    if (section === view.login) view.grant.hidden = true;
+  }
+
   function showLogin(message) {
-    disconnect();
-    view.till.hidden = true;
-    view.logout.hidden = true;
-    view.login.hidden = false;
+    leaveTerminal();
+    showOnly(view.login);
     view.loginError.textContent = message || '';
     view.email.focus();
   }
 
-  function signOut(message) {
-    session.clear();
-    cart = [];
-    writeJson(CART_KEY, null);
+  async function signOut(message) {
+    if (terminal) {
+      cart = [];
+      saveCart();
+    }
+    terminal = null;
+    await session.end();
     showLogin(message);
   }
 
@@ -91,51 +120,105 @@
     }
   }
 
-  /** Finds the business, makes sure this tab has a terminal of it, and shows the till. */
+  /** Runs a call that needs the session; an ended session leads back to the sign-in form. */
+  async function withSession(call) {
+    try {
+      return await call(session.token());
+    } catch (error) {
+      if (error.unauthorized) await signOut(SESSION_ENDED);
+      else showLogin(error.message);
+      return null;
+    }
+  }
+
+  /** Finds the business and this browser's terminal of it, takes the terminal over and shows the till. */
   async function openTill() {
-    const token = session.token();
-    if (!token) return showLogin();
-    let business;
-    try {
-      const data = await graphql(DOCUMENTS.MY_BUSINESS, {}, token);
-      business = data.getMyBusiness;
-    } catch (error) {
-      return error.unauthorized
-        ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.')
-        : showLogin(error.message);
-    }
+    if (!session.token()) return showLogin();
+    const found = await withSession((token) => graphql(DOCUMENTS.MY_BUSINESS, {}, token));
+    if (!found) return;
+    business = found.getMyBusiness;
     if (!business) return signOut('Tu cuenta aún no tiene una sucursal: configúrala primero en la app.');
-    try {
-      terminal = await terminalFor(business, token);
-    } catch (error) {
-      return error.unauthorized
-        ? signOut('Tu sesión terminó. Vuelve a iniciar sesión.')
-        : showLogin(error.message);
+    const opened = await withSession((token) => terminalFor(business, token));
+    if (!opened) return;
+    showTerminal(opened);
+    showGrant();
+  }
+
+  async function terminalFor(owner, token) {
+    const stored = readJson(localStorage, terminalKey(owner.id));
+    if (stored && typeof stored.id === 'string') {
+      const data = await graphql(DOCUMENTS.TERMINAL, { id: stored.id }, token);
+      if (data.terminal) return data.terminal;
     }
-    view.login.hidden = true;
-    view.till.hidden = false;
-    view.logout.hidden = false;
+    return registerTerminal(owner, token);
+  }
+
+  async function registerTerminal(owner, token) {
+    const data = await graphql(DOCUMENTS.REGISTER_TERMINAL, {}, token);
+    const created = data.registerTerminal;
+    writeJson(localStorage, terminalKey(owner.id), { id: created.id, businessId: created.businessId });
+    return created;
+  }
+
+  function showTerminal(opened) {
+    terminal = opened;
+    claimTerminal();
+    cart = readCart();
+    showOnly(view.till);
     view.businessName.textContent = business.name;
     view.terminalName.textContent = terminal.name;
     view.terminalId.textContent = terminal.id;
     const payload = JSON.stringify({ t: terminal.id, b: terminal.businessId });
     view.qr.dataset.payload = payload;
-    showQr(view.qr, payload, 'Código QR para vincular el teléfono con esta caja');
+    showQr(view.qr, terminal.pairingQrSvg, 'Código QR para vincular el teléfono con esta caja');
+    view.scanFeed.replaceChildren();
     renderCart();
-    connect(token);
+    connect(session.token());
   }
 
-  async function terminalFor(business, token) {
-    const stored = readJson(TERMINAL_KEY);
-    if (stored && typeof stored.id === 'string' && stored.businessId === business.id) {
-      const data = await graphql(DOCUMENTS.TERMINAL, { id: stored.id }, token);
-      if (data.terminal) return data.terminal;
+  /** "Sesión autorizada por …" when a phone's web login opened this session. */
+  async function showGrant() {
+    view.grant.hidden = true;
+    const data = await graphql(DOCUMENTS.WEB_SESSION, {}, session.token()).catch(() => null);
+    const grant = data && data.webSession;
+    if (!grant || view.till.hidden) return;
+    view.grantText.textContent =
+      'Sesión autorizada por ' + grant.authorizedBy + ' · ' + clockTime(grant.authorizedAt);
+    view.grant.hidden = false;
+  }
+
+  async function newTerminal() {
+    if (!business) return;
+    view.newTerminal.disabled = true;
+    const created = await withSession((token) => registerTerminal(business, token));
+    view.newTerminal.disabled = false;
+    if (!created) return;
+    showTerminal(created);
+    view.saleStatus.className = '';
+    view.saleStatus.textContent = 'Nueva terminal lista: vuelve a vincular el teléfono con su código.';
+  }
+
+  /** This tab becomes the terminal: any other tab of this browser that had it steps aside. */
+  function claimTerminal() {
+    if (channel) channel.close();
+    channel = new BroadcastChannel('tendora.till.' + terminal.id);
+    channel.onmessage = (event) => {
+      if (event.data && event.data.type === 'claim' && event.data.tab !== TAB_ID) stepAside();
+    };
+    channel.postMessage({ type: 'claim', tab: TAB_ID });
+  }
+
+  function stepAside() {
+    disconnect();
+    showOnly(view.elsewhere);
+  }
+
+  function leaveTerminal() {
+    disconnect();
+    if (channel) {
+      channel.close();
+      channel = null;
     }
-    const data = await graphql(DOCUMENTS.REGISTER_TERMINAL, {}, token);
-    writeJson(TERMINAL_KEY, data.registerTerminal);
-    cart = [];
-    writeJson(CART_KEY, null);
-    return data.registerTerminal;
   }
 
   function setStatus(text, tone) {
@@ -157,7 +240,7 @@
     });
     socket.on('joined_success', () => setStatus('Caja lista · esperando al escáner', 'warn'));
     socket.on('join_error', (payload) =>
-      setStatus('No se pudo unir la caja: ' + messageOf(payload), 'error'),
+      setStatus('No se pudo unir la caja: ' + messageOf(payload) + ' Prueba con «Nueva terminal».', 'error'),
     );
     socket.on('terminal_presence', (payload) => {
       if (payload && payload.terminalId === terminal.id) {
@@ -166,9 +249,19 @@
       }
     });
     socket.on('add_to_cart', addToCart);
-    socket.on('disconnect', () => setStatus('Sin conexión · reintentando…', 'error'));
+    socket.on('scan_received', showScan);
+    socket.on('disconnect', (reason) => {
+      setStatus('Sin conexión · reintentando…', 'error');
+      // The server ends the connection of a session that was revoked: find out, and sign in again.
+      if (reason === 'io server disconnect') {
+        graphql(DOCUMENTS.ME, {}, session.token()).then(
+          () => socket && socket.connect(),
+          (error) => error.unauthorized && signOut(SESSION_ENDED),
+        );
+      }
+    });
     socket.on('connect_error', (error) => {
-      if (error && error.message === 'No autorizado') signOut('Tu sesión terminó. Vuelve a iniciar sesión.');
+      if (error && error.message === 'No autorizado') signOut(SESSION_ENDED);
       else setStatus('Sin conexión · reintentando…', 'error');
     });
   }
@@ -183,6 +276,25 @@
 
   function messageOf(payload) {
     return payload && payload.message != null ? String(payload.message) : 'error desconocido';
+  }
+
+  /** Every scan the till receives, in the cart or not, is shown for a few seconds. */
+  function showScan(scan) {
+    if (!scan || typeof scan.barcode !== 'string') return;
+    const entry = document.createElement('li');
+    const name = typeof scan.name === 'string' && scan.name ? scan.name : null;
+    if (scan.inCart) {
+      entry.className = 'scan ok';
+      entry.textContent = '✓ ' + (name || scan.barcode) + ' · agregado';
+    } else if (scan.status === 'GLOBAL') {
+      entry.className = 'scan warn';
+      entry.textContent = scan.barcode + (name ? ' · ' + name : '') + ' · no registrado en tu inventario';
+    } else {
+      entry.className = 'scan warn';
+      entry.textContent = scan.barcode + ' · código desconocido';
+    }
+    view.scanFeed.prepend(entry);
+    setTimeout(() => entry.remove(), SCAN_SHOWN_MS);
   }
 
   function addToCart(item) {
@@ -212,10 +324,6 @@
     renderCart();
   }
 
-  function saveCart() {
-    writeJson(CART_KEY, cart.length > 0 ? cart : null);
-  }
-
   function totalCents() {
     return cart.reduce((sum, line) => sum + Math.round(line.price * 100) * line.quantity, 0);
   }
@@ -233,9 +341,9 @@
         const row = document.createElement('li');
         row.className = 'cart-item' + (line.productId === highlightId ? ' flash' : '');
         row.dataset.productId = line.productId;
-        const less = cell('button', 'secondary', '−');
+        const less = cell('button', 'secondary less', '−');
         less.type = 'button';
-        less.title = 'Quitar uno';
+        less.setAttribute('aria-label', 'Quitar uno de ' + line.name);
         less.addEventListener('click', () => changeQuantity(line.productId, -1));
         row.append(
           cell('span', 'name', line.name),
@@ -251,6 +359,27 @@
     view.total.textContent = money(totalCents() / 100);
     view.checkout.disabled = cart.length === 0 || checkingOut;
     view.clear.disabled = cart.length === 0 || checkingOut;
+  }
+
+  function askToClear() {
+    if (cart.length === 0) return;
+    const units = cart.reduce((sum, line) => sum + line.quantity, 0);
+    view.clearDialogText.textContent =
+      'Se quitarán ' +
+      (units === 1 ? '1 producto' : units + ' productos') +
+      ' (' +
+      money(totalCents() / 100) +
+      '). No se puede deshacer.';
+    view.clearDialog.showModal();
+    view.clearCancel.focus();
+  }
+
+  function clearCart() {
+    view.clearDialog.close();
+    cart = [];
+    saveCart();
+    view.saleStatus.textContent = '';
+    renderCart();
   }
 
   async function checkout() {
@@ -273,7 +402,7 @@
       view.saleStatus.className = 'ok';
       view.saleStatus.textContent = 'Venta registrada · Total ' + money(data.checkout.total);
     } catch (error) {
-      if (error.unauthorized) return signOut('Tu sesión terminó. Vuelve a iniciar sesión.');
+      if (error.unauthorized) return signOut(SESSION_ENDED);
       view.saleStatus.className = 'error';
       view.saleStatus.textContent = 'No se pudo cobrar: ' + error.message;
     } finally {
@@ -284,13 +413,15 @@
 
   view.form.addEventListener('submit', signIn);
   view.logout.addEventListener('click', () => signOut());
+  view.notMe.addEventListener('click', () =>
+    signOut('Cerramos esa sesión: su acceso ya no sirve en ningún lado.'),
+  );
+  view.useHere.addEventListener('click', openTill);
+  view.newTerminal.addEventListener('click', newTerminal);
   view.checkout.addEventListener('click', checkout);
-  view.clear.addEventListener('click', () => {
-    cart = [];
-    saveCart();
-    view.saleStatus.textContent = '';
-    renderCart();
-  });
+  view.clear.addEventListener('click', askToClear);
+  view.clearCancel.addEventListener('click', () => view.clearDialog.close());
+  view.clearConfirm.addEventListener('click', clearCart);
 
   if (session.token()) openTill();
   else showLogin();

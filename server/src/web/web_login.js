@@ -1,10 +1,13 @@
 // The web login page: asks for a login request, shows its id as a QR code, asks every second whether the
-// phone authorised it, and then keeps the session for this tab. An expired or used request is replaced.
+// phone authorised it, and then keeps the session for this tab. An expired request is replaced; a new
+// request always cancels the one shown before (also across a reload: its id and secret stay in this
+// tab), so an old code on the screen or in a photo can no longer be authorised.
 'use strict';
 (function () {
-  const { graphql, session, showQr } = window.Tendora;
+  const { graphql, session, readJson, writeJson, showQr } = window.Tendora;
   const DOCUMENTS = window.TendoraDocuments;
   const POLL_MS = 1000;
+  const REQUEST_KEY = 'tendora.webLoginRequest';
 
   const $ = (id) => document.getElementById(id);
   const view = {
@@ -24,28 +27,52 @@
     view.status.className = 'status ' + (tone || '');
   }
 
+  function forgetRequest() {
+    request = null;
+    writeJson(sessionStorage, REQUEST_KEY, null);
+  }
+
   function showSignedIn(name) {
     clearTimeout(timer);
-    request = null;
+    forgetRequest();
     view.waiting.hidden = true;
     view.signedIn.hidden = false;
     setStatus('Sesión iniciada: ' + name, 'ok');
   }
 
+  /** Withdraws the request this tab showed last, if any. */
+  async function cancelPrevious() {
+    const previous = request || readJson(sessionStorage, REQUEST_KEY);
+    forgetRequest();
+    if (previous && typeof previous.requestId === 'string' && typeof previous.secret === 'string') {
+      await graphql(DOCUMENTS.CANCEL_LOGIN_REQUEST, {
+        requestId: previous.requestId,
+        secret: previous.secret,
+      }).catch(() => undefined);
+    }
+  }
+
   async function newRequest() {
     clearTimeout(timer);
+    await cancelPrevious();
+    let created;
     try {
-      const data = await graphql(DOCUMENTS.CREATE_LOGIN_REQUEST, {});
-      request = { ...data.createQrLoginRequest, expiresAt: Date.parse(data.createQrLoginRequest.expiresAt) };
+      created = (await graphql(DOCUMENTS.CREATE_LOGIN_REQUEST, {})).createQrLoginRequest;
     } catch (error) {
       setStatus(error.message + ' Reintentando…', 'error');
       timer = setTimeout(newRequest, POLL_MS * 3);
       return;
     }
+    request = {
+      requestId: created.requestId,
+      secret: created.secret,
+      expiresAt: Date.parse(created.expiresAt),
+    };
+    writeJson(sessionStorage, REQUEST_KEY, { requestId: request.requestId, secret: request.secret });
     view.waiting.hidden = false;
     view.signedIn.hidden = true;
     view.qr.dataset.requestId = request.requestId;
-    showQr(view.qr, request.requestId, 'Código QR de inicio de sesión');
+    showQr(view.qr, created.qrSvg, 'Código QR de inicio de sesión');
     setStatus('Esperando la autorización del teléfono…');
     schedulePoll();
   }
@@ -64,6 +91,7 @@
 
   async function poll() {
     const current = request;
+    if (!current) return;
     let state;
     try {
       const data = await graphql(DOCUMENTS.LOGIN_STATUS, {
@@ -101,9 +129,18 @@
     newRequest();
   }
 
-  view.logout.addEventListener('click', () => {
-    session.clear();
+  view.logout.addEventListener('click', async () => {
+    await session.end();
     newRequest();
+  });
+  // A request is only worth its page: leaving the page withdraws it.
+  window.addEventListener('pagehide', () => {
+    if (!request) return;
+    const body = JSON.stringify({
+      query: DOCUMENTS.CANCEL_LOGIN_REQUEST,
+      variables: { requestId: request.requestId, secret: request.secret },
+    });
+    navigator.sendBeacon('/graphql', new Blob([body], { type: 'application/json' }));
   });
 
   start();

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Socket } from 'socket.io-client';
+import { createAccount, graphql, login, startTestServer, type Loose } from '../test_support/test_server';
+import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
+import { NO_TILL_MESSAGE } from './realtime';
+
+const REGISTER_TERMINAL = 'mutation { registerTerminal { id businessId } }';
+
+async function terminalOf(origin: string, token: string) {
+  const terminal = (await graphql(origin, REGISTER_TERMINAL, {}, token)).data!.registerTerminal;
+  return { terminalId: terminal.id as string, businessId: terminal.businessId as string };
+}
+
+async function joined(origin: string, token: string, join: Loose): Promise<Socket> {
+  const socket = socketTo(origin, token);
+  await connected(socket);
+  const done = nextEvent(socket, 'joined_success');
+  socket.emit('join_terminal', join);
+  await done;
+  return socket;
+}
+
+async function demo(options: Parameters<typeof startTestServer>[0] = {}) {
+  const server = await startTestServer({ seedDemo: true, ...options });
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  return { server, token, join: await terminalOf(server.origin, token) };
+}
+
+describe('a terminal without an open till', () => {
+  it('answers scans with scan_error, never a cart line, until a till is connected', async () => {
+    const { server, token, join } = await demo();
+    const phone = await joined(server.origin, token, join);
+    const carts = record(phone, 'add_to_cart');
+    const results = record(phone, 'retail_scan_result');
+    const scan = async () => {
+      const error = nextEvent(phone, 'scan_error');
+      const result = nextEvent(phone, 'retail_scan_result');
+      phone.emit('scan_barcode', { barcode: DEMO_OWNED_CODE, ...join });
+      return Promise.race([error.then((e) => e.message), result.then(() => 'result')]);
+    };
+    expect(await scan()).toBe(NO_TILL_MESSAGE);
+
+    const till = await joined(server.origin, token, { ...join, role: 'till' });
+    expect(await scan()).toBe('result');
+    till.disconnect();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await scan()).toBe(NO_TILL_MESSAGE);
+    expect([carts.length, results.length]).toEqual([1, 1]);
+  });
+});
+
+describe('the till', () => {
+  it('hears of every scan, in its cart or not, and alone of the presence', async () => {
+    const { server, token, join } = await demo();
+    const till = await joined(server.origin, token, { ...join, role: 'till' });
+    const scans = record(till, 'scan_received');
+    const presence = record(till, 'terminal_presence');
+    const phone = await joined(server.origin, token, join);
+    const phoneHears = [record(phone, 'scan_received'), record(phone, 'terminal_presence')];
+    for (const barcode of [DEMO_OWNED_CODE, DEMO_GLOBAL_CODE, DEMO_UNKNOWN_CODE]) {
+      const answer = nextEvent(phone, 'retail_scan_result');
+      phone.emit('scan_barcode', { barcode, ...join });
+      await answer;
+    }
+    await expect.poll(() => scans.length).toBe(3);
+    expect(scans.map((scan) => [scan.barcode, scan.status, scan.inCart])).toEqual([
+      [DEMO_OWNED_CODE, 'OWNED', true],
+      [DEMO_GLOBAL_CODE, 'GLOBAL', false],
+      [DEMO_UNKNOWN_CODE, 'NOT_FOUND', false],
+    ]);
+    expect(scans[1].name).toBe('GALLETAS DE AVENA 300 G');
+    await expect.poll(() => presence.at(-1)).toEqual({ terminalId: join.terminalId, scanners: 1 });
+    expect(phoneHears).toEqual([[], []]);
+  });
+
+  it('hears a crowd of phones joining in few presence events', async () => {
+    const { server, token, join } = await demo({ connectionLimits: { maxConnectionsPerAddress: 1000 } });
+    const till = await joined(server.origin, token, { ...join, role: 'till' });
+    const presence = record(till, 'terminal_presence');
+    const crowd = 300;
+    const phones = await Promise.all(Array.from({ length: crowd }, () => joined(server.origin, token, join)));
+    await expect.poll(() => presence.at(-1)?.scanners, { timeout: 5000 }).toBe(crowd);
+    expect(presence.length).toBeLessThan(crowd);
+    const heardByPhones = phones.map((phone) => record(phone, 'terminal_presence'));
+    for (const phone of phones.slice(0, 100)) phone.disconnect();
+    await expect.poll(() => presence.at(-1)?.scanners, { timeout: 5000 }).toBe(crowd - 100);
+    expect(heardByPhones.flat()).toEqual([]);
+  });
+});
+
+describe('a socket flooding events', () => {
+  it("is disconnected, while another business's scans are answered", async () => {
+    const { server, token, join } = await demo();
+    await joined(server.origin, token, { ...join, role: 'till' });
+    const flooder = await joined(server.origin, token, join);
+    const answersToFlooder = record(flooder, 'retail_scan_result');
+    const other = await createAccount(server.origin);
+    const otherJoin = await terminalOf(server.origin, other.token);
+    await joined(server.origin, other.token, { ...otherJoin, role: 'till' });
+    const phone = await joined(server.origin, other.token, otherJoin);
+
+    const dropped = new Promise<string>((resolve) => flooder.once('disconnect', resolve));
+    for (let i = 0; i < 5000; i++) flooder.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
+    const answer = nextEvent(phone, 'retail_scan_result');
+    phone.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...otherJoin });
+    expect((await answer).status).toBe('NOT_FOUND');
+    expect(await dropped).toBe('io server disconnect');
+    expect(answersToFlooder.length).toBeLessThan(100);
+  });
+});
+
+describe('a revoked session', () => {
+  it('loses its open sockets and is refused by GraphQL and Socket.IO', async () => {
+    const server = await startTestServer();
+    const account = await createAccount(server.origin);
+    const socket = socketTo(server.origin, account.token);
+    await connected(socket);
+    const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+    expect((await graphql(server.origin, 'mutation { logout }', {}, account.token)).data).toEqual({
+      logout: true,
+    });
+    expect(await closed).toBe('io server disconnect');
+    expect((await graphql(server.origin, '{ me { id } }', {}, account.token)).errors![0].message).toBe(
+      'No autorizado',
+    );
+    await expect(connected(socketTo(server.origin, account.token))).rejects.toThrow('No autorizado');
+    // Another session of the same account is untouched.
+    const again = await login(server.origin, account.email, account.password);
+    expect((await graphql(server.origin, '{ me { id } }', {}, again)).data!.me.id).toBe(account.userId);
+  });
+});
