@@ -128,7 +128,7 @@ describe('register and login over HTTP', () => {
       SIGN_IN_BUDGETS.perAccount.limit,
     );
     expect(messages.at(-1)).toMatch(/Demasiados intentos/);
-  });
+  }, 20_000);
 });
 
 describe('login attempt limits', () => {

@@ -1,10 +1,10 @@
 // GraphQL over HTTP at /graphql (graphql-yoga). Every resolver that touches data first finds the caller
 // from the bearer token and reaches only the caller's own business, products and terminals.
-import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
 import type { Store } from '../storage/store';
+import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type { Accounts, Registration, Session } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
 import type { Till } from '../till/till';
@@ -23,8 +23,6 @@ import { qrSvg } from '../web_pages/qr_pictures';
 import type { Terminal } from '../till/terminals';
 import { floodLog } from '../shared/flood_log';
 import { graphqlLimitPlugins } from './graphql_limits';
-
-export const SCHEMA_SDL = readFileSync(new URL('../schema.graphql', import.meta.url), 'utf8');
 
 export interface ServerContext {
   req: IncomingMessage;

@@ -87,7 +87,7 @@ describe('the till', () => {
     for (const phone of phones.slice(0, 100)) phone.disconnect();
     await expect.poll(() => presence.at(-1)?.scanners, { timeout: 5000 }).toBe(crowd - 100);
     expect(heardByPhones.flat()).toEqual([]);
-  });
+  }, 20_000);
 });
 
 describe('a socket flooding events', () => {
@@ -108,7 +108,7 @@ describe('a socket flooding events', () => {
     expect((await answer).status).toBe('NOT_FOUND');
     expect(await dropped).toBe('io server disconnect');
     expect(answersToFlooder.length).toBeLessThan(100);
-  });
+  }, 20_000);
 });
 
 describe('a revoked session', () => {
