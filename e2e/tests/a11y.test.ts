@@ -8,6 +8,7 @@ import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../supp
 import { expect, test } from '../support/fixtures';
 import { OFF_CODES } from '../support/off_fixture';
 import { openSignedIn } from '../support/phone_session';
+import { tapPosWire } from '../support/pos_wire';
 import { openSettings, signInThroughUi } from './signed_in_phone';
 
 const CONTRAST_EXCEPTIONS: readonly ContrastException[] = [
@@ -108,6 +109,7 @@ test('the scanner in its states, its dialogs and the QR link screen in both mode
   till,
   webLogin,
 }) => {
+  const wire = await tapPosWire(page);
   await openSignedIn(page, backend.origin, null);
   await expect(page.getByTestId('status-line')).toHaveText('REQUIERE VINCULACIÓN');
   await expectAccessible(page, 'scanner, not paired');
@@ -129,8 +131,13 @@ test('the scanner in its states, its dialogs and the QR link screen in both mode
   await expect(page.getByTestId('status-line')).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
   await expectAccessible(page, 'scanner, ready');
 
+  // The first scan gets no answer: the scanner waits, then reads the code again once the wait is over.
+  const lost = wire.holdBackNext('scan_barcode');
   await camera.show(ean13(DEMO_OWNED_CODE));
-  await expect(page.getByTestId('scan-badge')).toContainText('STOCK');
+  await lost;
+  await expect(page.getByTestId('status-line')).toHaveText('ESPERANDO RESPUESTA...');
+  await expectAccessible(page, 'scanner, waiting for the answer');
+  await expect(page.getByTestId('scan-badge')).toContainText('STOCK', { timeout: 20_000 });
   await camera.show(null);
   await expectAccessible(page, 'scanner, answered');
 
