@@ -3,17 +3,22 @@
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { expect, test } from '../support/fixtures';
+import { openSignedIn } from '../support/phone_session';
 
 // A service worker would answer the scripts itself, past the held routes.
 test.use({ serviceWorkers: 'block' });
 
-/** Holds back every script request of the page until `release()`; counts the requests held. */
-async function holdScripts(page: Page): Promise<{ held: () => number; release: () => void }> {
+/** Holds back the page's script requests (all, or those `which` picks) until `release()`; counts them. */
+async function holdScripts(
+  page: Page,
+  which: (url: string) => boolean = () => true,
+): Promise<{ held: () => number; release: () => void }> {
   const waiting: Route[] = [];
   let released = false;
   let held = 0;
   await page.route('**/*', async (route) => {
-    if (route.request().resourceType() !== 'script') return route.continue();
+    const request = route.request();
+    if (request.resourceType() !== 'script' || !which(request.url())) return route.continue();
     held++;
     if (released) return route.continue();
     waiting.push(route);
@@ -59,5 +64,25 @@ test('while every script is held back the page shows the app name on black with 
 
   scripts.release();
   await expect(page.getByText('Acceso Administrativo')).toBeVisible();
+  await expect(paint).toHaveCount(0);
+});
+
+test('with a stored session the first paint stays until the home panel has arrived', async ({
+  page,
+  backend,
+}) => {
+  await openSignedIn(page, backend.origin, null);
+  // The app runs; only the home panel's own code, which it fetches on first use, is held back.
+  const home = await holdScripts(page, (url) => /\/home_panel_screen[^/]*\.js$/.test(url));
+  await page.reload({ waitUntil: 'commit' });
+
+  await expect.poll(() => home.held()).toBeGreaterThan(0);
+  const paint = page.getByTestId('first-paint');
+  await expect(paint.getByText('Tendora Scanner', { exact: true })).toBeVisible();
+  await expect(paint.getByRole('progressbar', { name: 'Cargando' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lector POS' })).toHaveCount(0);
+
+  home.release();
+  await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeVisible();
   await expect(paint).toHaveCount(0);
 });

@@ -8,6 +8,7 @@
 // `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
 import { Box } from '@mui/material';
+import { FirstPaint } from './first_paint';
 
 /** A route table: for each route name, the parameters its screen takes and the result it closes with. */
 export type RouteTable = Record<string, { params: object | undefined; result: unknown }>;
@@ -163,7 +164,9 @@ export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: 
             sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
           >
             <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
-              <Suspense fallback={<Box sx={{ flex: 1, backgroundColor: '#000' }} />}>
+              <Suspense
+                fallback={index === 0 ? <FirstPaint /> : <Box sx={{ flex: 1, backgroundColor: '#000' }} />}
+              >
                 {entry.element}
               </Suspense>
             </RouteContext.Provider>
