@@ -193,4 +193,7 @@ test('the inventory list, the product editor with its dialog, and capture in inv
   await expect(page.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
   await camera.show(null);
   await expectAccessible(page, 'inventory form, global product');
+  await page.getByRole('combobox', { name: 'Categoría (Obligatoria)' }).click();
+  await expect(page.getByRole('option', { name: 'PANADERÍA' })).toBeVisible();
+  await expectAccessible(page, 'category menu');
 });
