@@ -72,6 +72,16 @@ export class Catalogue {
     return row ? toProduct(row) : null;
   }
 
+  /** The catalogue products that the business's products refer to, by id: one statement. */
+  async productsStockedBy(businessId: string): Promise<Map<string, CatalogueProduct>> {
+    const rows = await this.db.all<ProductRow>(
+      `SELECT * FROM products WHERE id IN
+         (SELECT product_id FROM business_products WHERE business_id = ? AND product_id IS NOT NULL)`,
+      [businessId],
+    );
+    return new Map(rows.map((row) => [row.id, toProduct(row)]));
+  }
+
   /**
    * Adds a product; a product already known by the same barcode (even one added a moment ago by
    * another request) is kept and answered instead.

@@ -7,6 +7,11 @@ import {
   startTestServer,
   type Loose,
 } from '../test_support/test_server';
+import { request } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
+import { login } from '../test_support/test_server';
 
 /** The input the new-product form sends, keys and types as the app builds them. */
 function formInput(barcode: string, overrides: Loose = {}) {
@@ -230,4 +235,61 @@ describe('editing and removing products', () => {
     expect(await names()).toEqual(['AGUA', 'MANZANA', 'ZANAHORIA']);
     expect(await names()).toEqual(['AGUA', 'MANZANA', 'ZANAHORIA']);
   });
+});
+
+describe('the inventory list', () => {
+  it('gives every product its own prices and picture, read for the whole business at once', async () => {
+    const server = await startTestServer({ seedDemo: true });
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const listed = (await graphql(server.origin, documents.GET_BUSINESS_PRODUCTS, {}, token)).data!
+      .businessProducts;
+    const byName = new Map(listed.map((product: Loose) => [product.name, product]));
+    for (const demo of DEMO_OWNED_PRODUCTS) {
+      const product = byName.get(demo.name) as Loose;
+      expect([demo.name, product.storePrices.map((p: Loose) => p.price)]).toEqual([
+        demo.name,
+        [...(demo.earlierPrices ?? []), demo.price],
+      ]);
+      expect([demo.name, product.product?.imageUrl ?? null]).toEqual([
+        demo.name,
+        demo.image ? `${server.origin}/demo-images/${demo.image}.svg` : null,
+      ]);
+    }
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ])(
+    'goes %s-compressed to a client that accepts it, and as it is to one that does not',
+    async (encoding, inflate) => {
+      const server = await startTestServer({ seedDemo: true });
+      const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      const body = JSON.stringify({ query: documents.GET_BUSINESS_PRODUCTS, variables: {} });
+      const post = (acceptEncoding: string | null) =>
+        new Promise<{ headers: Loose; body: Buffer }>((resolve, reject) => {
+          const req = request(`${server.origin}/graphql`, {
+            method: 'POST',
+            headers: {
+              'Content-Type': 'application/json',
+              Authorization: `Bearer ${token}`,
+              ...(acceptEncoding ? { 'Accept-Encoding': acceptEncoding } : {}),
+            },
+          });
+          req.on('response', (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (chunk: Buffer) => chunks.push(chunk));
+            res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+          });
+          req.on('error', reject);
+          req.end(body);
+        });
+      const plain = await post(null);
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      const compressed = await post(`${encoding};q=1, identity;q=0.5`);
+      expect(compressed.headers['content-encoding']).toBe(encoding);
+      expect(compressed.body.length).toBeLessThan(plain.body.length / 2);
+      expect(JSON.parse(inflate(compressed.body).toString())).toEqual(JSON.parse(plain.body.toString()));
+    },
+  );
 });

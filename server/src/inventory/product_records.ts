@@ -229,6 +229,23 @@ export class Inventory {
     return rows.map(toPrice);
   }
 
+  /** The prices of every product of the business, oldest first, by product id: one statement. */
+  async storePricesOfBusiness(businessId: string): Promise<Map<string, StorePrice[]>> {
+    const rows = await this.db.all<PriceRow & { business_product_id: string }>(
+      `SELECT p.business_product_id, p.id, p.price, p.cost, p.margin, p.created_at
+       FROM store_prices p JOIN business_products b ON b.id = p.business_product_id
+       WHERE b.business_id = ? ORDER BY p.seq`,
+      [businessId],
+    );
+    const prices = new Map<string, StorePrice[]>();
+    for (const row of rows) {
+      let list = prices.get(row.business_product_id);
+      if (!list) prices.set(row.business_product_id, (list = []));
+      list.push(toPrice(row));
+    }
+    return prices;
+  }
+
   private async addPrice(product: BusinessProduct): Promise<void> {
     await this.db.run(
       `INSERT INTO store_prices (id, business_product_id, price, cost, margin, created_at)

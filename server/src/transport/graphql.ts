@@ -12,6 +12,8 @@ import type { User } from '../accounts/users';
 import type { Business } from '../businesses/business_records';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct } from '../inventory/catalogue';
+import { isListed, listProducts } from '../inventory/product_listing';
+import { compressedAnswers } from './compressed_answers';
 import type { Sale, SaleItem } from '../till/sales';
 import type { NewProductInput, UpdateProductInput, CatalogueProductInput } from '../inventory/product_rules';
 import { bearerToken } from '../accounts/auth';
@@ -81,7 +83,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       },
       businessProducts: async (_: unknown, _args: NoArgs, context: RequestContext) => {
         const business = await store.businesses.byOwner((await caller(context)).id);
-        return business ? store.inventory.list(business.id) : [];
+        return business ? listProducts(store, business.id) : [];
       },
       terminal: async (_: unknown, args: { id: string }, context: RequestContext) => {
         const user = await caller(context);
@@ -218,12 +220,22 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       pairingQrSvg: (terminal: Terminal) => qrSvg(JSON.stringify({ t: terminal.id, b: terminal.businessId })),
     },
 
+    // A listed product brings its details along; a single one (just created or edited) reads them.
     BusinessProduct: {
       product: (product: BusinessProduct) =>
-        product.productId ? store.catalogue.productById(product.productId) : null,
+        isListed(product)
+          ? product.product
+          : product.productId
+            ? store.catalogue.productById(product.productId)
+            : null,
       category: (product: BusinessProduct) =>
-        product.categoryId ? store.catalogue.categoryById(product.categoryId) : null,
-      storePrices: (product: BusinessProduct) => store.inventory.storePrices(product.id),
+        isListed(product)
+          ? product.category
+          : product.categoryId
+            ? store.catalogue.categoryById(product.categoryId)
+            : null,
+      storePrices: (product: BusinessProduct) =>
+        isListed(product) ? product.storePrices : store.inventory.storePrices(product.id),
     },
 
     Product: {
@@ -259,10 +271,13 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     graphiql: false,
     landingPage: false,
     maskedErrors: { isDev: false },
-    plugins: graphqlLimitPlugins({
-      introspection: services.introspection,
-      suggestions: services.introspection,
-    }),
+    plugins: [
+      ...graphqlLimitPlugins({
+        introspection: services.introspection,
+        suggestions: services.introspection,
+      }),
+      compressedAnswers(),
+    ],
     // Pages of this server's own origin need no CORS; others only from the configured origins.
     cors: (request) => {
       const origin = request.headers.get('origin');
