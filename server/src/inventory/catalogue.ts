@@ -2,6 +2,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../storage/database';
 import { isoTime, type Clock } from '../shared/clock';
+import type { StoreChanges } from '../storage/store_changes';
 
 export type UnitType = 'UNIT' | 'KG' | 'LITER';
 
@@ -48,6 +49,7 @@ export class Catalogue {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly changes: StoreChanges,
   ) {}
 
   categories(): Promise<Category[]> {
@@ -102,6 +104,7 @@ export class Catalogue {
         isoTime(this.clock),
       ],
     );
+    if (changes === 1) this.changes.catalogueChanged();
     if (changes === 1 || product.barcode === null) return created;
     return (await this.productByBarcode(product.barcode))!;
   }

@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { Database } from '../storage/database';
 import type { UnitType } from './catalogue';
 import { isoTime, type Clock } from '../shared/clock';
+import type { StoreChanges } from '../storage/store_changes';
 
 export interface BusinessProduct {
   id: string;
@@ -98,6 +99,7 @@ export class Inventory {
   constructor(
     private readonly db: Database,
     private readonly clock: Clock,
+    private readonly changes: StoreChanges,
   ) {}
 
   /** The business's products, by name (a stable order). */
@@ -160,6 +162,7 @@ export class Inventory {
         ],
       );
       await this.addPrice(created);
+      this.changes.businessChanged(businessId);
     });
     return created;
   }
@@ -189,6 +192,7 @@ export class Inventory {
          WHERE business_id = ? AND id = ?`,
         [after.name, after.currentPrice, after.cost, after.margin, after.currentStock, businessId, id],
       );
+      this.changes.businessChanged(businessId);
       if (
         after.currentPrice !== before.currentPrice ||
         after.cost !== before.cost ||
@@ -207,17 +211,18 @@ export class Inventory {
        RETURNING current_stock`,
       [delta, businessId, id],
     );
+    this.changes.businessChanged(businessId);
     return row?.current_stock ?? null;
   }
 
   /** Removes the product and its price history; false when the business has no such product. */
   async remove(businessId: string, id: string): Promise<boolean> {
-    return (
-      (await this.db.run('DELETE FROM business_products WHERE business_id = ? AND id = ?', [
-        businessId,
-        id,
-      ])) === 1
-    );
+    const changes = await this.db.run('DELETE FROM business_products WHERE business_id = ? AND id = ?', [
+      businessId,
+      id,
+    ]);
+    this.changes.businessChanged(businessId);
+    return changes === 1;
   }
 
   /** The product's prices, oldest first (the last one is the current one). */

@@ -12,6 +12,7 @@ import { WebLogins } from '../accounts/web_logins';
 import { Sales } from '../till/sales';
 import { RateLimits } from '../shared/rate_limit';
 import { Revocations } from '../accounts/revocations';
+import { StoreChanges } from './store_changes';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 
@@ -25,6 +26,8 @@ export class Store {
   readonly sales: Sales;
   readonly rateLimits: RateLimits;
   readonly revocations: Revocations;
+  /** Every write to a business's products or to the catalogue, as it happens. */
+  readonly changes = new StoreChanges();
 
   constructor(
     readonly db: Database,
@@ -32,8 +35,8 @@ export class Store {
   ) {
     this.users = new Users(db, clock);
     this.businesses = new Businesses(db, clock);
-    this.catalogue = new Catalogue(db, clock);
-    this.inventory = new Inventory(db, clock);
+    this.catalogue = new Catalogue(db, clock, this.changes);
+    this.inventory = new Inventory(db, clock, this.changes);
     this.terminals = new Terminals(db, clock);
     this.webLogins = new WebLogins(db, clock);
     this.sales = new Sales(db, this.inventory, clock);

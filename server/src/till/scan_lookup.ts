@@ -1,6 +1,7 @@
 // What a scanned code is to a business: one of its products (OWNED, which also goes to the till's cart),
 // a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND).
 import type { Store } from '../storage/store';
+import { ScanCache, type ScanFinding } from './scan_cache';
 import { publicUrl } from '../shared/public_origin';
 import { formatMoney } from '../shared/money';
 
@@ -23,16 +24,41 @@ export interface ScanAnswer {
   cartItem: CartItem | null;
 }
 
+/** One cache per store, made on its first scan; none on PostgreSQL (see scan_cache.ts). */
+const caches = new WeakMap<Store, ScanCache | null>();
+
+function cacheOf(store: Store): ScanCache | null {
+  let cache = caches.get(store);
+  if (cache === undefined) {
+    cache = store.db.engine === 'sqlite' ? new ScanCache(store) : null;
+    caches.set(store, cache);
+  }
+  return cache;
+}
+
+async function find(store: Store, businessId: string, code: string): Promise<ScanFinding> {
+  const owned = await store.inventory.byCode(businessId, code);
+  if (owned) {
+    const [global, category] = await Promise.all([
+      owned.productId ? store.catalogue.productById(owned.productId) : null,
+      owned.categoryId ? store.catalogue.categoryById(owned.categoryId) : null,
+    ]);
+    return { owned, global, category };
+  }
+  return { owned: null, global: await store.catalogue.productByBarcode(code), category: null };
+}
+
 export async function lookUpScan(
   store: Store,
   businessId: string,
   code: string,
   origin: string | null,
 ): Promise<ScanAnswer> {
-  const owned = await store.inventory.byCode(businessId, code);
+  const cache = cacheOf(store);
+  const { owned, global, category } = cache
+    ? await cache.lookUp(businessId, code, () => find(store, businessId, code))
+    : await find(store, businessId, code);
   if (owned) {
-    const global = owned.productId ? await store.catalogue.productById(owned.productId) : null;
-    const category = owned.categoryId ? await store.catalogue.categoryById(owned.categoryId) : null;
     const stock = owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
     return {
       status: 'OWNED',
@@ -60,7 +86,6 @@ export async function lookUpScan(
       },
     };
   }
-  const global = await store.catalogue.productByBarcode(code);
   if (global) {
     return {
       status: 'GLOBAL',
