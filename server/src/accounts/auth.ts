@@ -5,6 +5,7 @@ import { chmodSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../shared/clock';
+import { VerifiedTokens } from './verified_tokens';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
@@ -88,6 +89,7 @@ export interface Session {
 
 export class TokenIssuer {
   private readonly key: Uint8Array;
+  private readonly verified = new VerifiedTokens<Session>();
 
   constructor(
     secret: string,
@@ -116,6 +118,14 @@ export class TokenIssuer {
 
   /** The session a token carries; null for a token that is malformed, forged or expired. */
   async verify(token: string): Promise<Session | null> {
+    const known = this.verified.get(token, this.clock());
+    if (known) return known;
+    const session = await this.verifySignature(token);
+    if (session) this.verified.remember(token, session);
+    return session;
+  }
+
+  private async verifySignature(token: string): Promise<Session | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
