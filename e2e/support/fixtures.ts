@@ -10,7 +10,7 @@
 // - `till` / `webLogin`: the backend's till (signed in as the demo user) and web login page, on a desk.
 // - `sockets.connect(token, options)`: Socket.IO clients, closed after the test.
 import { test as base, expect } from '@playwright/test';
-import type { Socket } from 'socket.io-client';
+import type { Socket } from './socket';
 import { type Backend, startBackend } from './backend';
 import { Camera, launchPhone, type Phone, type PhoneOptions } from './phone';
 import { connectSocket, type SocketClientOptions } from './socket';

@@ -1,6 +1,14 @@
 // A Socket.IO test client for the backend's realtime interface, authenticated like the app (the
 // token in the handshake's auth object), plus waiting for one event with a time limit.
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket as SocketClient, type SocketOptions } from 'socket.io-client';
+import type {
+  ClientToServerEvents,
+  ServerEventName,
+  ServerToClientEvents,
+} from '@tendora/contract/socket_events';
+
+/** A connection to the root namespace, typed by the realtime contract. */
+export type Socket = SocketClient<ServerToClientEvents, ClientToServerEvents>;
 
 export interface SocketClientOptions extends Partial<ManagerOptions & SocketOptions> {
   /** '/' (default) for the POS events, '/chat' for the chat namespace. */
@@ -44,11 +52,16 @@ export function connectSocket(
 }
 
 /** The payload of the next `event` on the socket (listen before you emit what causes it). */
-export function nextEvent<T = unknown>(socket: Socket, event: string, timeoutMs = 10_000): Promise<T> {
+export function nextEvent<T = unknown>(
+  socket: Socket,
+  event: ServerEventName,
+  timeoutMs = 10_000,
+): Promise<T> {
   return new Promise((resolve, reject) => {
-    const onEvent = (payload: T) => {
+    // What arrives is read as the caller's `T`.
+    const onEvent = (payload: unknown) => {
       clearTimeout(timer);
-      resolve(payload);
+      resolve(payload as T);
     };
     const timer = setTimeout(() => {
       socket.off(event, onEvent);

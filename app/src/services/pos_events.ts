@@ -4,6 +4,7 @@
 // Payloads are checked by hand rather than with a schema library: the rules are small and exact (a
 // present, non-null value of the wrong JSON type fails the whole event; absent or null takes the default)
 // and a failing event must change nothing after the point where its read failed.
+import type { ServerEventName } from '@tendora/contract/socket_events';
 import { AppException } from '../core/app_exception';
 import type { Observable } from '../core/observable';
 import { isJsonObject, textForm, type JsonMap } from '../core/json';
@@ -129,6 +130,9 @@ export interface PosLink {
 
 export type PosHandler = (payload?: unknown) => void;
 
+/** The events the POS link listens to: the connection's own and the backend's (the realtime contract). */
+export type PosEventName = ServerEventName | 'connect' | 'connect_error' | 'disconnect';
+
 function scanResultHandler(link: PosLink, logPrefix: string): PosHandler {
   return (payload) => {
     debugLog(logPrefix + textForm(valueIn(payload, 'status')));
@@ -137,7 +141,7 @@ function scanResultHandler(link: PosLink, logPrefix: string): PosHandler {
 }
 
 /** The POS handlers in the order they are installed. Each receives the event's first argument only. */
-export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [string, PosHandler]> {
+export function posEventHandlers(link: PosLink): ReadonlyArray<readonly [PosEventName, PosHandler]> {
   return [
     [
       'connect',

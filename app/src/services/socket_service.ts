@@ -6,7 +6,8 @@
 // reconnection limits and a chat failure never touches the POS transport), and it means the client's
 // manager cache is never used: a rebuilt connection always authenticates with the token read in that call,
 // never with a cached manager or socket that still holds an older one.
-import type { Socket } from 'socket.io-client';
+import type { Socket as SocketClient } from 'socket.io-client';
+import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
 import { AuthManager } from '../core/auth.manager';
 import { textForm } from '../core/json';
 import { withoutSecrets } from '../core/secret_mask';
@@ -24,6 +25,11 @@ import {
 
 const TOKEN_MASK = '[token]';
 
+/** A connection of the POS link, typed by the realtime contract. */
+type Socket = SocketClient<ServerToClientEvents, ClientToServerEvents>;
+/** The `/chat` connection: no events of its own, only the connection's. */
+type ChatSocket = SocketClient<Record<string, never>, Record<string, never>>;
+
 /** The Socket.IO client, loaded on the first `connect`: the login screen appears without it. */
 const socketClient = () => import('socket.io-client');
 
@@ -35,7 +41,7 @@ function connectionErrorText(error: unknown, token: string): string {
 }
 
 /** Closes a connection for good. A connected one reports its disconnection to its handlers before they go. */
-function release(socket: Socket): void {
+function release(socket: { disconnect(): unknown; removeAllListeners(): unknown }): void {
   socket.disconnect();
   socket.removeAllListeners();
 }
@@ -44,7 +50,7 @@ export class SocketService {
   private static _instance: SocketService | null = null;
 
   private posSocket: Socket | null = null;
-  private chatSocket: Socket | null = null;
+  private chatSocket: ChatSocket | null = null;
   readonly isConnected = new Observable<boolean>(false);
   readonly isTerminalReady = new Observable<boolean>(false);
   readonly scanResult = new Observable<ScanResult | null>(null);
@@ -111,7 +117,7 @@ export class SocketService {
     }
 
     this._disposeSocketsOnly();
-    const posSocket = io(config.backendOrigin, {
+    const posSocket: Socket = io(config.backendOrigin, {
       transports: ['websocket'],
       auth: { token },
       autoConnect: false,
@@ -120,7 +126,7 @@ export class SocketService {
       reconnectionDelayMax: 10000,
       forceNew: true,
     });
-    const chatSocket = io(config.backendOrigin + '/chat', {
+    const chatSocket: ChatSocket = io(config.backendOrigin + '/chat', {
       transports: ['websocket'],
       auth: { token },
       autoConnect: false,
@@ -226,7 +232,7 @@ export class SocketService {
     }
   }
 
-  private _registerChatListeners(socket: Socket, token: string): void {
+  private _registerChatListeners(socket: ChatSocket, token: string): void {
     socket.on(
       'connect',
       guarded('CHAT', 'connect', () => debugLog('💬 [CHAT] Conectado')),

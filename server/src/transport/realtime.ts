@@ -6,6 +6,7 @@
 // connections. Every socket has an event budget, and connections that stop reading are dropped.
 import type { Server as HttpServer } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
+import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
 import type { Store } from '../storage/store';
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
@@ -38,7 +39,10 @@ interface SocketData {
   isTill: boolean;
 }
 
-type PosSocket = Socket & { data: SocketData };
+type PosSocket = Socket<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
+type PosNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
+/** Events between instances: none beyond the adapter's own. */
+type NoEvents = Record<string, never>;
 
 const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
@@ -73,7 +77,7 @@ export interface RealtimeOptions {
 }
 
 export class Realtime {
-  readonly io: Server;
+  readonly io: Server<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
   private readonly unsubscribeStock: () => void;
   /** Settles when a socket's events so far are handled; its next event waits for it. */
   private readonly handled = new WeakMap<Socket, Promise<void>>();
@@ -92,7 +96,7 @@ export class Realtime {
     // the server's own are limited to the configured ones.
     // WebSocket only: every connection stays on the instance that took it, so a load balancer in front of
     // several instances needs no sticky sessions.
-    this.io = new Server(httpServer, {
+    this.io = new Server<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>(httpServer, {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
       cors: { origin: options.allowedOrigins },
@@ -134,7 +138,7 @@ export class Realtime {
     this.options.adapter?.close();
   }
 
-  private authenticate(namespace: Namespace): void {
+  private authenticate(namespace: PosNamespace): void {
     namespace.use((socket, next) => {
       const token = (socket.handshake.auth as Record<string, unknown> | undefined)?.token;
       this.options.accounts
