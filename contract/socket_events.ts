@@ -54,6 +54,16 @@ export interface StockUpdatePayload {
   isWholesale: boolean;
 }
 
+/** A scan a phone sent to the terminal, as its tills hear of it. */
+export interface ScanReceivedPayload {
+  barcode: string;
+  status: string;
+  /** The product's name, when the code is a product with one. */
+  name: string | null;
+  /** Whether the product went into the cart. */
+  inCart: boolean;
+}
+
 /** How many scanners (connections other than tills) are in a terminal's room. */
 export interface TerminalPresencePayload {
   terminalId: string;
@@ -75,6 +85,9 @@ export interface ServerToClientEvents {
   wholesale_scan_result: (payload: ScanResultPayload) => void;
   add_to_cart: (payload: CartItemPayload) => void;
   product_stock_updated: (payload: StockUpdatePayload) => void;
+  /** To the terminal's tills only. */
+  scan_received: (payload: ScanReceivedPayload) => void;
+  /** To the terminal's tills only. */
   terminal_presence: (payload: TerminalPresencePayload) => void;
   /** Wholesale events the phone writes to its debug log. */
   new_wholesale_order: (payload: { buyerName: string }) => void;
