@@ -1,6 +1,8 @@
-// Scan round trip: the real app in Chromium, signed in and paired, its fake camera showing a code the demo
-// business owns; from the accepted detection reaching the scanner screen to the answer's badge painted,
-// against a bare Socket.IO `scan_barcode` → `retail_scan_result` round trip from Node on the same backend.
+// Scan round trip: the real app in Chromium, signed in and paired, its fake camera (1280 × 720) showing a
+// code the demo business owns; from the accepted detection reaching the scanner screen to the answer's
+// badge painted, against a bare page in the same Chromium (another context) that sends the same
+// `scan_barcode` to the same backend with the backend's own Socket.IO client script and, on the
+// `retail_scan_result`, puts a <div> in the page and waits for the animation frame that paints it.
 //
 // Measured in the page, without touching the app: a wrapped `Worker` notes each decoder answer (the one
 // before a scan leaves is the detection `_onDetect` accepted: the screen sends in the same task), a wrapped
@@ -11,22 +13,13 @@
 // which the screen reads) is moved 1.6 s on once a badge has been painted and the page has settled, so
 // the next frame's code is accepted at once. The clock never moves while a scan is measured, and every
 // figure is read from the real clock.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { createServer } from 'node:http';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from './support/app_build.mjs';
-import {
-  connectSocket,
-  DEMO_ACCOUNT,
-  DEMO_OWNED_CODE,
-  joinTerminal,
-  loginApi,
-  registerTerminal,
-  startBackend,
-} from './support/backend.mjs';
-import { fmt, launchBrowser, median, percentile } from './support/browser.mjs';
-import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
+import { DEMO_OWNED_CODE } from './support/backend.mjs';
+import { fmt, median, percentile } from './support/browser.mjs';
+import { openPhone, startAppAndBackend } from './support/phone.mjs';
+import { reportRows } from './support/report.mjs';
+import { codeVideo, FRAME_SIZES } from './support/videos.mjs';
 
 const SCANS = Number(process.env.BENCH_SCANS ?? 200);
 const WARMUP = 10;
@@ -129,56 +122,71 @@ function instrument({ clockStepMs, settleMs, scanLimitMs, unchangedAfterMs }) {
   }).observe(document, { childList: true, subtree: true });
 }
 
-/** `count` bare round trips on one socket, one at a time: ms each. */
-async function bareRoundTrips(socket, terminal, count) {
+/**
+ * The bare page: the backend's Socket.IO client, one terminal's room, a <div> painted on every answer.
+ * Served from a loopback server of its own (a page the browser takes for a public one may not open
+ * sockets to loopback).
+ */
+const barePage = (origin) => `<!doctype html><html><body style="margin:0;background:#000;color:#fff">
+<script src="${origin}/socket.io/socket.io.js"></script>
+<script>
+window.bareRoundTrips = (count) => new Promise((resolve, reject) => {
+  const { token, terminal, barcode } = window.__bare;
+  const socket = window.__socket ??= io('${origin}', { transports: ['websocket'], auth: { token }, forceNew: true });
   const times = [];
-  for (let i = 0; i < count; i++) {
-    const answered = new Promise((resolve) => socket.once('retail_scan_result', resolve));
+  const one = () => {
+    if (times.length === count) return resolve(times);
     const start = performance.now();
-    socket.emit('scan_barcode', { barcode: DEMO_OWNED_CODE, ...terminal });
-    await answered;
-    times.push(performance.now() - start);
+    socket.once('retail_scan_result', (answer) => {
+      const badge = document.createElement('div');
+      badge.textContent = answer.message;
+      document.body.replaceChildren(badge);
+      requestAnimationFrame(() => {
+        times.push(performance.now() - start);
+        setTimeout(one, 50);
+      });
+    });
+    socket.emit('scan_barcode', { barcode, ...terminal });
+  };
+  const joined = () => socket.once('joined_success', () => one()).emit('join_terminal', terminal);
+  if (window.__joined) one();
+  else {
+    window.__joined = true;
+    socket.once('connect_error', reject);
+    if (socket.connected) joined();
+    else socket.once('connect', joined);
   }
-  return times;
-}
+});
+</script></body></html>`;
 
-const work = mkdtempSync(join(tmpdir(), 'tendora-round-trip-bench-'));
-let backend = null;
-let browser = null;
-let bareSocket = null;
+const app = await startAppAndBackend();
+let phone = null;
+let bareServer = null;
 try {
-  const appDir = await buildApp(join(work, 'app'));
-  backend = await startBackend({ appDir });
-  const { origin } = backend;
-  const token = await loginApi(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-  const phoneTerminal = await registerTerminal(origin, token, 'Banco: teléfono');
-  const bareTerminal = await registerTerminal(origin, token, 'Banco: cliente directo');
+  const { origin, token } = app;
+  const phoneTerminal = await app.registerTerminal('Banco: teléfono');
+  const bareTerminal = await app.registerTerminal('Banco: página mínima');
+  const video = await codeVideo({ format: 'ean13', text: DEMO_OWNED_CODE }, { ...FRAME_SIZES.hd, fps: 30 });
+  phone = await openPhone(origin, video, { token, terminal: phoneTerminal });
+  const { browser, context } = phone;
 
-  bareSocket = await connectSocket(origin, token);
-  await joinTerminal(bareSocket, bareTerminal);
-  await bareRoundTrips(bareSocket, bareTerminal, WARMUP);
-  // Half before the app's run and half after, so that a change in the machine's load shows in both.
-  const bare = await bareRoundTrips(bareSocket, bareTerminal, Math.ceil(SCANS / 2));
-
-  const video = await codeVideo({ format: 'ean13', text: DEMO_OWNED_CODE }, { ...FRAME_SIZES.vga, fps: 30 });
-  browser = await launchBrowser(fakeCameraArgs(video));
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    permissions: ['camera'],
-    serviceWorkers: 'block',
-    baseURL: origin,
+  // The bare page, in a context of its own in the same browser.
+  const html = barePage(origin);
+  bareServer = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
+  await new Promise((done) => bareServer.listen(0, '127.0.0.1', done));
+  const bareContext = await browser.newContext({ serviceWorkers: 'block' });
+  await bareContext.addInitScript((bare) => (window.__bare = bare), {
+    token,
+    terminal: bareTerminal,
+    barcode: DEMO_OWNED_CODE,
   });
-  // Signed in and paired, as a phone that has done both before.
-  await context.addInitScript(
-    ({ token, terminal }) => {
-      localStorage.setItem('CapacitorStorage.jwt_token', token);
-      localStorage.setItem('CapacitorStorage.business_id', terminal.businessId);
-      localStorage.setItem('CapacitorStorage.terminal_id', terminal.terminalId);
-    },
-    { token, terminal: phoneTerminal },
-  );
+  const bareTab = await bareContext.newPage();
+  await bareTab.goto(`http://127.0.0.1:${bareServer.address().port}/`);
+  const bareRoundTrips = (count) => bareTab.evaluate((n) => window.bareRoundTrips(n), count);
+  await bareRoundTrips(WARMUP);
+  // Half before the app's run and half after, so that a change in the machine's load shows in both.
+  const bare = await bareRoundTrips(Math.ceil(SCANS / 2));
+
   await context.addInitScript(instrument, {
     clockStepMs: CLOCK_STEP_MS,
     settleMs: SETTLE_MS,
@@ -195,14 +203,15 @@ try {
   });
   const seconds = (performance.now() - started) / 1000;
   const { scans, lost, unchanged } = await page.evaluate(() => window.__roundTrip);
+  await page.close();
   const measured = scans.slice(WARMUP, WARMUP + SCANS);
-  bare.push(...(await bareRoundTrips(bareSocket, bareTerminal, Math.floor(SCANS / 2))));
+  bare.push(...(await bareRoundTrips(Math.floor(SCANS / 2))));
 
   const total = measured.map((s) => s.paintedAt - s.detectedAt);
   const step = (from, to) => measured.map((s) => s[to] - s[from]);
   const line = (values) => `median ${fmt(median(values), 2)} ms, p95 ${fmt(percentile(values, 95), 2)} ms`;
   console.log(
-    `scan round trip, ${measured.length} scans after ${WARMUP} warm-up (${fmt(seconds, 0)} s), loopback backend`,
+    `scan round trip, ${measured.length} scans after ${WARMUP} warm-up (${fmt(seconds, 0)} s), 1280×720 camera, loopback backend`,
   );
   console.log(
     `  besides: ${unchanged} answered before the accepted code was rendered (the previous badge stayed, nothing to time), ${lost} unanswered`,
@@ -212,13 +221,19 @@ try {
   console.log(`    sent → scan result received:    ${line(step('sentAt', 'answeredAt'))}`);
   console.log(`    received → badge in the page:   ${line(step('answeredAt', 'shownAt'))}`);
   console.log(`    badge in the page → painted:    ${line(step('shownAt', 'paintedAt'))}`);
-  console.log(`  bare Socket.IO round trip (Node client): ${line(bare)} over ${bare.length}`);
-  console.log(
-    `  app − bare: median ${fmt(median(total) - median(bare), 2)} ms, p95 ${fmt(percentile(total, 95) - percentile(bare, 95), 2)} ms (target ≤ 16 ms, one frame)`,
-  );
+  console.log(`  bare Socket.IO page, emit → <div> painted: ${line(bare)} over ${bare.length}`);
+  reportRows({
+    figure: 'scan → badge painted, p95 (1280×720)',
+    value: Number(percentile(total, 95).toFixed(2)),
+    unit: 'ms',
+    reference: {
+      label: 'bare Socket.IO page painting a div',
+      value: Number(percentile(bare, 95).toFixed(2)),
+    },
+    goal: { on: 'ratio', max: 1.25 },
+  });
 } finally {
-  bareSocket?.close();
-  await browser?.close();
-  await backend?.dispose();
-  rmSync(work, { recursive: true, force: true });
+  await phone?.browser.close();
+  bareServer?.close();
+  await app.dispose();
 }

@@ -1,5 +1,6 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
+import { flushSync } from 'react-dom';
 import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
@@ -269,11 +270,15 @@ export class ScannerScreenState extends ScreenState {
   readonly _onScanResult = (): void => {
     const result = this._socketService.scanResult.value;
     if (result === null || !this.mounted) return;
-    this.setState(() => {
-      this._lastResult = result;
-      this._isWaitingResponse = false;
-      this._isProcessing = false;
-    });
+    // Committed in the answer's own task, not on React's next scheduler turn: the badge is painted in the
+    // next frame.
+    flushSync(() =>
+      this.setState(() => {
+        this._lastResult = result;
+        this._isWaitingResponse = false;
+        this._isProcessing = false;
+      }),
+    );
     if (UNREGISTERED_STATUSES.includes(result.status)) void this._showQuickRegisterDialog(result);
   };
 
