@@ -1,11 +1,14 @@
 // Decode: the app's camera pipeline (controller, camera view, decoder worker, zxing on the frame's
-// luminance) on fake-camera frames of an EAN-13 and a QR code at 640 × 480 and 1280 × 720, against
-// zxing-wasm's `readBarcodes` called directly in the same page on the same camera's pixels: milliseconds
-// per decoded frame, the pipeline's overhead, and what restricting the formats saves.
+// luminance) on fake-camera frames of an EAN-13 and a QR code at 640 × 480 and 1280 × 720, and with every
+// format: an EAN-13 turned 20°, a slightly blurred EAN-13, and nothing in view; against zxing-wasm's
+// `readBarcodes` called directly in the same page on the same camera's pixels, the video playing for
+// both: milliseconds per frame, the pipeline's overhead, and what restricting the formats saves.
 //
-// Pipeline time: from the frame being taken off the <video> to its barcodes reaching the camera view's
-// `onDetect` (the frame's transfer to the worker, the luminance copy, zxing, the answer's way back). The
-// time spent waiting for the camera's next frame is not counted.
+// Pipeline time: from the frame being taken off the <video> to the decoder's answer reaching the page (the
+// frame's transfer to the worker, the luminance copy, the quick look for something code-like, zxing, the
+// answer's way back). The time spent waiting for the camera's next frame is not counted. With nothing in
+// view the quick look finds nothing code-like and zxing is skipped (once every 2 s it runs anyway): that
+// row compares what the app does with such a frame to what zxing alone would do.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -18,7 +21,9 @@ import {
   percentile,
   serveStatic,
 } from './support/browser.mjs';
-import { codeVideo, fakeCameraArgs, FRAME_SIZES } from './support/videos.mjs';
+import { reportRows } from './support/report.mjs';
+import { plainScene, withCode } from './support/scenes.mjs';
+import { codeVideo, fakeCameraArgs, FRAME_SIZES, scenesVideo } from './support/videos.mjs';
 
 // tsx is registered by videos.mjs.
 const { COMMON_BARCODE_FORMATS } = await import('../app/src/platform/camera/barcode_formats.ts');
@@ -40,9 +45,49 @@ const PAIRING_TEXT = JSON.stringify({
   t: '5b0c6f0e-8a51-4c7e-9d0b-2f1e7c3a9b64',
   b: 'c2d8e1f4-3b6a-4f9e-8c71-0a5d9e2b7f13',
 });
-const CODES = [
-  { name: 'EAN-13', code: { format: 'ean13', text: '7501234001014' }, sets: ['all', 'oneDAndQr', 'retail'] },
-  { name: 'QR', code: { format: 'qr', text: PAIRING_TEXT }, sets: ['all', 'oneDAndQr', 'qrOnly'] },
+const EAN = { format: 'ean13', text: '7501234001014' };
+/** A code on the plain scene, for `size`, as a few frames each with its own sensor noise. */
+const sceneWith = (size, looks) => async () => {
+  const frames = [];
+  for (const seed of [1, 2, 3]) {
+    const scene = plainScene(size.width, size.height, { seed });
+    frames.push({ image: looks ? await withCode(scene, EAN, looks) : scene, frames: 1 });
+  }
+  return frames;
+};
+const CASES = [
+  {
+    name: 'EAN-13',
+    text: EAN.text,
+    video: (size) => codeVideo(EAN, size),
+    sets: ['all', 'oneDAndQr', 'retail'],
+  },
+  {
+    name: 'QR',
+    text: PAIRING_TEXT,
+    video: (size) => codeVideo({ format: 'qr', text: PAIRING_TEXT }, size),
+    sets: ['all', 'oneDAndQr', 'qrOnly'],
+  },
+  {
+    name: 'EAN 20°',
+    text: EAN.text,
+    video: (size) =>
+      scenesVideo('ean turned 20', sceneWith(size, { module: size.width / 320, angle: 20 }), size),
+    sets: ['all'],
+  },
+  {
+    name: 'EAN blur',
+    text: EAN.text,
+    video: (size) =>
+      scenesVideo('ean blurred 1', sceneWith(size, { module: size.width / 213, blur: 1 }), size),
+    sets: ['all'],
+  },
+  {
+    name: 'nothing',
+    text: null,
+    video: (size) => scenesVideo('nothing', sceneWith(size, null), size),
+    sets: ['all'],
+  },
 ];
 
 const work = mkdtempSync(join(tmpdir(), 'tendora-decode-bench-'));
@@ -55,8 +100,8 @@ try {
     ISOLATION_HEADERS,
   );
   for (const [sizeName, size] of Object.entries(FRAME_SIZES)) {
-    for (const { name, code, sets } of CODES) {
-      const video = await codeVideo(code, { ...size, fps: 30 });
+    for (const { name, text, video: makeVideo, sets } of CASES) {
+      const video = await makeVideo({ ...size, fps: 30 });
       const browser = await launchBrowser(fakeCameraArgs(video));
       try {
         const page = await browser.newPage();
@@ -70,7 +115,7 @@ try {
               window.decodeBench.decode(args.formats, args.zxingFormats, args.frames, args.warmup, 120_000),
             { formats, zxingFormats: formats.map((f) => ZXING_FORMATS[f]), frames: FRAMES, warmup: WARMUP },
           );
-          const wrong = run.texts.filter((text) => text !== code.text);
+          const wrong = run.texts.filter((read) => read !== text);
           if (wrong.length > 0)
             console.error(`  ${name} ${sizeName} ${setName}: read ${JSON.stringify(wrong)}`);
           rows.push({ code: name, size: `${run.width}×${run.height}`, setName, run, wrong: wrong.length });
@@ -124,7 +169,9 @@ for (const row of rows) {
       cell(luma).padEnd(18),
       cell(rgba).padEnd(18),
       `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,
-      row.run.framesWithoutCode > 0 ? `${row.run.framesWithoutCode} frame(s) without a code` : '',
+      row.run.framesWithoutCode > 0 && row.code !== 'nothing'
+        ? `${row.run.framesWithoutCode} frame(s) without a code`
+        : '',
       row.wrong > 0 ? 'WRONG TEXT READ' : '',
     ]
       .join(' ')
@@ -133,7 +180,7 @@ for (const row of rows) {
 }
 console.log('');
 console.log('restricting the formats (pipeline median against all formats, same code and frame size):');
-for (const row of rows.filter((r) => r.setName !== 'all')) {
+for (const row of rows.filter((r) => r.setName !== 'all' && r.code !== 'nothing')) {
   const all = rows.find((r) => r.code === row.code && r.size === row.size && r.setName === 'all');
   const change = median(row.run.pipeline) / median(all.run.pipeline) - 1;
   console.log(
@@ -148,3 +195,13 @@ for (const [size, stages] of stagesBySize) {
       `trip to a worker and back ${cell(stages.workerTrip)}`,
   );
 }
+
+reportRows(
+  ...rows.map((row) => ({
+    figure: `decode ${row.code} ${row.size} ${FORMAT_SETS[row.setName].label}, median`,
+    value: Number(median(row.run.pipeline).toFixed(2)),
+    unit: 'ms',
+    reference: { label: 'zxing on the luminance', value: Number(median(row.run.luma).toFixed(2)) },
+    goal: { on: 'ratio', max: 1.1 },
+  })),
+);

@@ -1,5 +1,7 @@
 // Camera pictures for the benchmarks, as full frames (RGBA): a plain scene with nothing to read (a bright
 // counter under uneven light, with the sensor's noise), and codes placed on it at an angle or out of focus.
+import './typescript.mjs';
+
 const { renderCode } = await import('../../e2e/support/codes.ts');
 
 /** A deterministic generator, so that the same scene gives the same file (and the cache key holds). */

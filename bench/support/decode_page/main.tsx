@@ -3,9 +3,10 @@
 // page measures; the benchmark drives it through `window.decodeBench`.
 //
 // Frame by frame: the app's decoder takes a frame off the <video> (noted here through a wrapped
-// `VideoFrame`, which also keeps a clone of the frame), its worker answers, and when the answer reaches the
-// camera view's `onDetect` the video is paused, the references decode the clone, and the video plays on.
-// So the pipeline and the references take turns on the same pictures, never at the same time.
+// `VideoFrame`, which also keeps a clone of the frame), its worker answers (noted through a wrapped
+// `Worker`), the references decode the clone, and only then may the scanner take its next frame. The video
+// plays throughout. So the pipeline and the references take turns on the same pictures, never at the same
+// time, under the same conditions.
 import { createRoot } from 'react-dom/client';
 import {
   prepareZXingModule,
@@ -18,12 +19,14 @@ import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_for
 import { CameraScannerController } from '../../../app/src/platform/camera/camera_controller';
 import { CameraView } from '../../../app/src/platform/camera/camera_view';
 import { createFramePixelReader } from '../../../app/src/platform/camera/frame_pixels';
-import type { BarcodeCapture } from '../../../app/src/platform/camera/scanner_controller';
+import type { DecodeReply } from '../../../app/src/platform/camera/decode_service';
+import { requestNextFrame, type FrameRequester } from '../../../app/src/platform/camera/frame_scanner';
+import type { DetectedBarcode } from '../../../app/src/platform/camera/scanner_controller';
 import type { ReaderTimingRequest } from './reader_worker';
 
 /** Milliseconds per decoded frame, one entry per frame, the same frames in every list. */
 export interface DecodeRun {
-  /** The app: from taking the frame off the <video> to its barcodes reaching `onDetect`. */
+  /** The app: from taking the frame off the <video> to the decoder's answer reaching the page. */
   pipeline: number[];
   /** `readBarcodes` in this page on the frame's luminance as a PGM file: the bytes the app's worker reads. */
   luma: number[];
@@ -59,16 +62,29 @@ interface Grab {
 }
 
 let lastGrab: Grab | null = null;
-let grabs = 0;
 // Notes when the app's decoder takes a frame off the video (it builds a VideoFrame of the <video>).
 globalThis.VideoFrame = new Proxy(RealVideoFrame, {
   construct(target, args: ConstructorParameters<typeof VideoFrame>) {
     const at = performance.now();
     const frame = Reflect.construct(target, args) as VideoFrame;
-    grabs++;
     lastGrab?.copy.close();
     lastGrab = { at, copy: frame.clone() };
     return frame;
+  },
+});
+
+/** Called with each decoder answer as it reaches the page, before the app's own handler. */
+let onAnswer: ((barcodes: DetectedBarcode[]) => void) | null = null;
+const RealWorker = Worker;
+globalThis.Worker = new Proxy(RealWorker, {
+  construct(target, args: ConstructorParameters<typeof Worker>) {
+    const worker = Reflect.construct(target, args) as Worker;
+    // The page's own workers answer with numbers or nothing; only the decoder's replies are objects.
+    worker.addEventListener('message', (event: MessageEvent<DecodeReply | number | null>) => {
+      const reply = event.data;
+      if (typeof reply === 'object' && reply?.kind === 'decoded' && lastGrab) onAnswer?.(reply.barcodes);
+    });
+    return worker;
   },
 });
 
@@ -80,7 +96,10 @@ const zxingReady = prepareZXingModule({
 });
 const container = document.getElementById('camera')!;
 
-/** Decodes `frames` frames (after `warmup`) with the app's pipeline reading `formats`, and the references. */
+/**
+ * Decodes `frames` frames (after `warmup`) with the app's pipeline reading `formats`, and the references.
+ * `expectCode`: the camera shows a code (every answer should hold it), else nothing to read.
+ */
 async function decode(
   formats: BarcodeFormat[],
   zxingFormats: ReadInputBarcodeFormat[],
@@ -92,8 +111,25 @@ async function decode(
   // The options the app's reader uses.
   const options: ReaderOptions = { formats: zxingFormats, tryInvert: false, textMode: 'Plain' };
   const references = new References(formats, options);
-  // No minimum time between reports: every frame the video shows is decoded.
-  const controller = new CameraScannerController({ formats, detectionIntervalMs: 0 });
+  // The scanner takes its next frame only once the references are done with the last one; the video
+  // plays on meanwhile, as it does for the app.
+  let gate: Promise<void> = Promise.resolve();
+  const gatedFrames: FrameRequester = (video, callback) => {
+    let cancelled = false;
+    let cancel: (() => void) | null = null;
+    void gate.then(() => {
+      if (!cancelled) cancel = requestNextFrame(video, callback);
+    });
+    return () => {
+      cancelled = true;
+      cancel?.();
+    };
+  };
+  // No minimum time between reports: every frame the scanner takes is decoded.
+  const controller = new CameraScannerController(
+    { formats, detectionIntervalMs: 0 },
+    { requestFrame: gatedFrames },
+  );
   const root = createRoot(container);
   const run: DecodeRun = {
     pipeline: [],
@@ -107,8 +143,7 @@ async function decode(
     height: 0,
   };
   const texts = new Set<string>();
-  const grabsAtStart = grabs;
-  let detections = 0;
+  let answers = 0;
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(
@@ -120,51 +155,51 @@ async function decode(
           ),
         timeoutMs,
       );
-      const onDetect = (capture: BarcodeCapture) => {
+      onAnswer = (barcodes) => {
         const ms = performance.now() - lastGrab!.at;
         const copy = lastGrab!.copy;
         lastGrab = null;
-        detections++;
-        for (const barcode of capture.barcodes) texts.add(String(barcode.rawValue));
+        answers++;
+        let release = () => {};
+        gate = new Promise((done) => (release = done));
         const video = container.querySelector('video')!;
-        video.pause();
         void references
           .time(copy)
           .then((reference) => {
-            if (detections <= warmup) return;
+            if (answers <= warmup) return;
             run.pipeline.push(ms);
             run.luma.push(reference.luma);
             run.rgba.push(reference.rgba);
             run.worker.push(reference.worker);
-            for (const text of reference.texts) texts.add(text);
+            if (barcodes.length === 0) run.framesWithoutCode++;
+            for (const text of [...barcodes.map((b) => String(b.rawValue)), ...reference.texts])
+              texts.add(text);
             run.frameFormat ??= copy.format;
           })
           .finally(() => copy.close())
           .then(() => {
-            if (run.pipeline.length >= frames) {
-              clearTimeout(timer);
-              run.width = video.videoWidth;
-              run.height = video.videoHeight;
-              resolve();
-            } else {
-              return video.play();
-            }
+            if (run.pipeline.length < frames) return;
+            clearTimeout(timer);
+            run.width = video.videoWidth;
+            run.height = video.videoHeight;
+            resolve();
           })
           .catch((error: unknown) => {
             clearTimeout(timer);
             reject(error instanceof Error ? error : new Error(String(error)));
-          });
+          })
+          .finally(release);
       };
-      root.render(<CameraView controller={controller} onDetect={onDetect} />);
+      root.render(<CameraView controller={controller} onDetect={() => {}} />);
     });
   } finally {
+    onAnswer = null;
     root.unmount();
     controller.dispose();
     references.dispose();
     lastGrab?.copy.close();
     lastGrab = null;
   }
-  run.framesWithoutCode = grabs - grabsAtStart - detections;
   run.texts = [...texts];
   return run;
 }
