@@ -6,7 +6,7 @@ import { enUS } from '@mui/material/locale';
 export const THEME_TRANSITION_MS = 200;
 
 /** The smallest touch target, in CSS pixels, on both axes. */
-export const MIN_TARGET_PX = 48;
+const MIN_TARGET_PX = 48;
 
 /** A transparent hit area, centred on the control, of at least MIN_TARGET_PX on both axes: a small
  *  button takes touches around it while it keeps the size it is drawn at. */
