@@ -6,6 +6,9 @@ import type { UnitType } from './catalogue';
 import { isoTime, type Clock } from '../shared/clock';
 import type { StoreChanges } from '../storage/store_changes';
 
+/** The most units a product's stock may count (well inside GraphQL's 32-bit Int). */
+export const MAX_STOCK = 1_000_000_000;
+
 export interface BusinessProduct {
   id: string;
   businessId: string;
@@ -204,12 +207,17 @@ export class Inventory {
     });
   }
 
-  /** Adds `delta` (negative for a sale) to the stock; the new stock, or null when there is no such product. */
+  /**
+   * Adds `delta` (negative for a sale) to the stock; the new stock, or null when there is no such product
+   * or the stock would leave 0 … MAX_STOCK.
+   */
   async adjustStock(businessId: string, id: string, delta: number): Promise<number | null> {
+    // Checked in the statement itself, so that two sales at once cannot both take the last units.
     const row = await this.db.get<{ current_stock: number }>(
-      `UPDATE business_products SET current_stock = current_stock + ? WHERE business_id = ? AND id = ?
+      `UPDATE business_products SET current_stock = current_stock + ?
+       WHERE business_id = ? AND id = ? AND current_stock + ? BETWEEN 0 AND ?
        RETURNING current_stock`,
-      [delta, businessId, id],
+      [delta, businessId, id, delta, MAX_STOCK],
     );
     this.changes.businessChanged(businessId);
     return row?.current_stock ?? null;

@@ -1,7 +1,7 @@
 // What a product's fields must be, and their cleaned form: texts trimmed, codes without outer blanks,
 // money and stock within bounds. Each reader throws a GraphQL error with the first problem it finds.
 import type { UnitType } from './catalogue';
-import type { BusinessProductPatch } from './product_records';
+import { MAX_STOCK, type BusinessProductPatch } from './product_records';
 import { userError } from '../shared/errors';
 
 const MAX_NAME_LENGTH = 150;
@@ -87,6 +87,8 @@ function readMargin(value: number): number {
 
 function readStock(value: number): number {
   if (value < 0) throw userError('El stock no puede ser negativo');
+  if (!Number.isInteger(value) || value > MAX_STOCK)
+    throw userError(`El stock debe ser un número entero de hasta ${MAX_STOCK.toLocaleString('es-MX')}`);
   return value;
 }
 

@@ -31,7 +31,15 @@ export interface StockChange {
   newStock: number;
 }
 
-export class SaleError extends Error {}
+/** A sale that cannot be recorded; `code` is the GraphQL error code it is answered with. */
+export class SaleError extends Error {
+  constructor(
+    message: string,
+    readonly code: 'NOT_FOUND' | 'OUT_OF_STOCK',
+  ) {
+    super(message);
+  }
+}
 
 export class Sales {
   constructor(
@@ -40,7 +48,10 @@ export class Sales {
     private readonly clock: Clock,
   ) {}
 
-  /** Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product. */
+  /**
+   * Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product or
+   * one with too few units in stock.
+   */
   checkout(
     businessId: string,
     terminalId: string,
@@ -54,9 +65,15 @@ export class Sales {
       const stock: StockChange[] = [];
       for (const [productId, quantity] of quantities) {
         const product = await this.inventory.byId(businessId, productId);
-        const newStock = product && (await this.inventory.adjustStock(businessId, productId, -quantity));
-        if (!product || newStock === null)
-          throw new SaleError('Un producto del carrito ya no existe en el inventario.');
+        if (!product)
+          throw new SaleError('Un producto del carrito ya no existe en el inventario.', 'NOT_FOUND');
+        const newStock = await this.inventory.adjustStock(businessId, productId, -quantity);
+        if (newStock === null) {
+          throw new SaleError(
+            `No hay existencias suficientes de ${product.name}: quedan ${product.currentStock} y el carrito lleva ${quantity}.`,
+            'OUT_OF_STOCK',
+          );
+        }
         lines.push({ productId, name: product.name, quantity, priceCents: toCents(product.currentPrice) });
         stock.push({ productId, newStock });
       }

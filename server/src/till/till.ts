@@ -43,7 +43,7 @@ export class Till {
     try {
       outcome = await this.store.sales.checkout(business.id, terminalId, items);
     } catch (error) {
-      if (error instanceof SaleError) throw userError(error.message, 'NOT_FOUND');
+      if (error instanceof SaleError) throw userError(error.message, error.code);
       throw error;
     }
     for (const change of outcome.stock) {
