@@ -22,29 +22,35 @@ async function main(): Promise<void> {
     : undefined;
   const server = await startServer({ ...settings, tls });
   const scheme = tls ? 'https' : 'http';
-  console.log(`Tendora backend listening on ${server.origin}`);
+  console.log(`Servidor de Tendora escuchando en ${server.origin}`);
   console.log(`  Caja web (POS):  ${server.origin}/pos`);
   console.log(`  Acceso web:      ${server.origin}/web-login`);
   console.log(`  GraphQL:         ${server.origin}/graphql`);
   if (settings.host === '0.0.0.0' || settings.host === '::') {
+    // A phone's browser opens the camera only on a secure origin: a plain-HTTP address on the network
+    // needs TLS for the scanner.
+    const hint = tls ? '' : '  (sin cámara en el teléfono: arranca con TLS=on npm start)';
     for (const address of lanAddresses())
-      console.log(`  En la red:       ${scheme}://${address}:${server.port}`);
+      console.log(`  En la red:       ${scheme}://${address}:${server.port}${hint}`);
   }
   console.log(`  Datos:           ${settings.dataDir}`);
   // The built-in demo password is public (it is in the README); one set by the operator is never printed.
   const demoPassword =
     settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(la de DEMO_PASSWORD)';
-  console.log(`  Demo login:      ${settings.demoEmail} / ${demoPassword}`);
+  console.log(`  Cuenta de demo:  ${settings.demoEmail} / ${demoPassword}`);
 
   let stopping = false;
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping…`);
+    console.log(`${signal}: deteniendo el servidor…`);
     server.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        console.error('Failed to stop cleanly:', error);
+        console.error(
+          'El servidor no se detuvo limpiamente:',
+          error instanceof Error ? error.message : error,
+        );
         process.exit(1);
       },
     );
@@ -54,6 +60,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Tendora backend failed to start:', error instanceof Error ? error.message : error);
+  console.error('El servidor de Tendora no pudo arrancar:', error instanceof Error ? error.message : error);
   process.exit(1);
 });

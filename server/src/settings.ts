@@ -28,7 +28,7 @@ function wholeNumber(
   if (!text) return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value < min || value > max) {
-    throw new SettingsError(`${name} must be a whole number from ${min} to ${max} (got "${text}").`);
+    throw new SettingsError(`${name} debe ser un número entero de ${min} a ${max} (es "${text}").`);
   }
   return value;
 }
@@ -43,7 +43,7 @@ function tlsMode(env: NodeJS.ProcessEnv): boolean {
   const value = text(env, 'TLS')?.toLowerCase();
   if (value === undefined || ['off', '0', 'false'].includes(value)) return false;
   if (['on', '1', 'true'].includes(value)) return true;
-  throw new SettingsError(`TLS must be "on" or "off" (got "${value}").`);
+  throw new SettingsError(`TLS debe ser "on" u "off" (es "${value}").`);
 }
 
 /**
@@ -54,8 +54,8 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   const url = text(env, 'DATABASE_URL');
   if (url === undefined) return null;
   // The URL may hold a password: never repeat it in an error.
-  if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL must be a postgres:// URL.');
-  if (!env.JWT_SECRET) throw new SettingsError('JWT_SECRET must be set when DATABASE_URL is set.');
+  if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL debe ser una URL postgres://.');
+  if (!env.JWT_SECRET) throw new SettingsError('Con DATABASE_URL hace falta también JWT_SECRET.');
   return url;
 }
 
@@ -70,7 +70,7 @@ function origins(env: NodeJS.ProcessEnv): string[] {
     .map((entry) => {
       if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(entry))
         throw new SettingsError(
-          `CORS_ORIGINS holds "${entry}", which is not an origin (scheme://host[:port]).`,
+          `CORS_ORIGINS contiene "${entry}", que no es un origen (esquema://host[:puerto]).`,
         );
       return entry;
     });
@@ -88,7 +88,7 @@ export function settingsFromEnv(
   tlsKeyFile?: string;
 } {
   const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD must have at least 6 characters.');
+  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD debe tener al menos 6 caracteres.');
   return {
     port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULT_HOST,
