@@ -100,3 +100,50 @@ describe('web login requests', () => {
     expect((await graphql(server.origin, CREATE)).errors).toBeUndefined();
   });
 });
+
+describe('a web login page', () => {
+  const CANCEL = 'mutation ($r: String!, $s: String!) { cancelQrLoginRequest(requestId: $r, secret: $s) }';
+
+  it('cancels the request it showed before: the old code is refused, the new one granted', async () => {
+    const { server, request, authorize, status } = await setUp();
+    const cancel = (secret: string) => graphql(server.origin, CANCEL, { r: request.requestId, s: secret });
+    expect((await cancel('adivinado')).data).toEqual({ cancelQrLoginRequest: false });
+    expect(await authorize()).toBe(true);
+    // A granted request is kept as the record of its session: cancelling it changes nothing.
+    const other = await setUp();
+    const superseding = (await graphql(other.server.origin, CREATE)).data!.createQrLoginRequest;
+    expect(
+      (await graphql(other.server.origin, CANCEL, { r: other.request.requestId, s: other.request.secret }))
+        .data,
+    ).toEqual({ cancelQrLoginRequest: true });
+    expect(await other.authorize()).toBe(false);
+    expect((await other.status()).data!.qrLoginStatus.status).toBe('EXPIRED');
+    expect(await other.authorize(superseding.requestId)).toBe(true);
+    expect((await status()).data!.qrLoginStatus.status).toBe('AUTHORIZED');
+  });
+
+  it('gets the QR picture of its own request only', async () => {
+    const { server } = await setUp();
+    const created = (await graphql(server.origin, 'mutation { createQrLoginRequest { requestId qrSvg } }'))
+      .data!.createQrLoginRequest;
+    expect(created.qrSvg).toMatch(/^<svg[\s\S]*<\/svg>\s*$/);
+    expect((await fetch(`${server.origin}/web/qr.svg?text=${created.requestId}`)).status).toBe(404);
+  });
+
+  it('learns who granted its session, and "No fui yo" ends it everywhere', async () => {
+    const { now, server, authorize, status } = await setUp();
+    await authorize();
+    const token = (await status()).data!.qrLoginStatus.access_token;
+    const SESSION = '{ webSession { authorizedBy authorizedAt } }';
+    expect((await graphql(server.origin, SESSION, {}, token)).data!.webSession).toEqual({
+      authorizedBy: 'Lucía Prueba',
+      authorizedAt: new Date(now.value).toISOString(),
+    });
+    // A session signed in with a password was not granted by a phone.
+    const phone = await createAccount(server.origin);
+    expect((await graphql(server.origin, SESSION, {}, phone.token)).data!.webSession).toBeNull();
+
+    expect((await graphql(server.origin, 'mutation { logout }', {}, token)).data).toEqual({ logout: true });
+    expect(firstError(await graphql(server.origin, SESSION, {}, token))).toBe('No autorizado');
+  });
+});
