@@ -57,13 +57,33 @@ async function screenshotPicture(page: Page, selector: string): Promise<RgbaImag
   return pngToImage(await page.locator(selector).screenshot());
 }
 
+/** A desk browser of its own (its storage kept across its tabs), for tills opened with `openTillIn`. */
+export function deskBrowser(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext(DESK_CONTEXT);
+}
+
 /** Opens the till, signs in (demo account by default) and waits for its pairing QR code. */
 export async function openTill(
   browser: Browser,
   origin: string,
   account: { email: string; password: string } = DEMO_ACCOUNT,
 ): Promise<Till> {
-  const { context, page } = await deskPage(browser, `${origin}/pos`);
+  const context = await deskBrowser(browser);
+  const till = await openTillIn(context, origin, account).catch(async (error: unknown) => {
+    await context.close();
+    throw error;
+  });
+  return { ...till, close: () => context.close() };
+}
+
+/** Opens the till in a new tab of `context` and signs in; `close` closes the tab only. */
+export async function openTillIn(
+  context: BrowserContext,
+  origin: string,
+  account: { email: string; password: string } = DEMO_ACCOUNT,
+): Promise<Till> {
+  const page = await context.newPage();
+  await page.goto(`${origin}/pos`);
   try {
     await page.locator('#email').fill(account.email);
     await page.locator('#password').fill(account.password);
@@ -94,10 +114,10 @@ export async function openTill(
         ),
       cartNames: async () => (await cart.locator('.name').allInnerTexts()).map((text) => text.trim()),
       total: async () => (await page.locator('#cart-total').innerText()).trim(),
-      close: () => context.close(),
+      close: () => page.close(),
     };
   } catch (error) {
-    await context.close();
+    await page.close();
     throw error;
   }
 }
