@@ -80,7 +80,7 @@
 
   /** "14:05" for an ISO instant, in the browser's time zone. */
   function clockTime(iso) {
-    return new Date(iso).toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit' });
+    return new Date(iso).toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit', hour12: false });
   }
 
   window.Tendora = { graphql, GraphqlFailure, session, readJson, writeJson, money, showQr, clockTime };

@@ -88,6 +88,8 @@
   }
 
   async function signOut(message) {
+    // The server closes the revoked session's connection: nothing may answer that any more.
+    leaveTerminal();
     if (terminal) {
       cart = [];
       saveCart();
