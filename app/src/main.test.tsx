@@ -20,4 +20,4 @@ it('opens on the login screen when the stored session cannot be read, and logs w
 
   expect(await screen.findByRole('button', { name: 'INICIAR SESIÓN' })).toBeInTheDocument();
   expect(lines).toEqual([expect.stringContaining('store locked')]);
-});
+}, 20_000); // the start-up module and everything it imports load inside the test

@@ -198,6 +198,11 @@ export class GraphqlConfig {
   }
 }
 
+/** A new client with an empty cache: what a screen uses for a request of its own. */
+export function newGraphqlClient(): GraphqlClient {
+  return GraphqlConfig.initializeClient().value;
+}
+
 export interface MutationHandlers<TData> {
   /** Called for every finished result with its data (none on a failure), before `onError`. */
   onCompleted?: (data: TData | null) => void;

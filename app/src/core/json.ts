@@ -48,3 +48,60 @@ export function optionalObject(map: JsonMap | null, key: string): JsonMap | null
     throw AppException.malformed(`${key} is not an object`);
   return value as JsonMap;
 }
+
+// Readers of one key of a map. A lenient reader takes the default for a value it cannot use; a strict
+// reader takes the default only for an absent value (null or missing) and fails on a value of the wrong
+// type with the failure its caller builds (each kind of message says so in its own words).
+
+/** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
+export function textOf(map: JsonMap, key: string, fallback: string): string {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  return textForm(value);
+}
+
+/** A number key: a finite number, else `fallback`. */
+export function numberOf(map: JsonMap, key: string, fallback = 0): number {
+  const value = map[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** The failure of a strict read: `key` held `value`, which is not the `expected` kind of value. */
+export type WrongValue = (key: string, expected: StrictKind, value: unknown) => Error;
+
+export type StrictKind = 'text' | 'object' | 'integer' | 'boolean';
+
+export interface StrictReader {
+  /** A text; absent gives `fallback`. */
+  text(map: JsonMap, key: string, fallback: string): string;
+  /** A plain object; absent gives null. */
+  object(map: JsonMap, key: string): JsonMap | null;
+  /** A whole number a JS number holds exactly; absent gives 0. */
+  integer(map: JsonMap, key: string): number;
+  /** true or false; absent gives false. */
+  boolean(map: JsonMap, key: string): boolean;
+}
+
+/** Strict readers whose failures `wrong` builds. */
+export function strictReader(wrong: WrongValue): StrictReader {
+  function read<T>(
+    map: JsonMap,
+    key: string,
+    fallback: T,
+    kind: StrictKind,
+    accepts: (v: unknown) => boolean,
+  ): T {
+    const value = map[key];
+    if (value === undefined || value === null) return fallback;
+    if (!accepts(value)) throw wrong(key, kind, value);
+    return value as T;
+  }
+  return {
+    text: (map, key, fallback) => read(map, key, fallback, 'text', (v) => typeof v === 'string'),
+    object: (map, key) => read<JsonMap | null>(map, key, null, 'object', isJsonObject),
+    // Beyond the safe range a JS number no longer holds the digits sent (a wrong stock would show).
+    integer: (map, key) =>
+      read(map, key, 0, 'integer', (v) => typeof v === 'number' && Number.isSafeInteger(v)),
+    boolean: (map, key) => read(map, key, false, 'boolean', (v) => typeof v === 'boolean'),
+  };
+}

@@ -1,7 +1,7 @@
 // Products travel between the list and the edit screen as the JSON maps the backend sent (the keys of
 // `GetBusinessProducts`). These readers give each key the value and the default the screens show.
 import { colors } from '../platform/colors';
-import { isJsonObject, textForm } from '../core/json';
+import { isJsonObject, numberOf, textOf } from '../core/json';
 
 export type ProductMap = Record<string, unknown>;
 
@@ -13,19 +13,6 @@ export interface ProductRow {
   price: number;
   /** The picture's address; null when there is none (absent or empty). */
   imageUrl: string | null;
-}
-
-/** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
-export function textOf(map: ProductMap, key: string, fallback: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  return textForm(value);
-}
-
-/** A number key: a finite number, else `fallback`. */
-export function numberOf(map: ProductMap, key: string, fallback = 0): number {
-  const value = map[key];
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 export function readProductRow(map: ProductMap): ProductRow {

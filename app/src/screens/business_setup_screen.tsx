@@ -8,18 +8,17 @@ import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
 import { CREATE_MY_BUSINESS } from '@tendora/contract/documents';
 import {
-  GraphqlConfig,
+  newGraphqlClient,
   MutationRunner,
   type ErrorReport,
   type GraphqlClient,
   type JsonObject,
 } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { renewSignIn } from '../core/session';
-import { runRequest } from './request';
+import { runRequest, screenMutation } from './request';
 import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
@@ -72,15 +71,13 @@ export class BusinessSetupScreenState extends ScreenState {
     /** The e-mail and password typed on the login screen, trimmed; kept in memory only. */
     readonly email: string,
     readonly password: string,
-    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
   ) {
     super();
-    this._createBusiness = new MutationRunner(
-      () => env.rootClient,
-      gql(CREATE_MY_BUSINESS),
-      { onCompleted: (data) => this._onCreated(data), onError: (error) => this._onCreateError(error) },
-      () => this.setState(),
-    );
+    this._createBusiness = screenMutation(this, env, CREATE_MY_BUSINESS, {
+      onCompleted: (data) => this._onCreated(data),
+      onError: (error) => this._onCreateError(error),
+    });
   }
 
   get busy(): boolean {

@@ -4,7 +4,7 @@ import { Box, CircularProgress } from '@mui/material';
 import Badge from '@mui/icons-material/Badge';
 import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
-import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { fetchMyBusiness, updateMyBusiness } from '../core/account_api';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
@@ -27,7 +27,7 @@ export class EditBusinessScreenState extends ScreenState {
 
   constructor(
     private readonly env: ScreenEnv,
-    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
     /** Takes the keyboard focus away before a save. */
     private readonly dismissKeyboard: () => void = () => {},
   ) {

@@ -5,10 +5,11 @@ import { Box, IconButton, TextField, Typography } from '@mui/material';
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import { withoutException } from '../core/app_exception';
-import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { formatAmount, PriceFields, type PriceField } from '../inventory/price_calculator';
 import { readProductValues, removeBusinessProduct, updateBusinessProduct } from '../inventory/product_api';
-import { lastStorePrice, numberOf, textOf, type ProductMap } from '../inventory/product_map';
+import { numberOf, textOf } from '../core/json';
+import { lastStorePrice, type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { runRequest, type RequestTexts } from './request';
@@ -17,6 +18,7 @@ import { BusyButton } from './widgets/busy_button';
 import { deleteProductDialog } from './edit_product_dialogs';
 import { unfocus as takeFocusAway, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from '../inventory/money_fields';
+import { StockField } from '../inventory/stock_field';
 import { TitleBar } from './widgets/title_bar';
 
 /** A positive amount as the calculator writes it; nothing for zero or less. */
@@ -34,7 +36,7 @@ export class EditProductScreenState extends ScreenState {
   constructor(
     private readonly env: ScreenEnv,
     readonly product: ProductMap,
-    private readonly newClient: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly newClient: () => GraphqlClient = newGraphqlClient,
     private readonly unfocus: () => void = takeFocusAway,
   ) {
     super();
@@ -171,25 +173,17 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           disabled={busy}
           onChange={(field, text) => state._onPriceFieldChanged(field, text)}
         />
-        <TextField
+        <StockField
           label="Stock Actual"
           value={state._stockCtrl}
-          onChange={(e) => state._onStockChanged(e.target.value)}
+          onChange={(text) => state._onStockChanged(text)}
           disabled={busy}
-          fullWidth
-          slotProps={{
-            htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' },
-          }}
         />
         <BusyButton
           busy={busy}
           onClick={() => void state._saveChanges()}
-          sx={{
-            mt: 1,
-            backgroundColor: colors.blueAccent,
-            color: colors.black,
-            '&:hover': { backgroundColor: colors.blueAccent },
-          }}
+          accent={colors.blueAccent}
+          sx={{ mt: 1 }}
         >
           GUARDAR CAMBIOS
         </BusyButton>

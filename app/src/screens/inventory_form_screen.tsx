@@ -35,7 +35,7 @@ import {
   readProductValues,
   type NewBusinessProduct,
 } from '../inventory/product_api';
-import { textOf } from '../inventory/product_map';
+import { textOf } from '../core/json';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
@@ -45,6 +45,7 @@ import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { unfocus, UnfocusArea } from './widgets/unfocus_area';
 import { MoneyFields } from '../inventory/money_fields';
+import { StockField } from '../inventory/stock_field';
 import { NetworkImage } from './widgets/network_image';
 import { TitleBar } from './widgets/title_bar';
 import { textForm } from '../core/json';
@@ -431,25 +432,17 @@ function ProductForm({ state }: { state: InventoryFormScreenState }) {
         onChange={(field, text) => state._onPriceFieldChanged(field, text)}
         errors={{ cost: errors.cost, margin: errors.margin, price: errors.price }}
       />
-      <TextField
+      <StockField
         label="Stock Inicial"
         value={state._stockCtrl}
-        onChange={(e) => state._onStockChanged(e.target.value)}
-        fullWidth
-        {...errorProps('stock')}
-        slotProps={{
-          htmlInput: { inputMode: 'numeric', pattern: '[0-9]*', autoComplete: 'off', enterKeyHint: 'done' },
-        }}
+        onChange={(text) => state._onStockChanged(text)}
+        error={errors.stock}
       />
       <BusyButton
         busy={state._isSaving}
         onClick={() => void state._save()}
-        sx={{
-          mt: 1,
-          backgroundColor: colors.greenAccent,
-          color: colors.black,
-          '&:hover': { backgroundColor: colors.greenAccent },
-        }}
+        accent={colors.greenAccent}
+        sx={{ mt: 1 }}
       >
         GUARDAR PRODUCTO
       </BusyButton>

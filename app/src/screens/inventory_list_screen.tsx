@@ -8,7 +8,7 @@ import HideImageIcon from '@mui/icons-material/HideImage';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { formatAmount } from '../inventory/price_calculator';
 import { fetchBusinessProducts } from '../inventory/product_api';
 import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
@@ -32,7 +32,7 @@ export class InventoryListScreenState extends ScreenState {
 
   constructor(
     private readonly env: ScreenEnv,
-    private readonly newClient: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly newClient: () => GraphqlClient = newGraphqlClient,
   ) {
     super();
     this._inventoryFuture = this._startLoad();

@@ -9,20 +9,19 @@ import Lock from '@mui/icons-material/Lock';
 import { AuthManager } from '../core/auth.manager';
 import { LOGIN } from '@tendora/contract/documents';
 import {
-  GraphqlConfig,
+  newGraphqlClient,
   MutationRunner,
   type ErrorReport,
   type GraphqlClient,
   type JsonObject,
 } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import type { ParamsOf } from '../platform/navigation';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
 import { signIn } from '../core/session';
-import { runRequest } from './request';
+import { runRequest, screenMutation } from './request';
 import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
 import { BusyButton } from './widgets/busy_button';
@@ -41,15 +40,13 @@ export class LoginScreenState extends ScreenState {
   constructor(
     private readonly env: ScreenEnv,
     private readonly socket: Pick<SocketService, 'connect'> = SocketService.instance,
-    private readonly clientFactory: () => GraphqlClient = () => GraphqlConfig.initializeClient().value,
+    private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
   ) {
     super();
-    this._login = new MutationRunner(
-      () => env.rootClient,
-      gql(LOGIN),
-      { onCompleted: (data) => this._onLoginCompleted(data), onError: (error) => this._onLoginError(error) },
-      () => this.setState(),
-    );
+    this._login = screenMutation(this, env, LOGIN, {
+      onCompleted: (data) => this._onLoginCompleted(data),
+      onError: (error) => this._onLoginError(error),
+    });
   }
 
   /** The screen is busy while `Login` runs or while the post-login sequence runs. */

@@ -7,7 +7,7 @@ import Check from '@mui/icons-material/Check';
 import Wifi from '@mui/icons-material/Wifi';
 import WifiOff from '@mui/icons-material/WifiOff';
 import { AuthManager } from '../core/auth.manager';
-import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { authorizeWebLogin } from '../core/account_api';
 import { useObservable } from '../core/use_observable';
 import { CameraScannerController } from '../platform/camera/camera_controller';
@@ -92,7 +92,7 @@ export class QrLinkScreenState extends ScreenState {
     this.controller = deps.controller ?? new CameraScannerController({ formats: ['qr_code'] });
     this.service = deps.service ?? SocketService.instance;
     this.lifecycle = deps.lifecycle ?? appLifecycle;
-    this.clientFactory = deps.clientFactory ?? (() => GraphqlConfig.initializeClient().value);
+    this.clientFactory = deps.clientFactory ?? newGraphqlClient;
     this._statusText = this.prompt;
   }
 

@@ -11,10 +11,10 @@ import Phone from '@mui/icons-material/Phone';
 import Storefront from '@mui/icons-material/Storefront';
 import { REGISTER } from '@tendora/contract/documents';
 import { MutationRunner, type ErrorReport, type JsonObject } from '../core/graphql_client';
-import { gql } from '@tendora/contract/as_sent';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
+import { screenMutation } from './request';
 import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { AppException } from '../core/app_exception';
 import { withoutSecrets } from '../core/secret_mask';
@@ -48,12 +48,10 @@ export class RegisterScreenState extends ScreenState {
 
   constructor(private readonly env: ScreenEnv) {
     super();
-    this._register = new MutationRunner(
-      () => env.rootClient,
-      gql(REGISTER),
-      { onCompleted: (data) => this._onCompleted(data), onError: (error) => this._onError(error) },
-      () => this.setState(),
-    );
+    this._register = screenMutation(this, env, REGISTER, {
+      onCompleted: (data) => this._onCompleted(data),
+      onError: (error) => this._onError(error),
+    });
   }
 
   /** Busy exactly while `Register` runs. */

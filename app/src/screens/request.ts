@@ -1,7 +1,9 @@
 // The request routine of the screens: raise the busy flag, run the operation, and on a failure write the
 // debug line (secrets blotted out) and show the message bar; then lower the busy flag. A screen gives
 // only its texts and colours; what it does after the outcome is its own.
+import { gql } from '@tendora/contract/as_sent';
 import { describeFailure } from '../core/app_exception';
+import { MutationRunner, type JsonObject, type MutationHandlers } from '../core/graphql_client';
 import { withoutSecrets } from '../core/secret_mask';
 import { debugLog } from '../platform/log';
 import type { ScreenState } from '../platform/screen_state';
@@ -45,4 +47,19 @@ export async function runRequest<T>(
     screen.setState(() => busy(false));
   }
   return outcome;
+}
+
+/** A mutation `document` of `screen` on the root client; the view is rebuilt when it starts and ends. */
+export function screenMutation(
+  screen: ScreenState,
+  env: ScreenEnv,
+  document: string,
+  handlers: MutationHandlers<JsonObject>,
+): MutationRunner {
+  return new MutationRunner(
+    () => env.rootClient,
+    gql(document),
+    handlers,
+    () => screen.setState(),
+  );
 }

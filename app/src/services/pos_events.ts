@@ -7,7 +7,7 @@
 import type { ServerEventName } from '@tendora/contract/socket_events';
 import { AppException } from '../core/app_exception';
 import type { Observable } from '../core/observable';
-import { isJsonObject, textForm, type JsonMap } from '../core/json';
+import { isJsonObject, strictReader, textForm, type JsonMap, type StrictKind } from '../core/json';
 import { debugLog } from '../platform/log';
 
 export type { JsonMap };
@@ -29,38 +29,17 @@ function valueIn(payload: unknown, key: string): unknown {
   return isJsonObject(payload) ? payload[key] : undefined;
 }
 
-function wrongType(key: string, expected: string, value: unknown): AppException {
-  return payloadError(`${key}: se esperaba ${expected}, llegó ${textForm(value)}`);
-}
+/** How each kind of value is named in a payload failure. */
+const EXPECTED: Record<StrictKind, string> = {
+  text: 'texto',
+  object: 'objeto',
+  integer: 'entero',
+  boolean: 'true/false',
+};
 
-function readText(map: JsonMap, key: string, fallback: string): string {
-  const value = map[key];
-  if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw wrongType(key, 'texto', value);
-  return value;
-}
-
-function readObject(map: JsonMap, key: string): JsonMap | null {
-  const value = map[key];
-  if (value === undefined || value === null) return null;
-  if (!isJsonObject(value)) throw wrongType(key, 'objeto', value);
-  return value;
-}
-
-function readInteger(map: JsonMap, key: string): number {
-  const value = map[key];
-  if (value === undefined || value === null) return 0;
-  // Only whole numbers that a JS number holds exactly: a larger one would publish a wrong stock.
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw wrongType(key, 'entero', value);
-  return value;
-}
-
-function readBoolean(map: JsonMap, key: string): boolean {
-  const value = map[key];
-  if (value === undefined || value === null) return false;
-  if (typeof value !== 'boolean') throw wrongType(key, 'true/false', value);
-  return value;
-}
+const read = strictReader((key, kind, value) =>
+  payloadError(`${key}: se esperaba ${EXPECTED[kind]}, llegó ${textForm(value)}`),
+);
 
 /** The backend's answer to one scanned code. */
 export class ScanResult {
@@ -73,10 +52,10 @@ export class ScanResult {
 
   static fromJson(json: unknown): ScanResult {
     const map = asObject(json);
-    const status = readText(map, 'status', 'NOT_FOUND');
-    const message = readText(map, 'message', '');
-    const product = readObject(map, 'product');
-    const partialData = readObject(map, 'partialData');
+    const status = read.text(map, 'status', 'NOT_FOUND');
+    const message = read.text(map, 'message', '');
+    const product = read.object(map, 'product');
+    const partialData = read.object(map, 'partialData');
     return new ScanResult(status, message, product, partialData);
   }
 
@@ -107,9 +86,9 @@ export class StockUpdate {
 
   static fromJson(json: unknown): StockUpdate {
     const map = asObject(json);
-    const productId = readText(map, 'productId', '');
-    const newStock = readInteger(map, 'newStock');
-    const isWholesale = readBoolean(map, 'isWholesale');
+    const productId = read.text(map, 'productId', '');
+    const newStock = read.integer(map, 'newStock');
+    const isWholesale = read.boolean(map, 'isWholesale');
     return new StockUpdate(productId, newStock, isWholesale);
   }
 }
