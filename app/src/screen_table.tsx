@@ -1,5 +1,6 @@
-// Route name → screen, for the navigator. The login, registration and business set-up screens come with
-// the first screen; the screens behind the login (the home panel with its tabs, the scanner, the
+// Route name → screen, for the navigator. The login screen comes with the first screen; the registration
+// and business set-up screens are each loaded the first time they are shown (they need the select and
+// menu code the login screen does not); the screens behind the login (the home panel with its tabs, the scanner, the
 // inventory, the QR link and the settings) arrive as one group the first time one of them is shown, since
 // the login screen needs none of them to appear. Until the group has arrived, a route of it renders a lazy
 // screen (the navigator shows a black screen for that moment); afterwards it renders the screen itself.
@@ -8,10 +9,42 @@
 import type { ComponentType, ReactElement } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder } from './platform/navigation';
-import { BusinessSetupScreen } from './screens/business_setup_screen';
 import { LoginScreen } from './screens/login_screen';
-import { RegisterScreen } from './screens/register_screen';
 import type { AppRoutes } from './screens/routes';
+
+/** A screen of its own chunk: a lazy screen until loaded (shown or `load`ed once), then the screen itself. */
+function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (screen) => (loaded = screen),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    ));
+  const Lazy = lazyScreen(name, loadOnce);
+  const Screen = (props: P) => {
+    const Current = loaded ?? Lazy;
+    return <Current {...props} />;
+  };
+  return { Screen, load: loadOnce };
+}
+
+const register = loadedOnFirstUse('register', () =>
+  import('./screens/register_screen').then((module) => module.RegisterScreen),
+);
+const businessSetup = loadedOnFirstUse('businessSetup', () =>
+  import('./screens/business_setup_screen').then((module) => module.BusinessSetupScreen),
+);
+const RegisterScreen = register.Screen;
+const BusinessSetupScreen = businessSetup.Screen;
+
+/** Loads the registration and business set-up screens (once); from then on their routes render them at once. */
+export function loadAccountScreens(): Promise<unknown> {
+  return Promise.all([register.load(), businessSetup.load()]);
+}
 
 async function importSignedIn() {
   const [home, editBusiness, qrLink, scanner, inventoryList, inventoryForm, editProduct] = await Promise.all([

@@ -6,7 +6,7 @@ import { GraphqlConfig } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
 import { colors } from '../platform/colors';
 import { Navigator, NavigatorView } from '../platform/navigation';
-import { buildScreen, loadSignedInScreens } from '../screen_table';
+import { buildScreen, loadAccountScreens, loadSignedInScreens } from '../screen_table';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
 import { appTheme } from '../theme';
 import type { AppRoutes } from './routes';
@@ -18,6 +18,7 @@ let held: Promise<ScriptedReply>;
 
 beforeEach(async () => {
   await loadSignedInScreens(); // the settings screen is shown at once, as after a login
+  await loadAccountScreens();
   server = await GraphqlTestServer.start();
   held = new Promise((resolve) => (release = () => resolve({ status: 500, body: 'late' })));
 });

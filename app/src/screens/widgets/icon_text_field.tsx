@@ -1,8 +1,10 @@
 // The one-line text field of the account and settings screens: a label, a leading icon, the keyboard the
 // field needs, and an optional item at its end. `PasswordField` adds the eye button that shows or hides
-// the characters.
-import type { HTMLAttributes, ReactNode, Ref } from 'react';
-import { IconButton, InputAdornment, TextField } from '@mui/material';
+// the characters. Built from the outlined input, its label and their form control (what a text field is
+// made of) rather than from TextField, which would bring the select, menu and popover code into the first
+// screen's script.
+import { useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
 import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { colors } from '../../platform/colors';
@@ -47,47 +49,48 @@ export function IconTextField({
   plain = false,
   bold = false,
 }: IconTextFieldProps) {
+  const id = useId();
   return (
-    <TextField
-      label={label}
-      value={value}
-      onChange={(event) => onChange(event.target.value)}
-      onKeyDown={(event) => {
-        if (event.key === 'Enter' && onEnter) {
-          event.preventDefault();
-          onEnter();
+    <FormControl fullWidth margin="normal" disabled={disabled} variant="outlined">
+      <InputLabel htmlFor={id} id={`${id}-label`}>
+        {label}
+      </InputLabel>
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter' && onEnter) {
+            event.preventDefault();
+            onEnter();
+          }
+        }}
+        type={type}
+        autoComplete={autoComplete ?? 'off'}
+        inputRef={inputRef}
+        fullWidth
+        startAdornment={
+          <InputAdornment position="start" sx={{ color: colors.grey }}>
+            {icon}
+          </InputAdornment>
         }
-      }}
-      disabled={disabled}
-      type={type}
-      autoComplete={autoComplete ?? 'off'}
-      inputRef={inputRef}
-      fullWidth
-      margin="normal"
-      slotProps={{
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: colors.grey }}>
-              {icon}
-            </InputAdornment>
-          ),
-          endAdornment: end ? <InputAdornment position="end">{end}</InputAdornment> : undefined,
-          sx: {
-            borderRadius: '12px',
-            backgroundColor: colors.surface,
-            color: colors.white,
-            fontWeight: bold ? 700 : undefined,
-            colorScheme: 'dark',
-          },
-        },
-        htmlInput: {
+        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
+        sx={{
+          borderRadius: '12px',
+          backgroundColor: colors.surface,
+          color: colors.white,
+          fontWeight: bold ? 700 : undefined,
+          colorScheme: 'dark',
+        }}
+        inputProps={{
           inputMode,
           autoCapitalize,
           enterKeyHint,
           ...(plain ? { autoCorrect: 'off', spellCheck: false } : {}),
-        },
-      }}
-    />
+        }}
+      />
+    </FormControl>
   );
 }
 
