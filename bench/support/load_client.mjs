@@ -1,0 +1,79 @@
+// One client process of a scan load (forked by bench/support/scan_load.mjs): its share of the phones,
+// each an authenticated Socket.IO connection (websocket) in a terminal room of its own, with that
+// terminal's till open (on the backend the load names for it, another instance when there are several).
+// On "go" every phone scans at its rate until the end time; the answers are timed from the emit.
+// Reports { latencies, emitted, answered, refused, mismatched, unexpected, disconnects } and exits.
+import { performance } from 'node:perf_hooks';
+import { connectSocket, joinTerminal, registerTerminal } from './backend.mjs';
+
+/** @type {{ phones: { origin: string, tillOrigin: string | null }[], token: string, codes: string[], rate: number, name: string }} */
+const job = await new Promise((resolve) => process.once('message', resolve));
+const stats = { emitted: 0, answered: 0, refused: 0, mismatched: 0, unexpected: 0, disconnects: 0 };
+const latencies = [];
+const sockets = [];
+let closing = false;
+
+async function setUpPhone(phone, index) {
+  const terminal = phone.tillOrigin
+    ? await registerTerminal(phone.tillOrigin, job.token, `${job.name} ${index + 1}`)
+    : { terminalId: `t-${job.name}-${index}`, businessId: 'b' };
+  const socket = await connectSocket(phone.origin, job.token);
+  await joinTerminal(socket, terminal);
+  socket.on('disconnect', () => {
+    if (!closing) stats.disconnects++;
+  });
+  sockets.push(socket);
+  return { socket, terminal };
+}
+
+const phones = [];
+for (let i = 0; i < job.phones.length; i += 20) {
+  phones.push(...(await Promise.all(job.phones.slice(i, i + 20).map((p, k) => setUpPhone(p, i + k)))));
+}
+process.send({ ready: true });
+const { startAt, endAt } = await new Promise((resolve) => process.once('message', resolve));
+
+const period = 1000 / job.rate;
+const timers = [];
+phones.forEach(({ socket, terminal }, index) => {
+  /** Scans sent and not yet answered, oldest first: one socket's answers come in the order of its scans. */
+  const waiting = [];
+  const answer = (barcode) => {
+    const scan = waiting.shift();
+    if (!scan) return void stats.unexpected++;
+    latencies.push(performance.now() - scan.at);
+    if (barcode !== undefined && barcode !== scan.code) stats.mismatched++;
+  };
+  socket.on('retail_scan_result', (payload) => {
+    stats.answered++;
+    answer(payload?.barcode);
+  });
+  socket.on('scan_error', () => {
+    stats.refused++;
+    answer(undefined);
+  });
+  const offset = (index / phones.length) * period;
+  let k = 0;
+  const tick = () => {
+    const code = job.codes[(index + k) % job.codes.length];
+    waiting.push({ code, at: performance.now() });
+    socket.emit('scan_barcode', { barcode: code, ...terminal });
+    stats.emitted++;
+    k++;
+    const due = startAt + offset + k * period;
+    if (due < endAt) timers[index] = setTimeout(tick, Math.max(0, due - Date.now()));
+  };
+  timers[index] = setTimeout(tick, Math.max(0, startAt + offset - Date.now()));
+});
+
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, endAt - Date.now())));
+const drainUntil = Date.now() + 5_000;
+while (stats.answered + stats.refused < stats.emitted && Date.now() < drainUntil) {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+timers.forEach(clearTimeout);
+closing = true;
+process.send({ result: { ...stats, latencies } }, () => {
+  for (const socket of sockets) socket.close();
+  process.exit(0);
+});

@@ -1,0 +1,81 @@
+// A scan load from several client processes, so that the client is not what limits the figures: phones
+// spread over the client processes and over the backends given, each at SCANS_PER_SECOND, for a fixed
+// time. Answers { phones, emitted, answers, lost, refused, mismatched, disconnects, p50, p99 }.
+import { fork } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { percentile } from './browser.mjs';
+
+export const SCANS_PER_SECOND = 5;
+/**
+ * Backend settings for a load: every simulated phone and till connects from 127.0.0.1, which the
+ * per-address connection cap (meant for one shop's devices) would otherwise cut.
+ */
+export const LOAD_ENV = { MAX_CONNECTIONS: '50000', MAX_CONNECTIONS_PER_ADDRESS: '50000' };
+const CLIENT = fileURLToPath(new URL('./load_client.mjs', import.meta.url));
+/** Client processes per load (the machine is shared: a few are enough to keep each one idle enough). */
+const CLIENT_PROCESSES = Math.max(1, Number(process.env.BENCH_CLIENT_PROCESSES ?? 6));
+
+/**
+ * Runs `phones` phones for `seconds`. Phone i connects to `origins[i % n]`; with `withTills` its till
+ * opens on the next backend of the list (the same one when there is one), else no till and made-up ids
+ * (for the bare server).
+ */
+export async function runScanLoad({ origins, token, phones, seconds, codes, withTills }) {
+  const shares = Array.from({ length: CLIENT_PROCESSES }, () => []);
+  for (let i = 0; i < phones; i++) {
+    shares[i % CLIENT_PROCESSES].push({
+      origin: origins[i % origins.length],
+      tillOrigin: withTills ? origins[(i + 1) % origins.length] : null,
+    });
+  }
+  const clients = shares
+    .filter((share) => share.length > 0)
+    .map((share, index) => {
+      const child = fork(CLIENT, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      const message = (key) =>
+        new Promise((resolve, reject) => {
+          child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
+          child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
+        });
+      const ready = message('ready');
+      const result = message('result');
+      child.send({ phones: share, token, codes, rate: SCANS_PER_SECOND, name: `Carga ${index + 1}` });
+      return { child, ready, result, exited };
+    });
+  try {
+    await Promise.all(clients.map((client) => client.ready));
+    const startAt = Date.now() + 300;
+    for (const { child } of clients) child.send({ startAt, endAt: startAt + seconds * 1000 });
+    const results = await Promise.all(clients.map((client) => client.result));
+    const latencies = results.flatMap((r) => r.latencies);
+    const sum = (key) => results.reduce((total, r) => total + r[key], 0);
+    const emitted = sum('emitted');
+    const answers = sum('answered') + sum('refused');
+    return {
+      phones,
+      emitted,
+      answers,
+      lost: emitted - answers,
+      refused: sum('refused'),
+      mismatched: sum('mismatched'),
+      disconnects: sum('disconnects'),
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+    };
+  } finally {
+    for (const { child } of clients) if (child.exitCode === null) child.kill('SIGKILL');
+    await Promise.all(clients.map((client) => client.exited));
+  }
+}
+
+/** One line of a step table. */
+export function stepLine(label, s) {
+  return (
+    `  ${label.padEnd(34)} ${String(s.phones).padStart(5)} phones: p50 ${s.p50.toFixed(2).padStart(7)} ms, ` +
+    `p99 ${s.p99.toFixed(2).padStart(7)} ms, lost ${s.lost}` +
+    (s.refused ? `, refused ${s.refused}` : '') +
+    (s.mismatched ? `, ANSWERS FOR ANOTHER CODE ${s.mismatched}` : '') +
+    (s.disconnects ? `, disconnections ${s.disconnects}` : '')
+  );
+}
