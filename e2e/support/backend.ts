@@ -47,6 +47,7 @@ const SERVER_SETTINGS = [
   'TOKEN_TTL_SECONDS',
   'DEMO_EMAIL',
   'DEMO_PASSWORD',
+  'IMAGE_HOSTS',
 ];
 const live = new Set<ChildProcess>();
 
@@ -78,6 +79,8 @@ async function startOnce(options: BackendOptions): Promise<Backend> {
     APP_DIR: options.appDir ?? runEnv().appDir,
     DEMO_EMAIL: DEMO_ACCOUNT.email,
     DEMO_PASSWORD: DEMO_ACCOUNT.password,
+    // The Open Food Facts fixture, whose pictures the app hands on, runs on loopback.
+    IMAGE_HOSTS: 'any',
     ...options.env,
   };
   let output = '';

@@ -29,6 +29,7 @@ import {
   type ConnectionLimits,
 } from './transport/connection_limits';
 import type { EventBudget } from './transport/event_budget';
+import type { ImageHosts } from './inventory/public_hosts';
 
 /** How long requests under way may take to finish when the server stops. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
@@ -66,6 +67,8 @@ export interface ServerOptions {
   /** Answer GraphQL introspection and field suggestions (off by default). */
   graphqlIntrospection?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
+  imageHosts?: ImageHosts;
   /** Incoming events each socket may send (tests use small ones). */
   eventBudget?: EventBudget;
 }
@@ -104,7 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const graphql = createGraphqlHandler({
     store,
     accounts,
-    inventory: new InventoryService(store, stockEvents),
+    inventory: new InventoryService(store, stockEvents, options.imageHosts ?? 'public'),
     till: new Till(store, stockEvents),
     allowedOrigins,
     introspection: options.graphqlIntrospection ?? false,

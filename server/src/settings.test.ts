@@ -17,6 +17,7 @@ describe('settings from the environment', () => {
       tlsMode: false,
       allowedOrigins: ['https://localhost', 'capacitor://localhost'],
       graphqlIntrospection: false,
+      imageHosts: 'public',
       connectionLimits: { maxConnections: 8192, maxConnectionsPerAddress: 1024 },
     });
   });
@@ -37,6 +38,7 @@ describe('settings from the environment', () => {
       TLS_KEY: '/etc/key.pem',
       CORS_ORIGINS: 'https://caja.example, http://localhost:5173',
       GRAPHQL_INTROSPECTION: 'on',
+      IMAGE_HOSTS: 'any',
       MAX_CONNECTIONS: '100',
       MAX_CONNECTIONS_PER_ADDRESS: '10',
     };
@@ -55,6 +57,7 @@ describe('settings from the environment', () => {
       tlsKeyFile: '/etc/key.pem',
       allowedOrigins: ['https://caja.example', 'http://localhost:5173'],
       graphqlIntrospection: true,
+      imageHosts: 'any',
       connectionLimits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
     });
   });

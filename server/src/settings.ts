@@ -10,6 +10,7 @@ import {
 } from './server';
 import { isPostgresUrl } from './storage/database';
 import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
+import type { ImageHosts } from './inventory/public_hosts';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -57,6 +58,14 @@ function databaseUrl(env: NodeJS.ProcessEnv): string | null {
   if (!isPostgresUrl(url)) throw new SettingsError('DATABASE_URL debe ser una URL postgres://.');
   if (!env.JWT_SECRET) throw new SettingsError('Con DATABASE_URL hace falta también JWT_SECRET.');
   return url;
+}
+
+/** `IMAGE_HOSTS`: "public" (the default) or "any" (product pictures on private networks too). */
+function imageHosts(env: NodeJS.ProcessEnv): ImageHosts {
+  const value = text(env, 'IMAGE_HOSTS') ?? 'public';
+  if (value !== 'public' && value !== 'any')
+    throw new SettingsError(`IMAGE_HOSTS debe ser "public" o "any" (es "${value}").`);
+  return value;
 }
 
 /** `CORS_ORIGINS`: origins separated by commas, each `scheme://host[:port]`. */
@@ -108,6 +117,7 @@ export function settingsFromEnv(
     tlsMode: tlsMode(env),
     allowedOrigins: origins(env),
     graphqlIntrospection: text(env, 'GRAPHQL_INTROSPECTION') === 'on',
+    imageHosts: imageHosts(env),
     connectionLimits: {
       maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', DEFAULT_CONNECTION_LIMITS.maxConnections, 1, 1e6),
       maxConnectionsPerAddress: wholeNumber(

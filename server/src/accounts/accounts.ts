@@ -4,6 +4,7 @@ import type { AccountType, User } from './users';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
 import type { Budget } from '../shared/rate_limit';
 import { floodLog } from '../shared/flood_log';
+import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
 import { SignInLimits } from './sign_in_limits';
 import { userError } from '../shared/errors';
 import type { Clock } from '../shared/clock';
@@ -35,6 +36,8 @@ export function normalizeEmail(email: string): string {
 
 function registrationProblem(input: Registration, email: string): string | null {
   if (input.name.trim() === '') return 'El nombre es obligatorio';
+  if ([input.name, input.lastName, input.phoneNumber].some(hasUnprintable))
+    return `El nombre, los apellidos y el teléfono: ${UNPRINTABLE_MESSAGE}`;
   if (input.name.trim().length > MAX_NAME_LENGTH || input.lastName.trim().length > MAX_NAME_LENGTH) {
     return `El nombre y los apellidos admiten hasta ${MAX_NAME_LENGTH} caracteres`;
   }

@@ -15,6 +15,7 @@ import {
   type UpdateProductInput,
 } from './product_rules';
 import { userError } from '../shared/errors';
+import type { ImageHosts } from './public_hosts';
 
 export interface RegistrationOutcome {
   pioneerRequired: boolean;
@@ -26,6 +27,8 @@ export class InventoryService {
   constructor(
     private readonly store: Store,
     private readonly stockEvents: StockEvents,
+    /** Where product pictures may be: 'public' hosts only, or 'any' (a test's local fixture). */
+    private readonly imageHosts: ImageHosts = 'public',
   ) {}
 
   /**
@@ -49,7 +52,7 @@ export class InventoryService {
     }
     let global: CatalogueProduct | null = null;
     if (!product.isInternal && product.barcode !== null) {
-      global = await this.store.catalogue.productByBarcode(product.barcode);
+      global = await this.store.catalogue.productByBarcode(product.barcode, business.id);
       if (!global) {
         return {
           pioneerRequired: true,
@@ -83,9 +86,10 @@ export class InventoryService {
     };
   }
 
-  /** Adds a product to the global catalogue; a barcode already there answers the existing product. */
-  addToCatalogue(input: CatalogueProductInput): Promise<CatalogueProduct> {
-    return this.store.catalogue.addProduct({ ...readCatalogueProduct(input), categoryId: null });
+  /** Adds the business's product to the global catalogue, under the catalogue's rule (`catalogue.ts`). */
+  async addToCatalogue(business: Business, input: CatalogueProductInput): Promise<CatalogueProduct> {
+    const product = readCatalogueProduct(input, this.imageHosts);
+    return this.store.catalogue.propose({ ...product, categoryId: null }, business.id);
   }
 
   async update(

@@ -3,6 +3,8 @@
 import type { UnitType } from './catalogue';
 import { MAX_STOCK, type BusinessProductPatch } from './product_records';
 import { userError } from '../shared/errors';
+import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
+import { isPublicHost, type ImageHosts } from './public_hosts';
 
 const MAX_NAME_LENGTH = 150;
 const MAX_CODE_LENGTH = 64;
@@ -71,6 +73,7 @@ export function readCode(value: Maybe<string>): string | null {
 function readName(value: Maybe<string>, required: boolean): string {
   const name = (value ?? '').trim();
   if (name === '' && required) throw userError('El nombre del producto es obligatorio');
+  if (hasUnprintable(name)) throw userError(`El nombre ${UNPRINTABLE_MESSAGE}`);
   if (name.length > MAX_NAME_LENGTH) throw userError(`El nombre admite hasta ${MAX_NAME_LENGTH} caracteres`);
   return name;
 }
@@ -138,23 +141,26 @@ function parseUrl(text: string): URL | null {
   }
 }
 
-/** An http(s) address, or null for an empty one. */
-export function readImageUrl(value: Maybe<string>): string | null {
+/** An http(s) address (on a public host unless `hosts` is 'any'), or null for an empty one. */
+export function readImageUrl(value: Maybe<string>, hosts: ImageHosts = 'public'): string | null {
   const text = (value ?? '').trim();
   if (text === '') return null;
   const url = parseUrl(text);
   if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:') || text.length > MAX_URL_LENGTH) {
     throw userError('La dirección de la imagen no es válida');
   }
+  if (hosts === 'public' && !isPublicHost(url.hostname)) {
+    throw userError('La imagen debe estar en una dirección pública de internet');
+  }
   return url.href;
 }
 
-export function readCatalogueProduct(input: CatalogueProductInput) {
+export function readCatalogueProduct(input: CatalogueProductInput, hosts: ImageHosts) {
   return {
     name: readName(input.name, true),
     barcode: readCode(input.barcode),
     unitType: input.unitType,
     unitValue: readUnitValue(input.unitValue),
-    imageUrl: readImageUrl(input.imageUrl),
+    imageUrl: readImageUrl(input.imageUrl, hosts),
   };
 }

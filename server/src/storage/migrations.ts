@@ -214,6 +214,25 @@ const MIGRATIONS: Migration[] = [
       CREATE INDEX web_login_requests_session ON web_login_requests(session_id);
     `,
     ),
+  // The catalogue's entries made by one business, and what each business proposed for them.
+  (db) =>
+    script(
+      db,
+      `
+      ALTER TABLE products ADD COLUMN shared INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE products ADD COLUMN proposed_by TEXT;
+
+      CREATE TABLE catalogue_proposals (
+        product_id TEXT NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        business_id TEXT NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+        name TEXT NOT NULL,
+        unit_type TEXT NOT NULL,
+        unit_value DOUBLE PRECISION NOT NULL,
+        image_url TEXT,
+        PRIMARY KEY (product_id, business_id)
+      );
+    `,
+    ),
 ];
 
 /** Applies the migrations the database has not seen yet. */

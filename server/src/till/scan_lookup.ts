@@ -40,12 +40,12 @@ async function find(store: Store, businessId: string, code: string): Promise<Sca
   const owned = await store.inventory.byCode(businessId, code);
   if (owned) {
     const [global, category] = await Promise.all([
-      owned.productId ? store.catalogue.productById(owned.productId) : null,
+      owned.productId ? store.catalogue.productById(owned.productId, businessId) : null,
       owned.categoryId ? store.catalogue.categoryById(owned.categoryId) : null,
     ]);
     return { owned, global, category };
   }
-  return { owned: null, global: await store.catalogue.productByBarcode(code), category: null };
+  return { owned: null, global: await store.catalogue.productByBarcode(code, businessId), category: null };
 }
 
 export async function lookUpScan(

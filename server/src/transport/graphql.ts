@@ -159,8 +159,8 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         return inventory.register(business, args.input);
       },
       createProduct: async (_: unknown, args: CatalogueProductInput, context: RequestContext) => {
-        await caller(context);
-        return inventory.addToCatalogue(args);
+        const { business } = await callerBusiness(context);
+        return inventory.addToCatalogue(business, args);
       },
       updateBusinessProduct: async (
         _: unknown,
@@ -226,7 +226,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         isListed(product)
           ? product.product
           : product.productId
-            ? store.catalogue.productById(product.productId)
+            ? store.catalogue.productById(product.productId, product.businessId)
             : null,
       category: (product: BusinessProduct) =>
         isListed(product)
