@@ -1,21 +1,16 @@
 // The home panel: the signed-in user's main screen. Three tabs (the POS scanner, the inventory list and
 // the settings view), the POS connection's state in the title bar, a notice for every stock change the
 // backend announces, and the logout.
-import { Fragment, useId, type ReactElement, type ReactNode } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box, Button, Typography } from '@mui/material';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import { Fragment, useId, type ReactElement } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
 import Inventory2 from '@mui/icons-material/Inventory2';
-import Login from '@mui/icons-material/Login';
-import Logout from '@mui/icons-material/Logout';
 import PointOfSale from '@mui/icons-material/PointOfSale';
-import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Settings from '@mui/icons-material/Settings';
-import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
 import { useObservable } from '../core/use_observable';
-import { colors, withAlpha } from '../platform/colors';
+import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
@@ -25,6 +20,7 @@ import { logoutDialog } from './home_panel_dialogs';
 import { RouteScreen } from './routes';
 import { ConnectionStatus } from './widgets/connection_status';
 import { TitleBar } from './widgets/title_bar';
+import { _buildSettingsView } from './home_panel_parts';
 
 /** How long a stock notice stays on screen. */
 export const STOCK_NOTICE_MS = 3000;
@@ -100,116 +96,6 @@ export class HomePanelScreenState extends ScreenState {
     }
     if (this.mounted) this.env.route.replace('login');
   }
-}
-
-interface PanelButtonProps {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  color: string;
-  textColor: string;
-  onTap: () => void;
-}
-
-/** A large full-width button of the settings view: icon, title over subtitle, chevron. Always enabled. */
-function _PanelButton({ icon, title, subtitle, color, textColor, onTap }: PanelButtonProps) {
-  return (
-    <Button
-      variant="contained"
-      fullWidth
-      onClick={onTap}
-      sx={{
-        backgroundColor: color,
-        color: textColor,
-        borderRadius: '15px',
-        p: 2.5,
-        gap: 2,
-        justifyContent: 'flex-start',
-        textTransform: 'none',
-        textAlign: 'left',
-        '&:hover': { backgroundColor: color },
-        '& > svg': { fontSize: 32 },
-      }}
-    >
-      {icon}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 16, color: textColor }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: withAlpha(textColor, 0xd9) }}>{subtitle}</Typography>
-      </Box>
-      <ChevronRight sx={{ color: withAlpha(textColor, 0x80) }} />
-    </Button>
-  );
-}
-
-function Heading({ children }: { children: ReactNode }) {
-  return (
-    <Typography component="h2" sx={{ color: colors.grey, fontWeight: 700, fontSize: 18, mb: 1.25 }}>
-      {children}
-    </Typography>
-  );
-}
-
-function _buildSettingsView(state: HomePanelScreenState): ReactElement {
-  return (
-    <Box sx={{ flex: 1, overflowY: 'auto' }}>
-      <Box
-        sx={{
-          minHeight: '100%',
-          boxSizing: 'border-box',
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-        }}
-      >
-        <Heading>Administración</Heading>
-        <_PanelButton
-          icon={<Storefront />}
-          title="AJUSTES DE SUCURSAL"
-          subtitle="Modifica el nombre o dirección"
-          color={colors.blue}
-          textColor={colors.white}
-          onTap={() => state._openEditBusiness()}
-        />
-        <Box sx={{ height: 30 }} />
-        <Heading>Conexiones Web</Heading>
-        <_PanelButton
-          icon={<Login />}
-          title="INICIAR SESIÓN EN WEB"
-          subtitle="Transfiere tu sesión a una pantalla"
-          color={colors.purple}
-          textColor={colors.white}
-          onTap={() => state._openQrLink(false)}
-        />
-        <Box sx={{ height: 15 }} />
-        <_PanelButton
-          icon={<QrCodeScanner />}
-          title="VINCULAR TERMINAL WEB"
-          subtitle="Conecta una caja registradora"
-          color={colors.yellow}
-          textColor={colors.black}
-          onTap={() => state._openQrLink(true)}
-        />
-        <Box sx={{ flex: 1, minHeight: 24 }} />
-        <Button
-          variant="text"
-          fullWidth
-          startIcon={<Logout />}
-          onClick={() => void state._logout()}
-          sx={{
-            p: 1.875,
-            borderRadius: '12px',
-            backgroundColor: withAlpha(colors.red, 0x33),
-            color: colors.red,
-            fontWeight: 700,
-            '&:hover': { backgroundColor: withAlpha(colors.red, 0x4d) },
-          }}
-        >
-          CERRAR SESIÓN DE LA APP
-        </Button>
-      </Box>
-    </Box>
-  );
 }
 
 /** Only the selected tab's content exists; the key discards a tab's state when it is left. */

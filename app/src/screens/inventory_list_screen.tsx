@@ -1,24 +1,17 @@
 // The body of the home panel's "Inventario" tab: the business's products, loaded with one query on a
 // fresh client, refreshed by pulling, opened for editing, and the button to the scanner in inventory mode.
-import { useState } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { Box, Button, ButtonBase, CircularProgress, Fab, Typography } from '@mui/material';
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import HideImageIcon from '@mui/icons-material/HideImage';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
+import { Box, CircularProgress, Fab } from '@mui/material';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
-import RefreshIcon from '@mui/icons-material/Refresh';
 import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
-import { formatAmount } from '../inventory/price_calculator';
 import { fetchBusinessProducts } from '../inventory/product_api';
-import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
-import { colors, withAlpha } from '../platform/colors';
+import { type ProductMap } from '../inventory/product_map';
+import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { ScreenState, useScreenState } from '../platform/screen_state';
 import { describeFailure, withoutException } from '../core/app_exception';
 import { useScreenEnv, type ScreenEnv } from './screen_env';
-import { NetworkImage } from './widgets/network_image';
 import { PullToRefresh } from './widgets/pull_to_refresh';
+import { LoadFailure, EmptyInventory, ProductList } from './inventory_list_parts';
 
 /** The state of the current load, as the view shows it. */
 export type InventorySnapshot =
@@ -147,194 +140,5 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
         AGREGAR / ESCANEAR
       </Fab>
     </Box>
-  );
-}
-
-function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        px: 3,
-        pb: 10,
-      }}
-    >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.redAccent }} />
-      <Typography
-        sx={{ color: colors.redAccent, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
-      >
-        {`Error al cargar el inventario:\n${text}`}
-      </Typography>
-      <Button variant="outlined" startIcon={<RefreshIcon />} onClick={onRetry}>
-        Reintentar
-      </Button>
-    </Box>
-  );
-}
-
-function EmptyInventory() {
-  return (
-    <Box
-      sx={{
-        pt: '30vh',
-        pb: 12,
-        px: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        textAlign: 'center',
-      }}
-    >
-      <Inventory2Icon sx={{ fontSize: 96, color: colors.darkGrey }} />
-      <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>
-        INVENTARIO VACÍO
-      </Typography>
-      <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>
-        Usa el botón inferior para escanear productos.
-      </Typography>
-    </Box>
-  );
-}
-
-/** Estimated height of a row with its gap; rows are measured once shown. */
-const ROW_ESTIMATE = 94;
-/** Room under the last row so that it scrolls above the floating button. */
-const BOTTOM_ROOM = 96;
-
-function ProductList({
-  products,
-  onRefresh,
-  onOpen,
-}: {
-  products: ProductMap[];
-  onRefresh: () => Promise<void>;
-  onOpen: (product: ProductMap) => void;
-}) {
-  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: products.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => ROW_ESTIMATE,
-    overscan: 5,
-    paddingStart: 12,
-    paddingEnd: BOTTOM_ROOM,
-  });
-  return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 1.5,
-              pb: 1.25,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <ProductRowCard product={products[item.index]} onOpen={onOpen} />
-          </Box>
-        ))}
-      </Box>
-    </PullToRefresh>
-  );
-}
-
-function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (product: ProductMap) => void }) {
-  const row = readProductRow(product);
-  const stock = stockColor(row.stock);
-  return (
-    <ButtonBase
-      onClick={() => onOpen(product)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.25,
-        textAlign: 'left',
-        backgroundColor: colors.darkGrey,
-        border: '1px solid #141414',
-        borderRadius: '12px',
-      }}
-    >
-      <Box
-        sx={{
-          width: 60,
-          height: 60,
-          flexShrink: 0,
-          borderRadius: '8px',
-          overflow: 'hidden',
-          backgroundColor: colors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {row.imageUrl !== null ? (
-          <NetworkImage
-            src={row.imageUrl}
-            // The row reads the name from its text; the picture adds nothing to say.
-            alt=""
-            fit="cover"
-            fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />}
-          />
-        ) : (
-          <Inventory2Icon sx={{ color: colors.grey }} aria-label="Sin imagen" />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            color: colors.white,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
-          }}
-        >
-          {row.name.toUpperCase()}
-        </Typography>
-        <Typography sx={{ mt: 0.5, color: colors.grey, fontSize: 12, fontFamily: 'monospace' }}>
-          {row.internalCode}
-        </Typography>
-      </Box>
-      <Box
-        sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}
-      >
-        <Typography
-          sx={{ color: colors.blueAccent, fontWeight: 900, fontSize: 17 }}
-        >{`$${formatAmount(row.price)}`}</Typography>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: '8px',
-            backgroundColor: withAlpha(stock, 30),
-            border: `1px solid ${withAlpha(stock, 100)}`,
-            color: stock,
-            fontSize: 12,
-            fontWeight: 700,
-          }}
-        >
-          {`Stock: ${row.stock}`}
-        </Box>
-      </Box>
-    </ButtonBase>
   );
 }

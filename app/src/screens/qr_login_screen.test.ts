@@ -10,13 +10,8 @@ import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
-import {
-  PROMPT_PAIRING,
-  PROMPT_WEB,
-  QrLinkScreenState,
-  cornerPoints,
-  type QrLinkDeps,
-} from './qr_login_screen';
+import { PROMPT_PAIRING, PROMPT_WEB, QrLinkScreenState, type QrLinkDeps } from './qr_login_screen';
+import { cornerPoints } from './qr_login_parts';
 
 const INVALID = '❌ El QR escaneado no es válido para este sistema.';
 const MISSING = '❌ Formato de QR inválido. Faltan datos de sesión.';

@@ -1,7 +1,6 @@
 // The QR link screen: a full-screen camera that reads one QR code and either pairs the phone with a web
 // POS terminal (the till's code: a JSON object with the terminal id `t` and the business id `b`) or
 // authorises a web browser's login (the web login page's code: an opaque request id).
-import { memo, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import Wifi from '@mui/icons-material/Wifi';
@@ -22,6 +21,7 @@ import { authorizeWebLoginDialog } from './qr_login_dialogs';
 import { AppException, describeFailure } from '../core/app_exception';
 import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
 import { TitleBar } from './widgets/title_bar';
+import { _buildCornerDecorations, centred, Disc, Badge } from './qr_login_parts';
 
 /** How long a success stays on screen before the screen closes itself. */
 const CLOSE_DELAY_MS = 1000;
@@ -29,7 +29,6 @@ const CLOSE_DELAY_MS = 1000;
 export const REQUEST_ID_MIN_LENGTH = 8;
 
 const FRAME_SIZE = 270;
-const CORNER_SIZE = 24;
 
 export const PROMPT_PAIRING = 'ENFOCA EL CÓDIGO QR DEL POS';
 export const PROMPT_WEB = 'ENFOCA EL QR DE LA PANTALLA WEB';
@@ -269,153 +268,6 @@ export class QrLinkScreenState extends ScreenState {
       debugLog(`⚠️ [QR] La cámara no arrancó: ${describeFailure(error)}`);
     });
   }
-}
-
-export interface Point {
-  x: number;
-  y: number;
-}
-
-/** The three points of a corner mark's path in a w × h square (origin top-left, y downwards): an L along
- *  the square's two outer edges. */
-export function cornerPoints(isTop: boolean, isLeft: boolean, w: number, h: number): [Point, Point, Point] {
-  if (isTop && isLeft)
-    return [
-      { x: 0, y: h },
-      { x: 0, y: 0 },
-      { x: w, y: 0 },
-    ];
-  if (isTop)
-    return [
-      { x: 0, y: 0 },
-      { x: w, y: 0 },
-      { x: w, y: h },
-    ];
-  if (isLeft)
-    return [
-      { x: 0, y: 0 },
-      { x: 0, y: h },
-      { x: w, y: h },
-    ];
-  return [
-    { x: 0, y: h },
-    { x: w, y: h },
-    { x: w, y: 0 },
-  ];
-}
-
-/** Strokes one corner mark: an open two-segment path with round caps, not filled. */
-class _CornerPainter {
-  constructor(
-    readonly color: string,
-    readonly strokeWidth: number,
-    readonly isTop: boolean,
-    readonly isLeft: boolean,
-  ) {}
-
-  paint(w: number, h: number) {
-    const [from, corner, to] = cornerPoints(this.isTop, this.isLeft, w, h);
-    return (
-      <path
-        d={`M ${from.x} ${from.y} L ${corner.x} ${corner.y} L ${to.x} ${to.y}`}
-        stroke={this.color}
-        strokeWidth={this.strokeWidth}
-        strokeLinecap="round"
-        fill="none"
-      />
-    );
-  }
-}
-
-interface CornerProps {
-  size?: number;
-  thickness?: number;
-  color?: string;
-  isTop: boolean;
-  isLeft: boolean;
-}
-
-/** One corner mark of the scan frame; it never changes, so it is drawn once. */
-const _Corner = memo(function _Corner({
-  size = CORNER_SIZE,
-  thickness = 4,
-  color = colors.yellowAccent,
-  isTop,
-  isLeft,
-}: CornerProps) {
-  const painter = new _CornerPainter(color, thickness, isTop, isLeft);
-  return (
-    <svg
-      width={size}
-      height={size}
-      overflow="visible"
-      data-corner={`${isTop ? 'top' : 'bottom'}-${isLeft ? 'left' : 'right'}`}
-      style={{ position: 'absolute', [isTop ? 'top' : 'bottom']: 0, [isLeft ? 'left' : 'right']: 0 }}
-    >
-      {painter.paint(size, size)}
-    </svg>
-  );
-});
-
-function _buildCornerDecorations() {
-  return (
-    <>
-      <_Corner isTop isLeft />
-      <_Corner isTop isLeft={false} />
-      <_Corner isTop={false} isLeft />
-      <_Corner isTop={false} isLeft={false} />
-    </>
-  );
-}
-
-const centred = {
-  position: 'absolute',
-  top: '50%',
-  left: '50%',
-  transform: 'translate(-50%, -50%)',
-} as const;
-
-function Disc({ color, children }: { color: string; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        ...centred,
-        width: 80,
-        height: 80,
-        borderRadius: '50%',
-        backgroundColor: color,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-function Badge({ color, children, side }: { color: string; children: ReactNode; side: 'left' | 'right' }) {
-  return (
-    <Box
-      sx={{
-        position: 'absolute',
-        top: 16,
-        [side]: 16,
-        px: 1.5,
-        py: 0.75,
-        borderRadius: '20px',
-        backgroundColor: color,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 0.75,
-        fontSize: 12,
-        fontWeight: 700,
-        color: colors.white,
-      }}
-    >
-      {children}
-    </Box>
-  );
 }
 
 export function QrLinkScreen({

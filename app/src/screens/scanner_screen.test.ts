@@ -7,8 +7,8 @@ import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type RouteCall, type TestEnv } from '../test_support/screen_env';
+import { badgeLookFor } from './scanner_parts';
 import {
-  badgeLookFor,
   cartItemName,
   ScannerScreenState,
   statusColorFor,

@@ -1,17 +1,8 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
 import { flushSync } from 'react-dom';
-import { Box, ButtonBase, CircularProgress, Typography } from '@mui/material';
-import type { SvgIconComponent } from '@mui/icons-material';
-import CheckCircleIcon from '@mui/icons-material/CheckCircle';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import QrCodeIcon from '@mui/icons-material/QrCode';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
-import WarningIcon from '@mui/icons-material/Warning';
-import WifiIcon from '@mui/icons-material/Wifi';
-import WifiOffIcon from '@mui/icons-material/WifiOff';
 import { AuthManager } from '../core/auth.manager';
 import { useObservable } from '../core/use_observable';
 import { CameraScannerController } from '../platform/camera/camera_controller';
@@ -26,9 +17,9 @@ import { isJsonObject, textForm } from '../core/json';
 import { NO_NAME, type ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
-import { ConnectionStatus } from './widgets/connection_status';
 import { TitleBar } from './widgets/title_bar';
 import { useScreenEnv, type ScreenEnv } from './screen_env';
+import { clippedToLines, ConnectionIndicator, PairingBanner, ScanResultBadge } from './scanner_parts';
 
 /** Shortest time between two accepted detections, in whole milliseconds. */
 export const SCAN_WINDOW_MS = 1500;
@@ -82,27 +73,6 @@ export function statusLineFor(s: StatusInputs): string {
   if (s.isTerminalReady) return 'ALINEA EL CÓDIGO DE BARRAS';
   if (!s.hasTerminal) return 'REQUIERE VINCULACIÓN';
   return 'CONECTANDO A CAJA...';
-}
-
-export interface BadgeLook {
-  icon: SvgIconComponent;
-  color: string;
-  label: string;
-}
-
-/** Icon, colour and label of the result badge for a scan status. */
-export function badgeLookFor(status: string): BadgeLook {
-  switch (status) {
-    case 'OWNED':
-      return { icon: CheckCircleIcon, color: colors.greenAccent, label: 'STOCK' };
-    case 'GLOBAL':
-    case 'EXTERNAL':
-      return { icon: InfoOutlinedIcon, color: colors.orange, label: 'NO REGISTRADO' };
-    case 'NOT_FOUND':
-      return { icon: SearchOffIcon, color: colors.redAccent, label: 'DESCONOCIDO' };
-    default:
-      return { icon: HelpOutlineIcon, color: colors.grey, label: status };
-  }
 }
 
 /** The name a cart addition is announced with. */
@@ -508,90 +478,6 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
             {state._statusLine}
           </Typography>
         </Box>
-      </Box>
-    </Box>
-  );
-}
-
-/** Shows at most the first `lines` lines of a text, ending in an ellipsis. Codes, statuses and names come from
- *  outside and may be of any length: unclipped, one of them could push the camera and the status off screen. */
-function clippedToLines(lines: number) {
-  return {
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: String(lines),
-    overflow: 'hidden',
-    overflowWrap: 'anywhere',
-  } as const;
-}
-
-function ConnectionIndicator({ connected }: { connected: boolean }) {
-  return (
-    <ConnectionStatus
-      tooltip
-      label={connected ? 'Conectado a Tendora' : 'Sin Red'}
-      icon={connected ? <WifiIcon /> : <WifiOffIcon />}
-      color={connected ? colors.greenAccent : colors.redAccent}
-      // The footprint of an icon at the end of a title bar.
-      sx={{ p: 1, mr: -1.5 }}
-    />
-  );
-}
-
-function PairingBanner({ onTap }: { onTap: () => void }) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{
-        width: '100%',
-        backgroundColor: colors.orange,
-        color: colors.black,
-        px: 2,
-        py: 1.25,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        justifyContent: 'flex-start',
-      }}
-    >
-      <WarningIcon />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: colors.black }}>
-        VINCULA UNA TERMINAL PARA VENDER
-      </Typography>
-      <ChevronRightIcon />
-    </ButtonBase>
-  );
-}
-
-/** The badge of one scan answer. */
-export function ScanResultBadge({ result }: { result: ScanResult }) {
-  const { icon: Icon, color, label } = badgeLookFor(result.status);
-  const name = result.productName;
-  return (
-    <Box
-      data-testid="scan-badge"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
-        borderRadius: '8px',
-        backgroundColor: withAlpha(color, 20),
-        border: `2px solid ${color}`,
-        maxWidth: '100%',
-      }}
-    >
-      <Icon sx={{ color }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>
-          {label}
-        </Typography>
-        {name !== NO_NAME && (
-          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, ...clippedToLines(2) }}>
-            {name.toUpperCase()}
-          </Typography>
-        )}
       </Box>
     </Box>
   );

@@ -1,0 +1,120 @@
+// The scanner screen's sub-views: the connection indicator, the banner that asks for pairing, and the badge
+// that shows the answer to the last scan, with the text clipping they share.
+import { Box, ButtonBase, Typography } from '@mui/material';
+import type { SvgIconComponent } from '@mui/icons-material';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import WarningIcon from '@mui/icons-material/Warning';
+import WifiIcon from '@mui/icons-material/Wifi';
+import WifiOffIcon from '@mui/icons-material/WifiOff';
+import { colors, withAlpha } from '../platform/colors';
+import { NO_NAME, type ScanResult } from '../services/pos_events';
+import { ConnectionStatus } from './widgets/connection_status';
+
+export interface BadgeLook {
+  icon: SvgIconComponent;
+  color: string;
+  label: string;
+}
+
+/** Icon, colour and label of the result badge for a scan status. */
+export function badgeLookFor(status: string): BadgeLook {
+  switch (status) {
+    case 'OWNED':
+      return { icon: CheckCircleIcon, color: colors.greenAccent, label: 'STOCK' };
+    case 'GLOBAL':
+    case 'EXTERNAL':
+      return { icon: InfoOutlinedIcon, color: colors.orange, label: 'NO REGISTRADO' };
+    case 'NOT_FOUND':
+      return { icon: SearchOffIcon, color: colors.redAccent, label: 'DESCONOCIDO' };
+    default:
+      return { icon: HelpOutlineIcon, color: colors.grey, label: status };
+  }
+}
+
+/** Shows at most the first `lines` lines of a text, ending in an ellipsis. Codes, statuses and names come from
+ *  outside and may be of any length: unclipped, one of them could push the camera and the status off screen. */
+export function clippedToLines(lines: number) {
+  return {
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: String(lines),
+    overflow: 'hidden',
+    overflowWrap: 'anywhere',
+  } as const;
+}
+
+export function ConnectionIndicator({ connected }: { connected: boolean }) {
+  return (
+    <ConnectionStatus
+      tooltip
+      label={connected ? 'Conectado a Tendora' : 'Sin Red'}
+      icon={connected ? <WifiIcon /> : <WifiOffIcon />}
+      color={connected ? colors.greenAccent : colors.redAccent}
+      // The footprint of an icon at the end of a title bar.
+      sx={{ p: 1, mr: -1.5 }}
+    />
+  );
+}
+
+export function PairingBanner({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        backgroundColor: colors.orange,
+        color: colors.black,
+        px: 2,
+        py: 1.25,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        justifyContent: 'flex-start',
+      }}
+    >
+      <WarningIcon />
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: colors.black }}>
+        VINCULA UNA TERMINAL PARA VENDER
+      </Typography>
+      <ChevronRightIcon />
+    </ButtonBase>
+  );
+}
+
+/** The badge of one scan answer. */
+export function ScanResultBadge({ result }: { result: ScanResult }) {
+  const { icon: Icon, color, label } = badgeLookFor(result.status);
+  const name = result.productName;
+  return (
+    <Box
+      data-testid="scan-badge"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        px: 2,
+        py: 1,
+        borderRadius: '8px',
+        backgroundColor: withAlpha(color, 20),
+        border: `2px solid ${color}`,
+        maxWidth: '100%',
+      }}
+    >
+      <Icon sx={{ color }} />
+      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>
+          {label}
+        </Typography>
+        {name !== NO_NAME && (
+          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, ...clippedToLines(2) }}>
+            {name.toUpperCase()}
+          </Typography>
+        )}
+      </Box>
+    </Box>
+  );
+}
