@@ -10,9 +10,8 @@ interface Focused {
   marked: boolean;
 }
 
-/** Presses Tab and reads the control that has the focus now. */
-async function tab(page: Page): Promise<Focused> {
-  await page.keyboard.press('Tab');
+/** The control that has the focus. */
+function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement;
     const field = element.matches('input, textarea') ? element.closest('.MuiInputBase-root') : null;
@@ -28,13 +27,19 @@ async function tab(page: Page): Promise<Focused> {
   });
 }
 
+/** Presses a key and reads the control that has the focus now. */
+async function press(page: Page, key: string): Promise<Focused> {
+  await page.keyboard.press(key);
+  return focused(page);
+}
+
 test('the login screen is gone through in the order it is drawn, each control marked while focused', async ({
   page,
 }) => {
   await page.goto('/');
   await expect(page.getByText('Acceso Administrativo')).toBeVisible();
   const order: Focused[] = [];
-  for (let i = 0; i < 5; i++) order.push(await tab(page));
+  for (let i = 0; i < 5; i++) order.push(await press(page, 'Tab'));
   expect(order).toEqual(
     [
       'Correo Electrónico',
@@ -46,18 +51,31 @@ test('the login screen is gone through in the order it is drawn, each control ma
   );
 });
 
-test('the home tabs are reached, marked and chosen with the keyboard', async ({ page }) => {
+test('the keyboard enters the home tabs at the selected one, goes along them with the arrows and chooses with Enter', async ({
+  page,
+}) => {
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEMO_ACCOUNT.email);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_ACCOUNT.password);
   await page.keyboard.press('Enter');
+  const pos = page.getByRole('tab', { name: 'POS' });
   const inventory = page.getByRole('tab', { name: 'Inventario' });
-  await expect(page.getByRole('tab', { name: 'POS' })).toHaveAttribute('aria-selected', 'true');
+  await expect(pos).toHaveAttribute('aria-selected', 'true');
 
-  await page.getByRole('tab', { name: 'POS' }).focus();
-  expect(await tab(page)).toEqual({ name: 'Inventario', marked: true });
+  await pos.focus();
+  expect(await press(page, 'ArrowRight')).toEqual({ name: 'Inventario', marked: true });
+  expect(await press(page, 'End')).toEqual({ name: 'Ajustes', marked: true });
+  expect(await press(page, 'ArrowRight')).toEqual({ name: 'POS', marked: true });
+  expect(await press(page, 'ArrowLeft')).toEqual({ name: 'Ajustes', marked: true });
+  expect(await press(page, 'Home')).toEqual({ name: 'POS', marked: true });
+  // Moving the focus chooses nothing; Enter does.
+  await expect(pos).toHaveAttribute('aria-selected', 'true');
+  await press(page, 'ArrowRight');
   await page.keyboard.press('Enter');
   await expect(inventory).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('tab', { name: 'POS' })).toHaveAttribute('aria-selected', 'false');
+  await expect(pos).toHaveAttribute('aria-selected', 'false');
   await expect(page.getByRole('tabpanel', { name: 'Inventario' })).toBeVisible();
+  // Only the selected tab is a stop of the Tab key.
+  await expect(inventory).toHaveAttribute('tabindex', '0');
+  await expect(pos).toHaveAttribute('tabindex', '-1');
 });

@@ -1,7 +1,7 @@
 // The home panel: the signed-in user's main screen. Three tabs (the POS scanner, the inventory list and
 // the settings view), the POS connection's state in the title bar, a notice for every stock change the
 // backend announces, and the logout.
-import { Fragment, useId, type ReactElement } from 'react';
+import { Fragment, useId, type KeyboardEvent, type ReactElement } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import CloudDone from '@mui/icons-material/CloudDone';
 import CloudOff from '@mui/icons-material/CloudOff';
@@ -110,6 +110,25 @@ function tabContent(state: HomePanelScreenState): ReactElement {
   }
 }
 
+/** The arrow keys move the focus along the tabs, round at the ends; Home and End go to the first and the
+ *  last. Enter or Space chooses the focused tab. */
+function moveTabFocus(event: KeyboardEvent<HTMLElement>): void {
+  const tabs = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="tab"]')];
+  const at = tabs.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  const last = tabs.length - 1;
+  const targets: Record<string, number> = {
+    ArrowLeft: at === 0 ? last : at - 1,
+    ArrowRight: at === last ? 0 : at + 1,
+    Home: 0,
+    End: last,
+  };
+  const next = targets[event.key] as number | undefined;
+  if (next === undefined) return;
+  event.preventDefault();
+  tabs[next].focus();
+}
+
 export function HomePanelScreen() {
   const env = useScreenEnv();
   const state = useScreenState(() => new HomePanelScreenState(env));
@@ -159,6 +178,7 @@ export function HomePanelScreen() {
         onChange={(_event, index: number) => state._selectTab(index)}
         showLabels
         role="tablist"
+        onKeyDown={moveTabFocus}
         sx={{
           backgroundColor: colors.darkGrey,
           flexShrink: 0,
@@ -175,6 +195,8 @@ export function HomePanelScreen() {
             id={tabId(index)}
             aria-selected={index === state.selectedTab}
             aria-controls={panelId}
+            // The keyboard enters the tab list at the selected tab; the arrow keys go along it.
+            tabIndex={index === state.selectedTab ? 0 : -1}
             disableRipple
             sx={{ color: colors.grey, '&.Mui-selected': { color: colors.yellowAccent } }}
           />
