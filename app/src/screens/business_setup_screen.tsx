@@ -16,10 +16,10 @@ import {
 } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { renewSignIn } from '../core/session';
 import { runRequest, screenMutation } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
@@ -58,7 +58,7 @@ export function createBusinessErrorDetail(error: ErrorReport | null): string {
   return first.message;
 }
 
-export class BusinessSetupScreenState extends ScreenState {
+export class BusinessSetupScreenState extends AppScreenState {
   _nameCtrl = '';
   _addressCtrl = '';
   /** The silent login is running; set once and never cleared. */
@@ -67,13 +67,13 @@ export class BusinessSetupScreenState extends ScreenState {
   readonly _createBusiness: MutationRunner;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     /** The e-mail and password typed on the login screen, trimmed; kept in memory only. */
     readonly email: string,
     readonly password: string,
     private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
   ) {
-    super();
+    super(env);
     this._createBusiness = screenMutation(this, env, CREATE_MY_BUSINESS, {
       onCompleted: (data) => this._onCreated(data),
       onError: (error) => this._onCreateError(error),
@@ -119,7 +119,6 @@ export class BusinessSetupScreenState extends ScreenState {
   async _executeSilentLogin(businessId: string): Promise<void> {
     const outcome = await runRequest(
       this,
-      this.env,
       {
         busy: (on) => (this._isConfiguring = on),
         lowerBusy: 'never',
@@ -136,10 +135,6 @@ export class BusinessSetupScreenState extends ScreenState {
     await AuthManager.logout();
     this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
     if (this.mounted) this.env.route.replace('login');
-  }
-
-  _showSnack(text: string, color: string): void {
-    showSnack(this, this.env, text, color);
   }
 }
 

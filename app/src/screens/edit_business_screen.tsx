@@ -8,30 +8,30 @@ import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { fetchMyBusiness, updateMyBusiness } from '../core/account_api';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { optionalString } from '../core/json';
 import { withoutException } from '../core/app_exception';
 import { runRequest } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField } from './widgets/icon_text_field';
 import { TitleBar } from './widgets/title_bar';
 import { UnfocusArea, unfocus } from './widgets/unfocus_area';
 
-export class EditBusinessScreenState extends ScreenState {
+export class EditBusinessScreenState extends AppScreenState {
   _nameCtrl = '';
   _addressCtrl = '';
   _isLoading = true;
   _isSaving = false;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
     /** Takes the keyboard focus away before a save. */
     private readonly dismissKeyboard: () => void = () => {},
   ) {
-    super();
+    super(env);
   }
 
   override initState(): void {
@@ -54,7 +54,6 @@ export class EditBusinessScreenState extends ScreenState {
   async _fetchCurrentBusinessData(): Promise<void> {
     await runRequest(
       this,
-      this.env,
       {
         logLine: (description) => `🔥 ERROR FETCH BUSINESS: ${description}`,
         failureBar: {
@@ -85,7 +84,6 @@ export class EditBusinessScreenState extends ScreenState {
     this.dismissKeyboard();
     await runRequest(
       this,
-      this.env,
       {
         busy: (on) => (this._isSaving = on),
         logLine: (description) => `🔥 ERROR UPDATE BUSINESS: ${description}`,
@@ -107,10 +105,6 @@ export class EditBusinessScreenState extends ScreenState {
 
   goBack(): void {
     this.env.route.pop();
-  }
-
-  _showSnack(text: string, color: string): void {
-    showSnack(this, this.env, text, color);
   }
 }
 

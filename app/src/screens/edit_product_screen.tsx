@@ -11,9 +11,9 @@ import { readProductValues, removeBusinessProduct, updateBusinessProduct } from 
 import { numberOf, textOf } from '../core/json';
 import { lastStorePrice, type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { runRequest, type RequestTexts } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { BusyButton } from './widgets/busy_button';
 import { deleteProductDialog } from './edit_product_dialogs';
 import { unfocus as takeFocusAway, UnfocusArea } from './widgets/unfocus_area';
@@ -26,7 +26,7 @@ function amountText(value: number): string {
   return value > 0 ? formatAmount(value) : '';
 }
 
-export class EditProductScreenState extends ScreenState {
+export class EditProductScreenState extends AppScreenState {
   _nameCtrl: string;
   /** Cost, margin, profit and sale price, linked. */
   readonly _prices = new PriceFields();
@@ -34,12 +34,12 @@ export class EditProductScreenState extends ScreenState {
   _isBusy = false;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     readonly product: ProductMap,
     private readonly newClient: () => GraphqlClient = newGraphqlClient,
     private readonly unfocus: () => void = takeFocusAway,
   ) {
-    super();
+    super(env);
     // The initial fill: plain writes, no recalculation. The stored margin is shown as stored.
     const price = numberOf(product, 'currentPrice');
     const { cost, margin } = lastStorePrice(product);
@@ -82,9 +82,9 @@ export class EditProductScreenState extends ScreenState {
     if (this._isBusy) return;
     this.unfocus();
     const input = readProductValues(this._nameCtrl, this._prices, this._stockCtrl);
-    await runRequest(this, this.env, this._request('🔥 ERROR UPDATE: ', 'Fallo al actualizar:'), async () => {
+    await runRequest(this, this._request('🔥 ERROR UPDATE: ', 'Fallo al actualizar:'), async () => {
       await updateBusinessProduct(this.newClient(), this._productId, input);
-      showSnack(this, this.env, '✅ Producto actualizado correctamente', colors.green);
+      this._showSnack('✅ Producto actualizado correctamente', colors.green);
       if (this.mounted) this.env.route.pop(true);
     });
   }
@@ -95,9 +95,9 @@ export class EditProductScreenState extends ScreenState {
       dismissible: true,
     });
     if (confirmed !== true || !this.mounted) return;
-    await runRequest(this, this.env, this._request('🔥 ERROR DELETE: ', 'Fallo al eliminar:'), async () => {
+    await runRequest(this, this._request('🔥 ERROR DELETE: ', 'Fallo al eliminar:'), async () => {
       await removeBusinessProduct(this.newClient(), this._productId);
-      showSnack(this, this.env, '🗑️ Producto eliminado del inventario', colors.orange);
+      this._showSnack('🗑️ Producto eliminado del inventario', colors.orange);
       if (this.mounted) this.env.route.pop(true);
     });
   }

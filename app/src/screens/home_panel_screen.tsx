@@ -12,10 +12,10 @@ import { AuthManager } from '../core/auth.manager';
 import { useObservable } from '../core/use_observable';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { describeFailure } from '../core/app_exception';
-import { useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { logoutDialog } from './home_panel_dialogs';
 import { RouteScreen } from './routes';
 import { ConnectionStatus } from './widgets/connection_status';
@@ -31,7 +31,7 @@ const TABS = [
   { label: 'Ajustes', icon: <Settings /> },
 ] as const;
 
-export class HomePanelScreenState extends ScreenState {
+export class HomePanelScreenState extends AppScreenState {
   /** The tab shown: 0 POS, 1 Inventario, 2 Ajustes. */
   selectedTab = 0;
 
@@ -48,10 +48,10 @@ export class HomePanelScreenState extends ScreenState {
   };
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     readonly service: SocketService = SocketService.instance,
   ) {
-    super();
+    super(env);
   }
 
   override initState(): void {

@@ -26,10 +26,10 @@ import {
 import { textOf } from '../core/json';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { AppException, describeFailure, withoutException } from '../core/app_exception';
 import { runRequest } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { unfocus } from './widgets/unfocus_area';
 import { TitleBar } from './widgets/title_bar';
 import { textForm } from '../core/json';
@@ -47,7 +47,7 @@ export interface InventoryFormOptions {
   unfocus?: () => void;
 }
 
-export class InventoryFormScreenState extends ScreenState {
+export class InventoryFormScreenState extends AppScreenState {
   _isSaving = false;
   _isSearching = true;
   _isGlobalProduct = false;
@@ -68,12 +68,12 @@ export class InventoryFormScreenState extends ScreenState {
   private readonly unfocus: () => void;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     readonly barcode: string,
     readonly suggestedName?: string,
     options: InventoryFormOptions = {},
   ) {
-    super();
+    super(env);
     this.unfocus = options.unfocus ?? unfocus;
     if (suggestedName) {
       this._nameCtrl = suggestedName.toUpperCase();
@@ -213,7 +213,6 @@ export class InventoryFormScreenState extends ScreenState {
     const client = this.env.rootClient;
     await runRequest(
       this,
-      this.env,
       {
         busy: (on) => (this._isSaving = on),
         logLine: (description) => `ERROR CRÍTICO AL GUARDAR: ${description}`,
@@ -236,7 +235,7 @@ export class InventoryFormScreenState extends ScreenState {
         } else {
           this._failOnErrorMessage(first);
         }
-        showSnack(this, this.env, 'PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
+        this._showSnack('PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
         if (this.mounted) this.env.route.pop(true);
       },
     );

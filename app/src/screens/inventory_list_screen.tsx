@@ -7,9 +7,9 @@ import { fetchBusinessProducts } from '../inventory/product_api';
 import { type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { describeFailure, withoutException } from '../core/app_exception';
-import { useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { PullToRefresh } from './widgets/pull_to_refresh';
 import { LoadFailure, EmptyInventory, ProductList } from './inventory_list_parts';
 
@@ -17,17 +17,17 @@ import { LoadFailure, EmptyInventory, ProductList } from './inventory_list_parts
 export type InventorySnapshot =
   { state: 'pending' } | { state: 'done'; products: ProductMap[] } | { state: 'failed'; error: unknown };
 
-export class InventoryListScreenState extends ScreenState {
+export class InventoryListScreenState extends AppScreenState {
   /** The current load; every refresh replaces it. */
   _inventoryFuture: Promise<ProductMap[]>;
   /** What the current load has come to; the outcome of a replaced load never lands here. */
   _snapshot: InventorySnapshot = { state: 'pending' };
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     private readonly newClient: () => GraphqlClient = newGraphqlClient,
   ) {
-    super();
+    super(env);
     this._inventoryFuture = this._startLoad();
   }
 

@@ -17,19 +17,19 @@ import {
 } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import type { ParamsOf } from '../platform/navigation';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
 import { signIn } from '../core/session';
 import { runRequest, screenMutation } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
 import { UnfocusArea } from './widgets/unfocus_area';
 
-export class LoginScreenState extends ScreenState {
+export class LoginScreenState extends AppScreenState {
   _emailCtrl = '';
   _passwordCtrl = '';
   _obscurePassword = true;
@@ -38,11 +38,11 @@ export class LoginScreenState extends ScreenState {
   readonly _login: MutationRunner;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     private readonly socket: Pick<SocketService, 'connect'> = SocketService.instance,
     private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
   ) {
-    super();
+    super(env);
     this._login = screenMutation(this, env, LOGIN, {
       onCompleted: (data) => this._onLoginCompleted(data),
       onError: (error) => this._onLoginError(error),
@@ -107,7 +107,6 @@ export class LoginScreenState extends ScreenState {
     // leave the screen busy for good.
     const outcome = await runRequest(
       this,
-      this.env,
       {
         busy: (on) => (this._isProcessing = on),
         lowerBusy: 'on failure',
@@ -142,10 +141,6 @@ export class LoginScreenState extends ScreenState {
 
   openRegistration(): void {
     void this.env.route.push('register');
-  }
-
-  _showSnack(text: string, color: string): void {
-    showSnack(this, this.env, text, color);
   }
 }
 

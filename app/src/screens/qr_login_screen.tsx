@@ -15,11 +15,11 @@ import type { BarcodeCapture, ScannerController } from '../platform/camera/scann
 import { colors, withAlpha } from '../platform/colors';
 import { lifecycle as appLifecycle, type Lifecycle, type LifecycleState } from '../platform/lifecycle';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { SocketService } from '../services/socket_service';
 import { authorizeWebLoginDialog } from './qr_login_dialogs';
 import { AppException, describeFailure } from '../core/app_exception';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { TitleBar } from './widgets/title_bar';
 import { _buildCornerDecorations, centred, Disc, Badge } from './qr_login_parts';
 
@@ -69,7 +69,7 @@ function readPairingCode(text: string): { t: string | null; b: string | null } {
   return { t: idOf('t'), b: idOf('b') };
 }
 
-export class QrLinkScreenState extends ScreenState {
+export class QrLinkScreenState extends AppScreenState {
   _isProcessing = false;
   _isSuccess = false;
   _statusText: string;
@@ -82,11 +82,11 @@ export class QrLinkScreenState extends ScreenState {
   private _closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     readonly isTerminalPairing: boolean,
     deps: Partial<QrLinkDeps> = {},
   ) {
-    super();
+    super(env);
     // Both codes this screen reads are QR codes; reading no other format cuts the decode time by about 70 %.
     this.controller = deps.controller ?? new CameraScannerController({ formats: ['qr_code'] });
     this.service = deps.service ?? SocketService.instance;
@@ -244,10 +244,6 @@ export class QrLinkScreenState extends ScreenState {
     const shownId = firstChars(requestId, REQUEST_ID_MIN_LENGTH);
     const answer = await this.env.dialogs.show(authorizeWebLoginDialog(shownId), { dismissible: false });
     return answer === true;
-  }
-
-  _showSnack(text: string, color: string): void {
-    showSnack(this, this.env, text, color);
   }
 
   private _succeed(statusText: string, message: string): void {

@@ -13,9 +13,9 @@ import { REGISTER } from '@tendora/contract/documents';
 import { MutationRunner, type ErrorReport, type JsonObject } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { screenMutation } from './request';
-import { showSnack, useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { AppException } from '../core/app_exception';
 import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
@@ -34,7 +34,7 @@ export const ACCOUNT_TYPES: readonly { label: string; code: AccountType }[] = [
 
 const MIN_PASSWORD_LENGTH = 6;
 
-export class RegisterScreenState extends ScreenState {
+export class RegisterScreenState extends AppScreenState {
   _nameCtrl = '';
   _lastNameCtrl = '';
   _phoneCtrl = '';
@@ -46,8 +46,8 @@ export class RegisterScreenState extends ScreenState {
 
   readonly _register: MutationRunner;
 
-  constructor(private readonly env: ScreenEnv) {
-    super();
+  constructor(env: ScreenEnv) {
+    super(env);
     this._register = screenMutation(this, env, REGISTER, {
       onCompleted: (data) => this._onCompleted(data),
       onError: (error) => this._onError(error),
@@ -123,10 +123,6 @@ export class RegisterScreenState extends ScreenState {
 
   goBack(): void {
     this.env.route.pop();
-  }
-
-  _showSnack(text: string, color: string): void {
-    showSnack(this, this.env, text, color);
   }
 }
 

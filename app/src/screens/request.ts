@@ -7,7 +7,7 @@ import { MutationRunner, type JsonObject, type MutationHandlers } from '../core/
 import { withoutSecrets } from '../core/secret_mask';
 import { debugLog } from '../platform/log';
 import type { ScreenState } from '../platform/screen_state';
-import { showSnack, type ScreenEnv } from './screen_env';
+import type { AppScreenState, ScreenEnv } from './screen_env';
 
 export interface RequestTexts {
   /** Raises (true) or lowers (false) the screen's busy flag; runs inside `setState`. */
@@ -27,8 +27,7 @@ export type RequestOutcome<T> = { ok: true; value: T } | { ok: false; failure: u
 
 /** Runs `operation` as `screen`'s request, with the texts of `texts`. */
 export async function runRequest<T>(
-  screen: ScreenState,
-  env: ScreenEnv,
+  screen: AppScreenState,
   texts: RequestTexts,
   operation: () => Promise<T>,
 ): Promise<RequestOutcome<T>> {
@@ -40,7 +39,7 @@ export async function runRequest<T>(
   } catch (failure) {
     const description = describeFailure(failure);
     debugLog(texts.logLine(withoutSecrets(description, texts.secrets?.() ?? [])));
-    if (texts.failureBar) showSnack(screen, env, texts.failureBar.text(description), texts.failureBar.color);
+    if (texts.failureBar) screen._showSnack(texts.failureBar.text(description), texts.failureBar.color);
     outcome = { ok: false, failure };
   }
   if (busy && (lowerBusy === 'always' || (lowerBusy === 'on failure' && !outcome.ok))) {

@@ -11,14 +11,14 @@ import type { BarcodeCapture, ScannerController } from '../platform/camera/scann
 import { colors, withAlpha } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { systemClock, type Clock } from '../core/clock';
-import { ScreenState, useScreenState } from '../platform/screen_state';
+import { useScreenState } from '../platform/screen_state';
 import { vibration as deviceVibration, type Vibration } from '../platform/vibration';
 import { isJsonObject, textForm } from '../core/json';
 import { NO_NAME, type ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
 import { TitleBar } from './widgets/title_bar';
-import { useScreenEnv, type ScreenEnv } from './screen_env';
+import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { clippedToLines, ConnectionIndicator, PairingBanner, ScanResultBadge } from './scanner_parts';
 
 /** Shortest time between two accepted detections, in whole milliseconds. */
@@ -85,7 +85,7 @@ export function cartItemName(item: Record<string, unknown>): string {
 // ---------------------------------------------------------------------------------------------------------
 // The state.
 
-export class ScannerScreenState extends ScreenState {
+export class ScannerScreenState extends AppScreenState {
   readonly _socketService: SocketService;
   readonly _cameraController: ScannerController;
   private readonly _vibration: Vibration;
@@ -105,11 +105,11 @@ export class ScannerScreenState extends ScreenState {
   private _isOpeningPairing = false;
 
   constructor(
-    private readonly env: ScreenEnv,
+    env: ScreenEnv,
     readonly isInventoryMode: boolean,
     deps: ScannerScreenDeps = {},
   ) {
-    super();
+    super(env);
     this._socketService = deps.socketService ?? SocketService.instance;
     this._cameraController = deps.cameraController ?? new CameraScannerController();
     this._vibration = deps.vibration ?? deviceVibration;
@@ -343,7 +343,7 @@ export class ScannerScreenState extends ScreenState {
   // --- helpers -----------------------------------------------------------------------------------------
 
   /** The screen's message bar: replaces every bar showing; nothing once the screen has gone. */
-  _showSnack(text: string, color: string, durationMs: number = SNACK_MS): void {
+  override _showSnack(text: string, color: string, durationMs: number = SNACK_MS): void {
     if (!this.mounted) return;
     this.env.messages.removeAllAndShow({ text, color, durationMs });
   }

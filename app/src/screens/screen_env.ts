@@ -5,7 +5,7 @@ import type { GraphqlClient } from '../core/graphql_client';
 import { dialogs as appDialogs, type Dialogs } from '../platform/dialogs';
 import { messageBars, type MessageBarQueue } from '../platform/message_bar';
 import { useRoute } from '../platform/navigation';
-import type { ScreenState } from '../platform/screen_state';
+import { ScreenState } from '../platform/screen_state';
 import type { AppRoute } from './routes';
 
 export interface ScreenEnv {
@@ -26,10 +26,18 @@ export function useScreenEnv(): ScreenEnv {
 }
 
 /**
- * The message bar routine shared by the account and product screens: nothing when the asking screen has
- * gone; otherwise a bar queued behind any bar already showing, for the standard display time.
+ * The base of the screens' state classes: the screen state with its environment and the message bar
+ * routine every screen uses.
  */
-export function showSnack(screen: ScreenState, env: ScreenEnv, text: string, color: string): void {
-  if (!screen.mounted) return;
-  env.messages.show({ text, color });
+export abstract class AppScreenState extends ScreenState {
+  constructor(protected readonly env: ScreenEnv) {
+    super();
+  }
+
+  /** Nothing when the screen has gone; otherwise a bar queued behind any bar already showing, for the
+   *  standard display time. */
+  _showSnack(text: string, color: string): void {
+    if (!this.mounted) return;
+    this.env.messages.show({ text, color });
+  }
 }
