@@ -6,6 +6,7 @@ import { ScanResult } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { LogRecorder, PosTestServer, whenValue } from '../test_support/pos_server';
+import { scannerOnLink, type ScannerLink } from '../test_support/scanner_harness';
 import { barsOf, makeTestEnv, type RouteCall, type TestEnv } from '../test_support/screen_env';
 import { badgeLookFor } from './scanner_parts';
 import {
@@ -18,39 +19,12 @@ import {
 
 const T0 = 1_000_000;
 
-interface Options {
-  inventory?: boolean;
-  connected?: boolean;
-  paired?: boolean;
-  ready?: boolean;
-  vibrator?: boolean;
-}
-
-/** A screen on a fresh service whose link state is set directly; transmissions are recorded, not sent. */
-async function setUp({
-  inventory = false,
-  connected = true,
-  paired = true,
-  ready = true,
-  vibrator = true,
-}: Options = {}) {
-  const env: TestEnv = makeTestEnv();
-  const service = SocketService.createForTesting();
-  if (paired) await service.joinTerminal('T-1', 'B-1');
-  service.isConnected.value = connected;
-  service.isTerminalReady.value = ready;
-  const sent: string[] = [];
-  vi.spyOn(service, 'emitScan').mockImplementation((code) => {
-    service.clearResults();
-    sent.push(code);
-  });
-  const camera = new FakeScannerController();
-  const vibration = { hasVibrator: vi.fn(async () => vibrator), vibrate: vi.fn() };
+/** A screen attached on a link set up by `scannerOnLink` (a vibrator unless told), on a clock the test moves. */
+async function setUp({ vibrator = true, ...link }: ScannerLink = {}) {
   const clock = { now: T0 };
-  const state = new ScannerScreenState(env, inventory, {
-    socketService: service,
-    cameraController: camera,
-    vibration,
+  const { env, service, sent, camera, vibration, state } = await scannerOnLink({
+    ...link,
+    vibrator,
     clock: () => clock.now,
   });
   const rebuilds = { count: 0 };

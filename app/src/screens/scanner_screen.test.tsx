@@ -4,36 +4,18 @@ import { ThemeProvider } from '@mui/material';
 import { colors, withAlpha } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
 import { ScanResult } from '../services/pos_events';
-import { SocketService } from '../services/socket_service';
-import { FakeScannerController } from '../test_support/fake_scanner_controller';
-import { makeTestEnv, type TestEnv } from '../test_support/screen_env';
+import { type TestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { ScannerScreenState, ScannerView } from './scanner_screen';
-
-interface Link {
-  inventory?: boolean;
-  connected?: boolean;
-  paired?: boolean;
-  ready?: boolean;
-}
+import { scannerOnLink, type ScannerLink } from '../test_support/scanner_harness';
 
 function Harness({ state }: { state: ScannerScreenState }) {
   return <ScannerView state={useScreenState(() => state)} />;
 }
 
-/** Shows a scanner on a fresh service whose link state is set directly; transmissions are only recorded. */
-async function show({ inventory = false, connected = true, paired = true, ready = true }: Link = {}) {
-  const env: TestEnv = makeTestEnv();
-  const service = SocketService.createForTesting();
-  if (paired) await service.joinTerminal('T-1', 'B-1');
-  service.isConnected.value = connected;
-  service.isTerminalReady.value = ready;
-  vi.spyOn(service, 'emitScan').mockImplementation(() => service.clearResults());
-  const state = new ScannerScreenState(env, inventory, {
-    socketService: service,
-    cameraController: new FakeScannerController(),
-    vibration: { hasVibrator: async () => false, vibrate: () => {} },
-  });
+/** Shows a scanner on a link set up by `scannerOnLink`. */
+async function show(link: ScannerLink = {}) {
+  const { env, service, state } = await scannerOnLink(link);
   render(
     <ThemeProvider theme={appTheme}>
       <Harness state={state} />
@@ -54,7 +36,7 @@ afterEach(() => vi.useRealTimers());
 
 describe('the scanner view', () => {
   const ONLINE = { tooltip: 'Conectado a Tendora', icon: colors.greenAccent };
-  it.each<[string, Link, { tooltip: string; icon: string; banner: boolean; status: string }]>([
+  it.each<[string, ScannerLink, { tooltip: string; icon: string; banner: boolean; status: string }]>([
     [
       'disconnected',
       { connected: false },
