@@ -12,7 +12,7 @@ async function demoStore() {
   await seedDemo(store, 'demo@example.com', 'secreto1');
   const owner = (await store.users.credentialsByEmail('demo@example.com'))!.user;
   const business = (await store.businesses.byOwner(owner.id))!;
-  const scan = (code: string) => lookUpScan(store, business.id, code, null);
+  const scan = (code: string) => lookUpScan(store, business.id, code, 'http://tienda.local');
   return { store, business, scan };
 }
 
@@ -23,6 +23,10 @@ describe('a scan seen before', () => {
       const demo = DEMO_OWNED_PRODUCTS.find((product) => product.barcode === DEMO_OWNED_CODE)!;
       const first = await scan(DEMO_OWNED_CODE);
       expect(first.message).toContain(`${demo.stock} en existencia`);
+      expect(first.product).toMatchObject({
+        imageUrl: demo.image ? `http://tienda.local/demo-images/${demo.image}.svg` : null,
+        category: { name: demo.category },
+      });
       const productId = first.cartItem!.productId;
 
       const terminal = await store.terminals.create(business.id, 'Caja');
