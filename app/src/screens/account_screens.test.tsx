@@ -1,15 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { render, screen } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
-import { GraphqlConfig } from '../core/graphql_client';
-import { RootClientProvider } from '../core/root_client';
+import { screen } from '@testing-library/react';
 import { colors } from '../platform/colors';
-import { Navigator, NavigatorView } from '../platform/navigation';
+import { Navigator } from '../platform/navigation';
 import { buildScreen, loadAccountScreens, loadSignedInScreens } from '../screen_table';
 import { GraphqlTestServer, type ScriptedReply } from '../test_support/graphql_server';
-import { appTheme } from '../theme';
 import type { AppRoutes } from './routes';
+import { renderApp } from '../test_support/render_app';
 
 let server: GraphqlTestServer;
 let release: () => void;
@@ -29,14 +25,7 @@ afterEach(async () => {
 
 /** Shows the screen of `route` as the app's root view would. */
 function renderScreen(route: keyof AppRoutes, params?: AppRoutes[keyof AppRoutes]['params']) {
-  render(
-    <ThemeProvider theme={appTheme}>
-      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
-        <NavigatorView navigator={new Navigator(buildScreen, route, params)} />
-      </RootClientProvider>
-    </ThemeProvider>,
-  );
-  return userEvent.setup();
+  return renderApp(new Navigator(buildScreen, route, params));
 }
 
 describe('login view', () => {

@@ -1,17 +1,12 @@
-import { act, render, screen, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
+import { act, screen, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthManager } from '../core/auth.manager';
-import { GraphqlConfig } from '../core/graphql_client';
-import { RootClientProvider } from '../core/root_client';
 import { colors } from '../platform/colors';
-import { DialogHost } from '../platform/dialogs';
-import { Navigator, NavigatorView } from '../platform/navigation';
+import { Navigator } from '../platform/navigation';
 import { SocketService } from '../services/socket_service';
 import { buildScreen } from '../screen_table';
-import { appTheme } from '../theme';
+import { renderApp } from '../test_support/render_app';
 
 // The tabs' own screens are stand-ins that count how often they are built afresh and keep a little state,
 // so that the panel's tab handling shows.
@@ -50,15 +45,7 @@ let navigator: Navigator;
 
 function renderPanel() {
   navigator = new Navigator(buildScreen, 'homePanel');
-  render(
-    <ThemeProvider theme={appTheme}>
-      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
-        <NavigatorView navigator={navigator} />
-        <DialogHost />
-      </RootClientProvider>
-    </ThemeProvider>,
-  );
-  return userEvent.setup();
+  return renderApp(navigator);
 }
 
 beforeEach(() => {

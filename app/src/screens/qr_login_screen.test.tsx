@@ -1,20 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
-import { ThemeProvider } from '@mui/material';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AuthManager } from '../core/auth.manager';
-import { GraphqlConfig } from '../core/graphql_client';
-import { RootClientProvider } from '../core/root_client';
-import { DialogHost } from '../platform/dialogs';
 import { ManualLifecycle } from '../platform/lifecycle';
-import { NavigatorView, type Navigator } from '../platform/navigation';
+import { type Navigator } from '../platform/navigation';
 import { elementNavigator } from '../test_support/element_navigator';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { colors } from '../platform/colors';
-import { appTheme } from '../theme';
 import { QrLinkScreen } from './qr_login_screen';
+import { renderApp } from '../test_support/render_app';
 
 let camera: FakeScannerController;
 let service: SocketService;
@@ -29,18 +24,11 @@ function renderQrScreen(isTerminalPairing: boolean) {
       />
     ),
   });
-  render(
-    <ThemeProvider theme={appTheme}>
-      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
-        <NavigatorView navigator={navigator} />
-        <DialogHost />
-      </RootClientProvider>
-    </ThemeProvider>,
-  );
+  const user = renderApp(navigator);
   act(() => {
     void navigator.push('qrLink');
   });
-  return userEvent.setup();
+  return user;
 }
 
 const frame = () => screen.getByTestId('scan-frame');
