@@ -33,6 +33,11 @@ function closablePool(pool: pg.Pool) {
         client.release();
         return never;
       }
+      // The adapter listens for the connection's end (and then reconnects) but not for its errors: a
+      // database restart would otherwise end the process with an unhandled 'error' event.
+      client.on('error', (error: Error) =>
+        console.error('[realtime] adapter connection lost:', error.message),
+      );
       const release = client.release.bind(client);
       held.set(client, () => release(true));
       client.release = (error?: Error | boolean) => {
