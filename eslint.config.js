@@ -26,6 +26,7 @@ const layers = [
   },
   { target: './server', from: './app' },
   { target: './app', from: './server' },
+  { target: './contract', from: ['./app', './server', './e2e', './bench'] },
 ];
 
 // No screen imports another screen: a screen reaches the others by route name. A screen is
