@@ -1,5 +1,6 @@
 // What every screen's state class is given: its place on the navigation stack, the app-wide message bars
 // and dialogs, and the root GraphQL client. Views build it with `useScreenEnv`; tests build their own.
+// `AppScreenState` is the base of the screens' state classes, holding it.
 import { useRootClient } from '../core/root_client';
 import type { GraphqlClient } from '../core/graphql_client';
 import { dialogs as appDialogs, type Dialogs } from '../platform/dialogs';
