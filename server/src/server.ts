@@ -21,6 +21,7 @@ import { handleDemoImage } from './web_pages/demo_images';
 import { seedDemo } from './demo/demo_seed';
 import { systemClock, type Clock } from './shared/clock';
 import { setSecurityHeaders } from './transport/security_headers';
+import { floodLog } from './shared/flood_log';
 import { BodyTooLarge, readBody } from './transport/request_body';
 import {
   DEFAULT_CONNECTION_LIMITS,
@@ -37,8 +38,10 @@ export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
-/** Largest GraphQL request body accepted, in bytes read. */
-export const MAX_BODY_BYTES = 1024 * 1024;
+/** Largest GraphQL request body accepted, in bytes read (a sale of 500 lines takes under 40 KB). */
+export const MAX_BODY_BYTES = 256 * 1024;
+/** Longest GraphQL document accepted: the longest the app or the pages send is under 1 KB. */
+export const MAX_QUERY_LENGTH = 16 * 1024;
 /** Origins of the app outside this server: the Android and iOS app shells. */
 export const DEFAULT_ALLOWED_ORIGINS = ['https://localhost', 'capacitor://localhost'];
 
@@ -77,6 +80,20 @@ export interface RunningServer {
   origin: string;
   port: number;
   close(): Promise<void>;
+}
+
+/** The JSON value of the body; undefined when it is not JSON. */
+function parseJson(body: Buffer): unknown {
+  try {
+    return JSON.parse(body.toString('utf8'));
+  } catch {
+    return undefined;
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
+  res.end(JSON.stringify(value));
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -122,14 +139,32 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
       if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
+        let body: Buffer;
         try {
-          // Yoga takes a body already read from `req.body` instead of reading the stream itself.
-          (req as IncomingMessage & { body?: Buffer }).body = await readBody(req, MAX_BODY_BYTES);
+          body = await readBody(req, MAX_BODY_BYTES);
         } catch (error) {
           if (!(error instanceof BodyTooLarge)) throw error;
           console.warn(`[http] body over ${MAX_BODY_BYTES} bytes refused from ${req.socket.remoteAddress}`);
           return sendText(res, 413, 'Solicitud demasiado grande', { Connection: 'close' });
         }
+        // Yoga takes a body already read from `req.body` instead of reading the stream itself. A JSON
+        // body is handed over parsed: yoga's own reading of a large raw body costs far more.
+        const parsed = /json/i.test(req.headers['content-type'] ?? '') ? parseJson(body) : body;
+        if (parsed === undefined) {
+          return sendJson(res, 400, {
+            errors: [{ message: 'El cuerpo de la solicitud no es JSON válido.' }],
+          });
+        }
+        // A document past any the clients send is refused before GraphQL spends anything on it.
+        const query = (parsed as { query?: unknown } | null)?.query;
+        if (typeof query === 'string' && query.length > MAX_QUERY_LENGTH) {
+          floodLog(
+            `query:${req.socket.remoteAddress}`,
+            `[graphql] over-long document refused from ${req.socket.remoteAddress}`,
+          );
+          return sendJson(res, 400, { errors: [{ message: 'La consulta es demasiado larga.' }] });
+        }
+        (req as IncomingMessage & { body?: unknown }).body = parsed;
       }
       return graphql(req, res);
     }

@@ -15,7 +15,13 @@ export interface EventBudget {
 
 export const DEFAULT_EVENT_BUDGET: EventBudget = { burst: 30, perSecond: 10, maxDropped: 50 };
 
-export function limitEvents(socket: Socket, budget: EventBudget, clock: () => number = Date.now): void {
+/** `onFlood` is told when the socket is disconnected for flooding. */
+export function limitEvents(
+  socket: Socket,
+  budget: EventBudget,
+  onFlood: () => void = () => undefined,
+  clock: () => number = Date.now,
+): void {
   let tokens = budget.burst;
   let refilledAt = clock();
   let dropped = 0;
@@ -34,6 +40,7 @@ export function limitEvents(socket: Socket, budget: EventBudget, clock: () => nu
         `events:${socket.handshake.address}`,
         `[realtime] socket of ${socket.handshake.address} disconnected: more events than its budget`,
       );
+      onFlood();
       socket.disconnect(true);
     }
   });

@@ -17,8 +17,9 @@ const everyDocument = [
   ...Object.entries(webDocuments()).map(([name, text]) => [`web ${name}`, text]),
 ];
 
-/** 18,000 aliased introspection fields: about 900 KB. */
-const ALIAS_BOMB = `{ ${Array.from({ length: 18_000 }, (_, i) => `a${i}: __schema { queryType { name } }`).join(' ')} }`;
+/** `count` aliased introspection fields: 18,000 make about 900 KB. */
+const aliasBomb = (count: number) =>
+  `{ ${Array.from({ length: count }, (_, i) => `a${i}: __schema { queryType { name } }`).join(' ')} }`;
 
 describe('the GraphQL limits', () => {
   const schema = buildSchema(SCHEMA_SDL);
@@ -55,13 +56,25 @@ describe('the GraphQL limits', () => {
       await joined;
     }
 
-    const flood = graphql(server.origin, ALIAS_BOMB);
+    const flood = fetch(`${server.origin}/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ query: aliasBomb(18_000) }),
+    });
     const answer = nextEvent(phone, 'retail_scan_result');
     phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-    const refused = await flood;
-    expect(refused.data).toBeNull();
-    expect(refused.errors![0].message).toMatch(/Token limit/);
+    expect((await flood).status).toBe(413);
     expect((await answer).status).toBe('OWNED');
+  });
+
+  it.each([
+    ['a document past the length limit', 1_000, /La consulta es demasiado larga/],
+    ['a document past the token limit', 300, /Token limit of 800/],
+  ])('refuses %s with an error and no data', async (_case, aliases, message) => {
+    const server = await startTestServer();
+    const reply = await graphql(server.origin, aliasBomb(aliases));
+    expect(reply.data).toBeNull();
+    expect(reply.errors![0].message).toMatch(message);
   });
 
   it('answers too many aliases with an error and no data', async () => {

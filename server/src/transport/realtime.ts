@@ -25,6 +25,8 @@ import {
 const MAX_FIELD_LENGTH = 128;
 /** setTimeout's limit; later expiries are checked again when it fires. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
+/** How long a session disconnected for flooding cannot connect again. */
+const FLOOD_HOLD_OFF_MS = 10_000;
 /** Joins and leaves within this time are told to the till in one presence event. */
 const PRESENCE_DELAY_MS = 50;
 export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
@@ -33,6 +35,7 @@ interface SocketData {
   user: User;
   /** Session expiry, seconds since the epoch. */
   exp: number;
+  sessionId: string;
   /** The terminal whose room this socket joined, with its business. */
   terminal: { terminalId: string; businessId: string } | null;
   /** A till's own connection, which does not count as a scanner. */
@@ -87,6 +90,8 @@ export class Realtime {
   private readonly stopStalledChecks: () => void;
   /** Terminals whose presence is to be announced shortly. */
   private readonly presenceDue = new Set<string>();
+  /** Sessions disconnected for flooding, and until when their new connections are refused. */
+  private readonly heldOff = new Map<string, number>();
 
   constructor(
     httpServer: HttpServer,
@@ -109,7 +114,7 @@ export class Realtime {
     for (const namespace of [root, chat]) this.authenticate(namespace);
     root.on('connection', (socket: PosSocket) => this.onPosConnection(socket));
     chat.on('connection', (socket: PosSocket) => {
-      limitEvents(socket, options.eventBudget ?? DEFAULT_EVENT_BUDGET);
+      limitEvents(socket, options.eventBudget ?? DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
       this.expireAtSessionEnd(socket);
     });
     this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
@@ -145,10 +150,13 @@ export class Realtime {
         .sessionOf(typeof token === 'string' ? token : null)
         .then((session) => {
           if (!session) return next(new Error('No autorizado'));
+          if ((this.heldOff.get(session.sessionId) ?? 0) > Date.now())
+            return next(new Error('Demasiados eventos. Espera unos segundos.'));
           void socket.join(sessionRoom(session.sessionId));
           Object.assign(socket.data, {
             user: session.user,
             exp: session.exp,
+            sessionId: session.sessionId,
             terminal: null,
             isTill: false,
           });
@@ -156,6 +164,16 @@ export class Realtime {
         })
         .catch(() => next(new Error('No autorizado')));
     });
+  }
+
+  /**
+   * Refuses the flooding socket's session new connections for a while: reconnecting at once to flood
+   * again would cost the server each connection's first burst. Kept per instance: each one protects itself.
+   */
+  private holdOff(socket: PosSocket): void {
+    const now = Date.now();
+    for (const [sessionId, until] of this.heldOff) if (until <= now) this.heldOff.delete(sessionId);
+    this.heldOff.set(socket.data.sessionId, now + FLOOD_HOLD_OFF_MS);
   }
 
   /** Ends the connection when its session token expires. */
@@ -177,7 +195,7 @@ export class Realtime {
   }
 
   private onPosConnection(socket: PosSocket): void {
-    limitEvents(socket, this.options.eventBudget ?? DEFAULT_EVENT_BUDGET);
+    limitEvents(socket, this.options.eventBudget ?? DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
     // Each socket's events are handled one after the other, so a join and the scan right behind it are

@@ -108,6 +108,8 @@ describe('a socket flooding events', () => {
     expect((await answer).status).toBe('NOT_FOUND');
     expect(await dropped).toBe('io server disconnect');
     expect(answersToFlooder.length).toBeLessThan(100);
+    // Reconnecting at once to flood again is refused for a while.
+    await expect(connected(socketTo(server.origin, token))).rejects.toThrow('Demasiados eventos');
   }, 20_000);
 });
 
