@@ -137,13 +137,15 @@ window.bareRoundTrips = (count) => new Promise((resolve, reject) => {
   const one = () => {
     if (times.length === count) return resolve(times);
     const start = performance.now();
+    const lost = setTimeout(() => reject(new Error('a bare scan was not answered within 3 s')), 3000);
     socket.once('retail_scan_result', (answer) => {
+      clearTimeout(lost);
       const badge = document.createElement('div');
       badge.textContent = answer.message;
       document.body.replaceChildren(badge);
       requestAnimationFrame(() => {
         times.push(performance.now() - start);
-        setTimeout(one, 50);
+        setTimeout(one, 150); // within the backend's budget of 10 events a second
       });
     });
     socket.emit('scan_barcode', { barcode, ...terminal });
