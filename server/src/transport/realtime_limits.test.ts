@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Socket } from 'socket.io-client';
-import { createAccount, graphql, login, startTestServer, type Loose } from '../test_support/test_server';
+import {
+  TEST_ENGINE,
+  createAccount,
+  graphql,
+  login,
+  startTestServer,
+  tempDataDir,
+  type Loose,
+} from '../test_support/test_server';
 import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
@@ -131,5 +139,22 @@ describe('a revoked session', () => {
     // Another session of the same account is untouched.
     const again = await login(server.origin, account.email, account.password);
     expect((await graphql(server.origin, '{ me { id } }', {}, again)).data!.me.id).toBe(account.userId);
+  });
+});
+
+describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () => {
+  it('refuse a session revoked on either, and close its sockets on both', async () => {
+    const dataDir = tempDataDir();
+    const a = await startTestServer({ dataDir });
+    const b = await startTestServer({ dataDir });
+    const account = await createAccount(a.origin);
+    const onB = socketTo(b.origin, account.token);
+    await connected(onB);
+    const closed = new Promise<string>((resolve) => onB.once('disconnect', resolve));
+    await graphql(a.origin, 'mutation { logout }', {}, account.token);
+    expect(await closed).toBe('io server disconnect');
+    expect((await graphql(b.origin, '{ me { id } }', {}, account.token)).errors![0].message).toBe(
+      'No autorizado',
+    );
   });
 });
