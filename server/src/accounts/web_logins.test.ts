@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   appDocuments as documents,
   createAccount,
@@ -143,7 +143,12 @@ describe('a web login page', () => {
     const phone = await createAccount(server.origin);
     expect((await graphql(server.origin, SESSION, {}, phone.token)).data!.webSession).toBeNull();
 
-    expect((await graphql(server.origin, 'mutation { logout }', {}, token)).data).toEqual({ logout: true });
+    const warnings = vi.spyOn(console, 'warn');
+    const ended = await graphql(server.origin, 'mutation { logout(notMine: true) }', {}, token);
+    expect(ended.data).toEqual({ logout: true });
+    expect(warnings.mock.calls.flat().join('\n')).toMatch(/not theirs, ended; asked from \S*127\.0\.0\.1/);
+    expect(warnings.mock.calls.flat().join('\n')).not.toContain(token);
+    warnings.mockRestore();
     expect(firstError(await graphql(server.origin, SESSION, {}, token))).toBe('No autorizado');
   });
 });

@@ -198,8 +198,16 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       },
       cancelQrLoginRequest: (_: unknown, args: { requestId: string; secret: string }) =>
         store.webLogins.cancel(args.requestId, args.secret),
-      logout: async (_: unknown, _args: NoArgs, context: RequestContext) => {
-        await accounts.revoke(await callerSession(context));
+      logout: async (_: unknown, args: { notMine?: boolean | null }, context: RequestContext) => {
+        const session = await callerSession(context);
+        await accounts.revoke(session);
+        if (args.notMine) {
+          const grant = await store.webLogins.grantOf(session.sessionId);
+          console.warn(
+            `[web-login] session reported by its user as not theirs, ended; asked from ${grant?.askedFrom ?? 'unknown'}` +
+              ` at ${grant?.askedAt ? new Date(grant.askedAt).toISOString() : 'unknown'}`,
+          );
+        }
         return true;
       },
       registerTerminal: async (_: unknown, args: { name?: string | null }, context: RequestContext) => {

@@ -45,10 +45,11 @@
     token: () => sessionStorage.getItem(TOKEN_KEY),
     save: (token) => sessionStorage.setItem(TOKEN_KEY, token),
     clear: () => sessionStorage.removeItem(TOKEN_KEY),
-    async end() {
+    /** `notMine`: the user says someone else opened this session. */
+    async end(notMine = false) {
       const token = sessionStorage.getItem(TOKEN_KEY);
       sessionStorage.removeItem(TOKEN_KEY);
-      if (token) await graphql(DOCUMENTS.LOGOUT, {}, token).catch(() => undefined);
+      if (token) await graphql(DOCUMENTS.LOGOUT, { notMine }, token).catch(() => undefined);
     },
   };
 

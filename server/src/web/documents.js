@@ -4,7 +4,7 @@
 window.TendoraDocuments = Object.freeze({
   LOGIN:
     'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
-  LOGOUT: 'mutation { logout }',
+  LOGOUT: 'mutation ($notMine: Boolean) { logout(notMine: $notMine) }',
   ME: 'query { me { name lastName } }',
   WEB_SESSION: 'query { webSession { authorizedBy authorizedAt } }',
   MY_BUSINESS: 'query { getMyBusiness { id name } }',

@@ -87,7 +87,7 @@
     view.email.focus();
   }
 
-  async function signOut(message) {
+  async function signOut(message, notMine = false) {
     // The server closes the revoked session's connection: nothing may answer that any more.
     leaveTerminal();
     if (terminal) {
@@ -95,7 +95,7 @@
       saveCart();
     }
     terminal = null;
-    await session.end();
+    await session.end(notMine);
     showLogin(message);
   }
 
@@ -416,7 +416,7 @@
   view.form.addEventListener('submit', signIn);
   view.logout.addEventListener('click', () => signOut());
   view.notMe.addEventListener('click', () =>
-    signOut('Cerramos esa sesión: su acceso ya no sirve en ningún lado.'),
+    signOut('Cerramos esa sesión: su acceso ya no sirve en ningún lado.', true),
   );
   view.useHere.addEventListener('click', openTill);
   view.newTerminal.addEventListener('click', newTerminal);
