@@ -29,7 +29,6 @@ import {
   limitConnections,
   type ConnectionLimits,
 } from './transport/connection_limits';
-import type { EventBudget } from './transport/event_budget';
 import type { ImageHosts } from './inventory/public_hosts';
 
 /** How long requests under way may take to finish when the server stops. */
@@ -72,8 +71,6 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
   imageHosts?: ImageHosts;
-  /** Incoming events each socket may send (tests use small ones). */
-  eventBudget?: EventBudget;
 }
 
 export interface RunningServer {
@@ -197,7 +194,6 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     adapter: clusterAdapter(store.db),
     allowedOrigins,
-    eventBudget: options.eventBudget,
   });
 
   try {

@@ -16,17 +16,12 @@ export interface EventBudget {
 export const DEFAULT_EVENT_BUDGET: EventBudget = { burst: 30, perSecond: 10, maxDropped: 50 };
 
 /** `onFlood` is told when the socket is disconnected for flooding. */
-export function limitEvents(
-  socket: Socket,
-  budget: EventBudget,
-  onFlood: () => void = () => undefined,
-  clock: () => number = Date.now,
-): void {
+export function limitEvents(socket: Socket, budget: EventBudget, onFlood: () => void): void {
   let tokens = budget.burst;
-  let refilledAt = clock();
+  let refilledAt = Date.now();
   let dropped = 0;
   socket.use((_packet, next) => {
-    const now = clock();
+    const now = Date.now();
     tokens = Math.min(budget.burst, tokens + ((now - refilledAt) / 1000) * budget.perSecond);
     refilledAt = now;
     if (tokens >= 1) {

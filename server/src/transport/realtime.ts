@@ -14,12 +14,8 @@ import type { StockEvents } from '../inventory/stock_events';
 import { lookUpScan } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
 import type { ClusterAdapter } from './cluster_adapter';
-import { DEFAULT_EVENT_BUDGET, limitEvents, type EventBudget } from './event_budget';
-import {
-  DEFAULT_STALLED_SOCKET_LIMITS,
-  dropStalledSockets,
-  type StalledSocketLimits,
-} from './stalled_sockets';
+import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
+import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -75,8 +71,6 @@ export interface RealtimeOptions {
   adapter?: ClusterAdapter | null;
   /** Origins other than the server's own whose pages may connect. */
   allowedOrigins: string[];
-  eventBudget?: EventBudget;
-  stalledSockets?: StalledSocketLimits;
 }
 
 export class Realtime {
@@ -114,16 +108,13 @@ export class Realtime {
     for (const namespace of [root, chat]) this.authenticate(namespace);
     root.on('connection', (socket: PosSocket) => this.onPosConnection(socket));
     chat.on('connection', (socket: PosSocket) => {
-      limitEvents(socket, options.eventBudget ?? DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
+      limitEvents(socket, DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
       this.expireAtSessionEnd(socket);
     });
     this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
-    this.stopStalledChecks = dropStalledSockets(
-      this.io,
-      options.stalledSockets ?? DEFAULT_STALLED_SOCKET_LIMITS,
-    );
+    this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS);
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
         productId: update.productId,
@@ -195,7 +186,7 @@ export class Realtime {
   }
 
   private onPosConnection(socket: PosSocket): void {
-    limitEvents(socket, this.options.eventBudget ?? DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
+    limitEvents(socket, DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
     // Each socket's events are handled one after the other, so a join and the scan right behind it are
