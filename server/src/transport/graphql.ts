@@ -5,7 +5,24 @@ import { TLSSocket } from 'node:tls';
 import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import { SCHEMA_SDL } from '@tendora/contract/schema';
-import type { Accounts, Registration, Session } from '../accounts/accounts';
+import type {
+  MutationAuthorizeQrSessionArgs,
+  MutationCancelQrLoginRequestArgs,
+  MutationCheckoutArgs,
+  MutationCreateBusinessProductArgs,
+  MutationCreateMyBusinessArgs,
+  MutationCreateProductArgs,
+  MutationLoginArgs,
+  MutationRegisterArgs,
+  MutationRegisterTerminalArgs,
+  MutationRemoveBusinessProductArgs,
+  MutationUpdateBusinessProductArgs,
+  MutationUpdateMyBusinessArgs,
+  NoArgs,
+  QueryQrLoginStatusArgs,
+  QueryTerminalArgs,
+} from '@tendora/contract/resolver_types';
+import type { Accounts, Session } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
 import type { Till } from '../till/till';
 import type { User } from '../accounts/users';
@@ -14,8 +31,7 @@ import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct } from '../inventory/catalogue';
 import { isListed, listProducts } from '../inventory/product_listing';
 import { compressedAnswers } from './compressed_answers';
-import type { Sale, SaleItem } from '../till/sales';
-import type { NewProductInput, UpdateProductInput, CatalogueProductInput } from '../inventory/product_rules';
+import type { Sale } from '../till/sales';
 import { bearerToken } from '../accounts/auth';
 import { businessProblems } from '../businesses/business_validation';
 import { badRequest, unauthorized, userError } from '../shared/errors';
@@ -50,8 +66,6 @@ export interface GraphqlServices {
   introspection: boolean;
 }
 
-type NoArgs = Record<string, never>;
-
 const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
 
 function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
@@ -85,12 +99,12 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         const business = await store.businesses.byOwner((await caller(context)).id);
         return business ? listProducts(store, business.id) : [];
       },
-      terminal: async (_: unknown, args: { id: string }, context: RequestContext) => {
+      terminal: async (_: unknown, args: QueryTerminalArgs, context: RequestContext) => {
         const user = await caller(context);
         const business = await store.businesses.byOwner(user.id);
         return business ? till.terminalOf(business, args.id) : null;
       },
-      qrLoginStatus: async (_: unknown, args: { requestId: string; secret: string }) => {
+      qrLoginStatus: async (_: unknown, args: QueryQrLoginStatusArgs) => {
         const state = await store.webLogins.collect(args.requestId, args.secret);
         if (!state) throw userError('Solicitud de acceso no encontrada', 'NOT_FOUND');
         if (state.status !== 'AUTHORIZED')
@@ -116,18 +130,14 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
     },
 
     Mutation: {
-      login: async (_: unknown, args: { email: string; password: string }, context: RequestContext) => ({
+      login: async (_: unknown, args: MutationLoginArgs, context: RequestContext) => ({
         access_token: await accounts.login(args.email, args.password, context.clientAddress),
       }),
-      register: async (_: unknown, args: Registration, context: RequestContext) => {
+      register: async (_: unknown, args: MutationRegisterArgs, context: RequestContext) => {
         await accounts.register(args, context.clientAddress);
         return true;
       },
-      createMyBusiness: async (
-        _: unknown,
-        args: { name: string; address: string },
-        context: RequestContext,
-      ) => {
+      createMyBusiness: async (_: unknown, args: MutationCreateMyBusinessArgs, context: RequestContext) => {
         const user = await caller(context);
         const problems = businessProblems(args.name, args.address);
         if (await store.businesses.byOwner(user.id)) problems.push('Ya tienes una sucursal registrada');
@@ -137,11 +147,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
           throw badRequest('Los datos de la sucursal no son válidos', ['Ya tienes una sucursal registrada']);
         return business;
       },
-      updateMyBusiness: async (
-        _: unknown,
-        args: { name?: string | null; address?: string | null },
-        context: RequestContext,
-      ) => {
+      updateMyBusiness: async (_: unknown, args: MutationUpdateMyBusinessArgs, context: RequestContext) => {
         const { business } = await callerBusiness(context);
         const name = args.name ?? business.name;
         const address = args.address ?? business.address;
@@ -152,29 +158,37 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       },
       createBusinessProduct: async (
         _: unknown,
-        args: { input: NewProductInput },
+        args: MutationCreateBusinessProductArgs,
         context: RequestContext,
       ) => {
         const { business } = await callerBusiness(context);
         return inventory.register(business, args.input);
       },
-      createProduct: async (_: unknown, args: CatalogueProductInput, context: RequestContext) => {
+      createProduct: async (_: unknown, args: MutationCreateProductArgs, context: RequestContext) => {
         const { business } = await callerBusiness(context);
         return inventory.addToCatalogue(business, args);
       },
       updateBusinessProduct: async (
         _: unknown,
-        args: { id: string; input: UpdateProductInput },
+        args: MutationUpdateBusinessProductArgs,
         context: RequestContext,
       ) => {
         const { user, business } = await callerBusiness(context);
         return inventory.update(user, business, args.id, args.input);
       },
-      removeBusinessProduct: async (_: unknown, args: { id: string }, context: RequestContext) => {
+      removeBusinessProduct: async (
+        _: unknown,
+        args: MutationRemoveBusinessProductArgs,
+        context: RequestContext,
+      ) => {
         const { business } = await callerBusiness(context);
         return inventory.remove(business, args.id);
       },
-      authorizeQrSession: async (_: unknown, args: { requestId: string }, context: RequestContext) => {
+      authorizeQrSession: async (
+        _: unknown,
+        args: MutationAuthorizeQrSessionArgs,
+        context: RequestContext,
+      ) => {
         const user = await caller(context);
         return store.webLogins.authorize(args.requestId, user.id);
       },
@@ -196,7 +210,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
           qrSvg: await qrSvg(request.requestId),
         };
       },
-      cancelQrLoginRequest: (_: unknown, args: { requestId: string; secret: string }) =>
+      cancelQrLoginRequest: (_: unknown, args: MutationCancelQrLoginRequestArgs) =>
         store.webLogins.cancel(args.requestId, args.secret),
       logout: async (_: unknown, args: { notMine?: boolean | null }, context: RequestContext) => {
         const session = await callerSession(context);
@@ -210,15 +224,11 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         }
         return true;
       },
-      registerTerminal: async (_: unknown, args: { name?: string | null }, context: RequestContext) => {
+      registerTerminal: async (_: unknown, args: MutationRegisterTerminalArgs, context: RequestContext) => {
         const { business } = await callerBusiness(context);
         return till.registerTerminal(business, args.name);
       },
-      checkout: async (
-        _: unknown,
-        args: { terminalId: string; items: SaleItem[] },
-        context: RequestContext,
-      ) => {
+      checkout: async (_: unknown, args: MutationCheckoutArgs, context: RequestContext) => {
         const { user, business } = await callerBusiness(context);
         return till.checkout(user, business, args.terminalId, args.items);
       },
