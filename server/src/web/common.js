@@ -1,3 +1,4 @@
+// @ts-check
 // Shared by the web till and the web login page: GraphQL calls, the session kept for this browser tab,
 // values kept for this browser, money texts and QR pictures. Plain script (no build step); it defines
 // `window.Tendora`.
@@ -7,6 +8,7 @@
   const DOCUMENTS = window.TendoraDocuments;
 
   class GraphqlFailure extends Error {
+    /** @param {string} message @param {string | undefined} code */
     constructor(message, code) {
       super(message);
       this.code = code;
@@ -16,7 +18,9 @@
     }
   }
 
+  /** @type {Window['Tendora']['graphql']} */
   async function graphql(query, variables, token) {
+    /** @type {Record<string, string>} */
     const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
     if (token) headers.Authorization = 'Bearer ' + token;
     let response;
@@ -43,7 +47,7 @@
   /** The session token of this tab. `end` also revokes it on the server, so it stops working anywhere. */
   const session = {
     token: () => sessionStorage.getItem(TOKEN_KEY),
-    save: (token) => sessionStorage.setItem(TOKEN_KEY, token),
+    save: (/** @type {string} */ token) => sessionStorage.setItem(TOKEN_KEY, token),
     clear: () => sessionStorage.removeItem(TOKEN_KEY),
     /** `notMine`: the user says someone else opened this session. */
     async end(notMine = false) {
@@ -53,7 +57,10 @@
     },
   };
 
-  /** JSON values in `storage` (sessionStorage: this tab; localStorage: this browser). */
+  /**
+   * JSON values in `storage` (sessionStorage: this tab; localStorage: this browser).
+   * @type {Window['Tendora']['readJson']}
+   */
   function readJson(storage, key) {
     try {
       return JSON.parse(storage.getItem(key) || 'null');
@@ -62,16 +69,21 @@
     }
   }
 
+  /** @type {Window['Tendora']['writeJson']} */
   function writeJson(storage, key, value) {
     if (value === null) storage.removeItem(key);
     else storage.setItem(key, JSON.stringify(value));
   }
 
+  /** @param {number} amount */
   function money(amount) {
     return '$' + Number(amount).toFixed(2);
   }
 
-  /** Puts the QR picture (SVG text from the server) into `container`. */
+  /**
+   * Puts the QR picture (SVG text from the server) into `container`.
+   * @type {Window['Tendora']['showQr']}
+   */
   function showQr(container, svg, label) {
     const image = document.createElement('img');
     image.alt = label;
@@ -80,6 +92,7 @@
   }
 
   /** "14:05" for an ISO instant, in the browser's time zone. */
+  /** @param {string} iso */
   function clockTime(iso) {
     return new Date(iso).toLocaleTimeString('es-MX', { hour: '2-digit', minute: '2-digit', hour12: false });
   }

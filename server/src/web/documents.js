@@ -1,3 +1,4 @@
+// @ts-check
 // Every GraphQL document the web till and the web login page send, in one place (the server's tests
 // check each against the schema and the request limits). Plain script; it defines `window.TendoraDocuments`.
 'use strict';

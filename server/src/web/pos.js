@@ -1,3 +1,4 @@
+// @ts-check
 // The web till: signs in, keeps one terminal per business in this browser (localStorage), shows its
 // pairing QR code, joins the terminal's room and fills the cart as the paired phone scans; "Cobrar"
 // records the sale. The terminal and its cart outlast the tab, a reload and a new browser session, so a
@@ -7,21 +8,27 @@
 (function () {
   const { graphql, session, readJson, writeJson, money, showQr, clockTime } = window.Tendora;
   const DOCUMENTS = window.TendoraDocuments;
-  const terminalKey = (businessId) => 'tendora.terminal.' + businessId;
-  const cartKey = (terminalId) => 'tendora.cart.' + terminalId;
+  const terminalKey = (/** @type {string} */ businessId) => 'tendora.terminal.' + businessId;
+  const cartKey = (/** @type {string} */ terminalId) => 'tendora.cart.' + terminalId;
   const SCAN_SHOWN_MS = 6000;
   const TAB_ID = Math.random().toString(36).slice(2);
   const SESSION_ENDED = 'Tu sesión terminó. Vuelve a iniciar sesión.';
 
-  const $ = (id) => document.getElementById(id);
+  /**
+   * An element of the page, by id: the page has every one this script names.
+   * @param {string} id
+   */
+  const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
+  const $input = (/** @type {string} */ id) => /** @type {HTMLInputElement} */ ($(id));
+  const $button = (/** @type {string} */ id) => /** @type {HTMLButtonElement} */ ($(id));
   const view = {
     login: $('login-view'),
     elsewhere: $('elsewhere-view'),
     useHere: $('use-here'),
     till: $('till-view'),
     form: $('login-form'),
-    email: $('email'),
-    password: $('password'),
+    email: $input('email'),
+    password: $input('password'),
     loginError: $('login-error'),
     logout: $('logout'),
     grant: $('session-grant'),
@@ -32,27 +39,36 @@
     terminalStatus: $('terminal-status'),
     terminalName: $('terminal-name'),
     terminalId: $('terminal-id'),
-    newTerminal: $('new-terminal'),
+    newTerminal: $button('new-terminal'),
     scanFeed: $('scan-feed'),
     cart: $('cart'),
     cartEmpty: $('cart-empty'),
     total: $('cart-total'),
-    clear: $('clear-cart'),
-    checkout: $('checkout'),
+    clear: $button('clear-cart'),
+    checkout: $button('checkout'),
     saleStatus: $('sale-status'),
-    clearDialog: $('clear-dialog'),
+    clearDialog: /** @type {HTMLDialogElement} */ ($('clear-dialog')),
     clearDialogText: $('clear-dialog-text'),
     clearCancel: $('clear-cancel'),
     clearConfirm: $('clear-confirm'),
   };
 
+  /** @typedef {{ id: string; name: string }} Business */
+  /** @typedef {{ id: string; name: string; businessId: string; pairingQrSvg: string }} Terminal */
+  /** @typedef {{ productId: string; name: string; price: number; quantity: number; barcode?: string }} CartLine */
+  /** @type {import('socket.io-client').Socket | null} */
   let socket = null;
+  /** @type {BroadcastChannel | null} */
   let channel = null;
+  /** @type {Business | null} */
   let business = null;
+  /** @type {Terminal | null} */
   let terminal = null;
+  /** @type {CartLine[]} */
   let cart = [];
   let checkingOut = false;
 
+  /** @param {any} line stored in this browser @returns {line is CartLine} */
   function isCartLine(line) {
     return (
       line !== null &&
@@ -74,12 +90,14 @@
     if (terminal) writeJson(localStorage, cartKey(terminal.id), cart.length > 0 ? cart : null);
   }
 
+  /** @param {HTMLElement} section */
   function showOnly(section) {
     for (const each of [view.login, view.elsewhere, view.till]) each.hidden = each !== section;
     view.logout.hidden = section === view.login;
     if (section === view.login) view.grant.hidden = true;
   }
 
+  /** @param {string} [message] */
   function showLogin(message) {
     leaveTerminal();
     showOnly(view.login);
@@ -87,6 +105,7 @@
     view.email.focus();
   }
 
+  /** @param {string} [message] @param {boolean} [notMine] */
   async function signOut(message, notMine = false) {
     // The server closes the revoked session's connection: nothing may answer that any more.
     leaveTerminal();
@@ -99,6 +118,7 @@
     showLogin(message);
   }
 
+  /** @param {SubmitEvent} event */
   async function signIn(event) {
     event.preventDefault();
     const email = view.email.value.trim();
@@ -107,7 +127,7 @@
       view.loginError.textContent = 'Escribe tu correo y tu contraseña.';
       return;
     }
-    const button = view.form.querySelector('button[type=submit]');
+    const button = /** @type {HTMLButtonElement} */ (view.form.querySelector('button[type=submit]'));
     button.disabled = true;
     view.loginError.textContent = '';
     try {
@@ -122,7 +142,12 @@
     }
   }
 
-  /** Runs a call that needs the session; an ended session leads back to the sign-in form. */
+  /**
+   * Runs a call that needs the session; an ended session leads back to the sign-in form.
+   * @template T
+   * @param {(token: string | null) => Promise<T>} call
+   * @returns {Promise<T | null>}
+   */
   async function withSession(call) {
     try {
       return await call(session.token());
@@ -140,12 +165,13 @@
     if (!found) return;
     business = found.getMyBusiness;
     if (!business) return signOut('Tu cuenta aún no tiene una sucursal: configúrala primero en la app.');
-    const opened = await withSession((token) => terminalFor(business, token));
+    const opened = await withSession((token) => terminalFor(/** @type {Business} */ (business), token));
     if (!opened) return;
     showTerminal(opened);
     showGrant();
   }
 
+  /** @param {Business} owner @param {string | null} token @returns {Promise<Terminal>} */
   async function terminalFor(owner, token) {
     const stored = readJson(localStorage, terminalKey(owner.id));
     if (stored && typeof stored.id === 'string') {
@@ -155,6 +181,7 @@
     return registerTerminal(owner, token);
   }
 
+  /** @param {Business} owner @param {string | null} token @returns {Promise<Terminal>} */
   async function registerTerminal(owner, token) {
     const data = await graphql(DOCUMENTS.REGISTER_TERMINAL, {}, token);
     const created = data.registerTerminal;
@@ -162,12 +189,13 @@
     return created;
   }
 
+  /** @param {Terminal} opened */
   function showTerminal(opened) {
     terminal = opened;
     claimTerminal();
     cart = readCart();
     showOnly(view.till);
-    view.businessName.textContent = business.name;
+    view.businessName.textContent = /** @type {Business} */ (business).name;
     view.terminalName.textContent = terminal.name;
     view.terminalId.textContent = terminal.id;
     const payload = JSON.stringify({ t: terminal.id, b: terminal.businessId });
@@ -192,7 +220,7 @@
   async function newTerminal() {
     if (!business) return;
     view.newTerminal.disabled = true;
-    const created = await withSession((token) => registerTerminal(business, token));
+    const created = await withSession((token) => registerTerminal(/** @type {Business} */ (business), token));
     view.newTerminal.disabled = false;
     if (!created) return;
     showTerminal(created);
@@ -203,7 +231,7 @@
   /** This tab becomes the terminal: any other tab of this browser that had it steps aside. */
   function claimTerminal() {
     if (channel) channel.close();
-    channel = new BroadcastChannel('tendora.till.' + terminal.id);
+    channel = new BroadcastChannel('tendora.till.' + /** @type {Terminal} */ (terminal).id);
     channel.onmessage = (event) => {
       if (event.data && event.data.type === 'claim' && event.data.tab !== TAB_ID) stepAside();
     };
@@ -223,20 +251,22 @@
     }
   }
 
+  /** @param {string} text @param {string} [tone] */
   function setStatus(text, tone) {
     view.terminalStatus.textContent = text;
     view.terminalStatus.className = 'status ' + (tone || '');
   }
 
+  /** @param {string | null} token */
   function connect(token) {
     disconnect();
     setStatus('Conectando…');
     socket = window.io({ auth: { token }, transports: ['websocket'] });
     socket.on('connect', () => {
       setStatus('Uniendo la caja…');
-      socket.emit('join_terminal', {
-        terminalId: terminal.id,
-        businessId: terminal.businessId,
+      /** @type {import('socket.io-client').Socket} */ (socket).emit('join_terminal', {
+        terminalId: /** @type {Terminal} */ (terminal).id,
+        businessId: /** @type {Terminal} */ (terminal).businessId,
         role: 'till',
       });
     });
@@ -245,7 +275,7 @@
       setStatus('No se pudo unir la caja: ' + messageOf(payload) + ' Prueba con «Nueva terminal».', 'error'),
     );
     socket.on('terminal_presence', (payload) => {
-      if (payload && payload.terminalId === terminal.id) {
+      if (payload && payload.terminalId === /** @type {Terminal} */ (terminal).id) {
         if (payload.scanners > 0) setStatus('Escáner vinculado', 'ok');
         else setStatus('Caja lista · esperando al escáner', 'warn');
       }
@@ -276,11 +306,13 @@
     }
   }
 
+  /** @param {any} payload from the server */
   function messageOf(payload) {
     return payload && payload.message != null ? String(payload.message) : 'error desconocido';
   }
 
   /** Every scan the till receives, in the cart or not, is shown for a few seconds. */
+  /** @param {any} scan from the server */
   function showScan(scan) {
     if (!scan || typeof scan.barcode !== 'string') return;
     const entry = document.createElement('li');
@@ -299,6 +331,7 @@
     setTimeout(() => entry.remove(), SCAN_SHOWN_MS);
   }
 
+  /** @param {any} item from the server */
   function addToCart(item) {
     if (!item || typeof item.productId !== 'string' || typeof item.price !== 'number') return;
     const quantity = Number.isInteger(item.quantity) && item.quantity > 0 ? item.quantity : 1;
@@ -317,6 +350,7 @@
     renderCart(item.productId);
   }
 
+  /** @param {string} productId @param {number} delta */
   function changeQuantity(productId, delta) {
     const line = cart.find((entry) => entry.productId === productId);
     if (!line) return;
@@ -330,6 +364,10 @@
     return cart.reduce((sum, line) => sum + Math.round(line.price * 100) * line.quantity, 0);
   }
 
+  /**
+   * @template {keyof HTMLElementTagNameMap} K
+   * @param {K} tag @param {string} className @param {string} text
+   */
   function cell(tag, className, text) {
     const element = document.createElement(tag);
     element.className = className;
@@ -337,6 +375,7 @@
     return element;
   }
 
+  /** @param {string} [highlightId] */
   function renderCart(highlightId) {
     view.cart.replaceChildren(
       ...cart.map((line) => {
@@ -394,7 +433,7 @@
       const data = await graphql(
         DOCUMENTS.CHECKOUT,
         {
-          terminalId: terminal.id,
+          terminalId: /** @type {Terminal} */ (terminal).id,
           items: cart.map((line) => ({ productId: line.productId, quantity: line.quantity })),
         },
         session.token(),

@@ -1,3 +1,4 @@
+// @ts-check
 // The web login page: asks for a login request, shows its id as a QR code, asks every second whether the
 // phone authorised it, and then keeps the session for this tab. An expired request is replaced; a new
 // request always cancels the one shown before (also across a reload: its id and secret stay in this
@@ -9,7 +10,11 @@
   const POLL_MS = 1000;
   const REQUEST_KEY = 'tendora.webLoginRequest';
 
-  const $ = (id) => document.getElementById(id);
+  /**
+   * An element of the page, by id: the page has every one this script names.
+   * @param {string} id
+   */
+  const $ = (id) => /** @type {HTMLElement} */ (document.getElementById(id));
   const view = {
     waiting: $('waiting'),
     qr: $('login-qr'),
@@ -19,9 +24,13 @@
     logout: $('logout'),
   };
 
+  /** @typedef {{ requestId: string; secret: string; expiresAt: number }} LoginRequest */
+  /** @type {LoginRequest | null} */
   let request = null;
-  let timer = null;
+  /** @type {number | undefined} */
+  let timer;
 
+  /** @param {string} text @param {string} [tone] */
   function setStatus(text, tone) {
     view.status.textContent = text;
     view.status.className = 'status ' + (tone || '');
@@ -32,6 +41,7 @@
     writeJson(sessionStorage, REQUEST_KEY, null);
   }
 
+  /** @param {string} name */
   function showSignedIn(name) {
     clearTimeout(timer);
     forgetRequest();
@@ -83,7 +93,8 @@
   }
 
   function updateCountdown() {
-    const seconds = Math.max(0, Math.ceil((request.expiresAt - Date.now()) / 1000));
+    const { expiresAt } = /** @type {LoginRequest} */ (request);
+    const seconds = Math.max(0, Math.ceil((expiresAt - Date.now()) / 1000));
     const minutes = Math.floor(seconds / 60);
     view.countdown.textContent =
       'El código cambia en ' + minutes + ':' + String(seconds % 60).padStart(2, '0');
