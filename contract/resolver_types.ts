@@ -97,6 +97,10 @@ export interface MutationCancelQrLoginRequestArgs {
   secret: string;
 }
 
+export interface MutationLogoutArgs {
+  notMine?: boolean | null;
+}
+
 export interface MutationRegisterTerminalArgs {
   name?: string | null;
 }

@@ -13,6 +13,7 @@ import type {
   MutationCreateMyBusinessArgs,
   MutationCreateProductArgs,
   MutationLoginArgs,
+  MutationLogoutArgs,
   MutationRegisterArgs,
   MutationRegisterTerminalArgs,
   MutationRemoveBusinessProductArgs,
@@ -212,7 +213,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       },
       cancelQrLoginRequest: (_: unknown, args: MutationCancelQrLoginRequestArgs) =>
         store.webLogins.cancel(args.requestId, args.secret),
-      logout: async (_: unknown, args: { notMine?: boolean | null }, context: RequestContext) => {
+      logout: async (_: unknown, args: MutationLogoutArgs, context: RequestContext) => {
         const session = await callerSession(context);
         await accounts.revoke(session);
         if (args.notMine) {
