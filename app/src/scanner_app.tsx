@@ -19,7 +19,18 @@ export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }
 
   useEffect(() => {
     document.title = APP_TITLE;
-    return onBackButton(() => dialogs.back(topScreenOf(navigator)) || navigator.back());
+    return onBackButton({
+      handle: () => dialogs.back(topScreenOf(navigator)) || navigator.back(),
+      canHandle: () => dialogs.canGoBack(topScreenOf(navigator)) || navigator.stack.length > 1,
+      subscribe: (listener) => {
+        const offScreens = navigator.subscribe(listener);
+        const offDialogs = dialogs.subscribe(listener);
+        return () => {
+          offScreens();
+          offDialogs();
+        };
+      },
+    });
   }, [navigator]);
 
   return (

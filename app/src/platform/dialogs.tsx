@@ -79,6 +79,11 @@ export class DialogStack implements Dialogs {
     return true;
   }
 
+  /** Whether a dialog shows over the screen `topScreen`: whether `back` would close one. */
+  canGoBack(topScreen?: number): boolean {
+    return this.open.some((d) => shows(d, topScreen));
+  }
+
   subscribe(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
