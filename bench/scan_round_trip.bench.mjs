@@ -2,7 +2,9 @@
 // code the demo business owns; from the accepted detection reaching the scanner screen to the answer's
 // badge painted, against a bare page in the same Chromium (another context) that sends the same
 // `scan_barcode` to the same backend with the backend's own Socket.IO client script and, on the
-// `retail_scan_result`, puts a <div> in the page and waits for the animation frame that paints it.
+// `retail_scan_result`, puts a <div> in the page and waits for the animation frame that paints it. The bare
+// page plays the same camera stream as the app (the browser's one fake camera, opened with the constraints of
+// the app's camera layer) in a full-size <video> behind the div, so that its frames wait on the same video.
 //
 // Measured in the page, without touching the app: a wrapped `Worker` notes each decoder answer (the one
 // before a scan leaves is the detection `_onDetect` accepted: the screen sends in the same task), a wrapped
@@ -128,21 +130,43 @@ function instrument({ clockStepMs, settleMs, scanLimitMs, unchangedAfterMs }) {
  * sockets to loopback).
  */
 const barePage = (origin) => `<!doctype html><html><body style="margin:0;background:#000;color:#fff">
+<video muted playsinline autoplay style="position:fixed;inset:0;width:100%;height:100%;object-fit:cover"></video>
+<div id="badges" style="position:relative"></div>
 <script src="${origin}/socket.io/socket.io.js"></script>
 <script>
+const video = document.querySelector('video');
+const badges = document.getElementById('badges');
+// The app's camera constraints (app/src/platform/camera/camera_controller.ts); resolves once the video plays.
+window.bareCamera = () =>
+  navigator.mediaDevices
+    .getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+    .then((stream) => { video.srcObject = stream; return video.play(); })
+    .then(() => new Promise((playing) => {
+      const check = () => (video.readyState >= 2 && video.currentTime > 0 ? playing() : requestAnimationFrame(check));
+      check();
+    }))
+    .then(() => ({ width: video.videoWidth, height: video.videoHeight }));
 window.bareRoundTrips = (count) => new Promise((resolve, reject) => {
   const { token, terminal, barcode } = window.__bare;
+  if (video.paused || video.ended) return reject(new Error('the bare page is not playing the camera'));
   const socket = window.__socket ??= io('${origin}', { transports: ['websocket'], auth: { token }, forceNew: true });
   const times = [];
+  const framesBefore = video.getVideoPlaybackQuality().totalVideoFrames;
+  const startedAt = performance.now();
   const one = () => {
-    if (times.length === count) return resolve(times);
+    if (times.length === count)
+      return resolve({
+        times,
+        frames: video.getVideoPlaybackQuality().totalVideoFrames - framesBefore,
+        seconds: (performance.now() - startedAt) / 1000,
+      });
     const start = performance.now();
     const lost = setTimeout(() => reject(new Error('a bare scan was not answered within 3 s')), 3000);
     socket.once('retail_scan_result', (answer) => {
       clearTimeout(lost);
       const badge = document.createElement('div');
       badge.textContent = answer.message;
-      document.body.replaceChildren(badge);
+      badges.replaceChildren(badge);
       requestAnimationFrame(() => {
         times.push(performance.now() - start);
         setTimeout(one, 150); // within the backend's budget of 10 events a second
@@ -176,7 +200,14 @@ try {
   const html = barePage(origin);
   bareServer = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end(html));
   await new Promise((done) => bareServer.listen(0, '127.0.0.1', done));
-  const bareContext = await browser.newContext({ serviceWorkers: 'block' });
+  // The same phone-sized viewport and camera as the app's context; the camera is the browser's one fake camera.
+  const bareContext = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    isMobile: true,
+    hasTouch: true,
+    permissions: ['camera'],
+    serviceWorkers: 'block',
+  });
   await bareContext.addInitScript((bare) => (window.__bare = bare), {
     token,
     terminal: bareTerminal,
@@ -184,7 +215,15 @@ try {
   });
   const bareTab = await bareContext.newPage();
   await bareTab.goto(`http://127.0.0.1:${bareServer.address().port}/`);
-  const bareRoundTrips = (count) => bareTab.evaluate((n) => window.bareRoundTrips(n), count);
+  const bareVideo = await bareTab.evaluate(() => window.bareCamera());
+  if (bareVideo.width !== FRAME_SIZES.hd.width || bareVideo.height !== FRAME_SIZES.hd.height)
+    throw new Error(`the bare page's camera plays ${bareVideo.width}×${bareVideo.height}`);
+  const bareRuns = [];
+  const bareRoundTrips = async (count) => {
+    const run = await bareTab.evaluate((n) => window.bareRoundTrips(n), count);
+    bareRuns.push(run);
+    return run.times;
+  };
   await bareRoundTrips(WARMUP);
   // Half before the app's run and half after, so that a change in the machine's load shows in both.
   const bare = await bareRoundTrips(Math.ceil(SCANS / 2));
@@ -223,13 +262,20 @@ try {
   console.log(`    sent → scan result received:    ${line(step('sentAt', 'answeredAt'))}`);
   console.log(`    received → badge in the page:   ${line(step('answeredAt', 'shownAt'))}`);
   console.log(`    badge in the page → painted:    ${line(step('shownAt', 'paintedAt'))}`);
-  console.log(`  bare Socket.IO page, emit → <div> painted: ${line(bare)} over ${bare.length}`);
+  console.log(
+    `  bare Socket.IO page playing the camera, emit → <div> painted: ${line(bare)} over ${bare.length}`,
+  );
+  const shown = bareRuns.slice(1).reduce((sum, run) => sum + run.frames, 0);
+  const bareSeconds = bareRuns.slice(1).reduce((sum, run) => sum + run.seconds, 0);
+  console.log(
+    `    its video meanwhile: ${shown} frames in ${fmt(bareSeconds, 1)} s (${fmt(shown / bareSeconds, 1)} a second)`,
+  );
   reportRows({
     figure: 'scan → badge painted, p95 (1280×720)',
     value: Number(percentile(total, 95).toFixed(2)),
     unit: 'ms',
     reference: {
-      label: 'bare Socket.IO page painting a div',
+      label: 'bare Socket.IO page playing the camera, painting a div',
       value: Number(percentile(bare, 95).toFixed(2)),
     },
     goal: { on: 'ratio', max: 1.25 },
