@@ -1,12 +1,16 @@
 // A long inventory: the demo business with 10,000 more products on the reference backend, the phone signed
 // in, and the time from selecting the "Inventario" tab to its first rows on screen, with the number of row
-// elements the page holds (the list is virtualised, so this stays small whatever the product count).
-import { mkdtempSync, rmSync } from 'node:fs';
+// elements the page holds (the list is virtualised, so this stays small whatever the product count). The
+// reference, in the same page: fetching and parsing the same answer as a static file of the same backend,
+// brotli-compressed like the answer.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { register } from 'tsx/esm/api';
 import { buildApp } from './support/app_build.mjs';
 import { fmt, launchBrowser, median } from './support/browser.mjs';
+import { reportRows } from './support/report.mjs';
 
 // The backend is TypeScript: load it through tsx.
 register();
@@ -90,6 +94,12 @@ try {
     baseURL: server.origin.replace('localhost', '127.0.0.1'),
   });
   const page = await context.newPage();
+  // The list's answer as the page received it, for the static-file reference.
+  let answer = null;
+  page.on('response', async (response) => {
+    if (response.url().endsWith('/graphql') && response.request().postData()?.includes('GetBusinessProducts'))
+      answer = await response.body();
+  });
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEFAULT_DEMO_EMAIL);
   await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
@@ -119,12 +129,40 @@ try {
     .waitFor();
   const rowsAtEnd = await page.locator('[role="listitem"]').count();
 
+  // The same answer as a static file beside the app, with a brotli copy the backend sends as it sends the app.
+  writeFileSync(join(appDir, 'bench-products.json'), answer);
+  writeFileSync(join(appDir, 'bench-products.json.br'), brotliCompressSync(answer));
+  const staticTimes = [];
+  for (let run = 0; run < RUNS; run++) {
+    staticTimes.push(
+      await page.evaluate(async () => {
+        const started = performance.now();
+        const response = await fetch('/bench-products.json', { cache: 'no-store' });
+        await response.json();
+        return performance.now() - started;
+      }),
+    );
+  }
+
   const total = PRODUCTS + 12;
   console.log(`products in the list: ${total} (${PRODUCTS} added to the demo business)`);
   console.log(
     `"Inventario" pressed → first rows painted: median ${fmt(median(times))} ms, min ${fmt(Math.min(...times))} ms, max ${fmt(Math.max(...times))} ms over ${RUNS} runs`,
   );
+  console.log(
+    `the same answer (${fmt(answer.length / 1024)} KB) fetched and parsed as a static file: median ${fmt(median(staticTimes))} ms`,
+  );
   console.log(`row elements in the page: ${median(rows)} at the top, ${rowsAtEnd} scrolled to the end`);
+  reportRows({
+    figure: `${total} products: "Inventario" pressed → first rows painted, median`,
+    value: Number(fmt(median(times))),
+    unit: 'ms',
+    reference: {
+      label: 'the same answer fetched and parsed as a static file',
+      value: Number(fmt(median(staticTimes))),
+    },
+    goal: { on: 'ratio', max: 2 },
+  });
   console.log(`all elements in the page with the list shown: ${elements}`);
 } finally {
   await browser.close();
