@@ -20,7 +20,12 @@ export const CATEGORY_NAMES = [
 ];
 
 const DIALECT: Record<Engine, Record<string, string>> = {
-  sqlite: { SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT', NOCASE: 'COLLATE NOCASE', ADAPTER_TABLE: '' },
+  sqlite: {
+    SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT',
+    NOCASE: 'COLLATE NOCASE',
+    ADAPTER_TABLE: '',
+    DATA_VERSIONS: '',
+  },
   postgres: {
     SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
     // E-mails are stored and looked up in lower case; SQLite's NOCASE is a second guard only.
@@ -30,6 +35,38 @@ const DIALECT: Record<Engine, Record<string, string>> = {
         created_at TIMESTAMPTZ DEFAULT NOW(),
         payload BYTEA
       );`,
+    // Other instances write too: every write moves its business's version (or the catalogue's, scope
+    // '*') in its own transaction, for the copies instances keep in memory (see data_versions.ts).
+    DATA_VERSIONS: `
+      CREATE TABLE data_versions (
+        scope TEXT PRIMARY KEY,
+        version BIGINT NOT NULL
+      );
+      CREATE FUNCTION bump_data_version(changed TEXT) RETURNS VOID LANGUAGE SQL AS $$
+        INSERT INTO data_versions (scope, version) VALUES (changed, 1)
+        ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1
+      $$;
+      CREATE FUNCTION business_products_changed() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN PERFORM bump_data_version(OLD.business_id); END IF;
+        IF TG_OP <> 'DELETE' AND NEW.business_id IS DISTINCT FROM OLD.business_id THEN
+          PERFORM bump_data_version(NEW.business_id);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE FUNCTION catalogue_changed() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM bump_data_version('*');
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER business_products_version AFTER INSERT OR UPDATE OR DELETE ON business_products
+        FOR EACH ROW EXECUTE FUNCTION business_products_changed();
+      CREATE TRIGGER products_version AFTER INSERT OR UPDATE OR DELETE ON products
+        FOR EACH ROW EXECUTE FUNCTION catalogue_changed();
+      CREATE TRIGGER catalogue_proposals_version AFTER INSERT OR UPDATE OR DELETE ON catalogue_proposals
+        FOR EACH ROW EXECUTE FUNCTION catalogue_changed();
+      CREATE TRIGGER categories_version AFTER INSERT OR UPDATE OR DELETE ON categories
+        FOR EACH ROW EXECUTE FUNCTION catalogue_changed();`,
   },
 };
 
@@ -233,6 +270,8 @@ const MIGRATIONS: Migration[] = [
       );
     `,
     ),
+  // The versions of each business's products and of the catalogue, moved by every write (PostgreSQL).
+  (db) => script(db, '{DATA_VERSIONS}'),
 ];
 
 /** Applies the migrations the database has not seen yet. */

@@ -13,6 +13,7 @@ import { Sales } from '../till/sales';
 import { RateLimits } from '../shared/rate_limit';
 import { Revocations } from '../accounts/revocations';
 import { StoreChanges } from './store_changes';
+import { dataVersions, type DataVersions } from './data_versions';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 
@@ -28,6 +29,8 @@ export class Store {
   readonly revocations: Revocations;
   /** Every write to a business's products or to the catalogue, as it happens. */
   readonly changes = new StoreChanges();
+  /** How far each business's products and the catalogue have changed, on every instance. */
+  readonly versions: DataVersions;
 
   constructor(
     readonly db: Database,
@@ -42,6 +45,7 @@ export class Store {
     this.sales = new Sales(db, this.inventory, clock);
     this.rateLimits = new RateLimits(db, clock);
     this.revocations = new Revocations(db, clock);
+    this.versions = dataVersions(db, this.changes);
   }
 
   /** Opens PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */

@@ -1,10 +1,10 @@
 // What each code is to each business, remembered between scans, so that a scan of a code seen before
-// reads no database. Every write to a business's products drops that business's entries, and every
-// write to the catalogue drops them all, as the write happens; a look-up that a write overtook while it
-// read is not remembered. Only on the embedded SQLite file: there this process makes every write.
-// Instances on PostgreSQL do not see each other's writes in memory, so there each scan reads the
-// database.
+// reads no products. Each entry keeps the data version (storage/data_versions.ts) read before its
+// look-up, and is answered only while the business's version is still that one: a write on any
+// instance, the catalogue's included, leaves no entry answering. Writes this process makes also drop
+// their business's entries (all of them for the catalogue) as they happen.
 import type { Store } from '../storage/store';
+import type { DataVersions } from '../storage/data_versions';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct, Category } from '../inventory/catalogue';
 
@@ -20,14 +20,18 @@ export interface ScanFinding {
 const MAX_CODES_PER_BUSINESS = 20_000;
 const MAX_BUSINESSES = 2_000;
 
+interface Entry {
+  version: number;
+  finding: ScanFinding;
+}
+
 export class ScanCache {
-  private readonly findings = new Map<string, Map<string, ScanFinding>>();
-  /** Counts the writes seen; a look-up is kept only if none came while it read. */
-  private writes = 0;
+  private readonly findings = new Map<string, Map<string, Entry>>();
+  private readonly versions: DataVersions;
 
   constructor(store: Store) {
+    this.versions = store.versions;
     store.changes.subscribe((businessId) => {
-      this.writes++;
       if (businessId === null) this.findings.clear();
       else this.findings.delete(businessId);
     });
@@ -35,21 +39,23 @@ export class ScanCache {
 
   /** The finding for the code, from memory or else from `find` (and then remembered). */
   async lookUp(businessId: string, code: string, find: () => Promise<ScanFinding>): Promise<ScanFinding> {
+    const read = this.versions.of(businessId);
+    const version = typeof read === 'number' ? read : await read;
     const known = this.findings.get(businessId)?.get(code);
-    if (known) return known;
-    const writesBefore = this.writes;
+    if (known?.version === version) return known.finding;
+    // Read after the version: a write that overtakes the look-up moves the version past this entry's.
     const finding = await find();
-    if (this.writes === writesBefore) this.remember(businessId, code, finding);
+    this.remember(businessId, code, { version, finding });
     return finding;
   }
 
-  private remember(businessId: string, code: string, finding: ScanFinding): void {
+  private remember(businessId: string, code: string, entry: Entry): void {
     let codes = this.findings.get(businessId);
     if (!codes) {
       if (this.findings.size >= MAX_BUSINESSES) this.findings.clear();
       this.findings.set(businessId, (codes = new Map()));
     }
     if (codes.size >= MAX_CODES_PER_BUSINESS) codes.clear();
-    codes.set(code, finding);
+    codes.set(code, entry);
   }
 }

@@ -3,22 +3,34 @@ import { Store } from '../storage/store';
 import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
-import { tempDataDir, testDatabaseUrl } from '../test_support/test_server';
+import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
 import { lookUpScan } from './scan_lookup';
 
-async function demoStore() {
+/**
+ * A demo store that scans, and the store whose writes it must see: the same one, or (on PostgreSQL)
+ * another instance's on the same database, whose writes this process is not told of.
+ */
+async function demoStores(writer: 'same' | 'other') {
   const dataDir = tempDataDir();
-  const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), systemClock);
+  const url = await testDatabaseUrl(dataDir);
+  const scanning = await Store.open(dataDir, url, systemClock);
+  const store = writer === 'same' ? scanning : await Store.open(dataDir, url, systemClock);
   await seedDemo(store, 'demo@example.com', 'secreto1');
   const owner = (await store.users.credentialsByEmail('demo@example.com'))!.user;
   const business = (await store.businesses.byOwner(owner.id))!;
-  const scan = (code: string) => lookUpScan(store, business.id, code, 'http://tienda.local');
-  return { store, business, scan };
+  const scan = (code: string) => lookUpScan(scanning, business.id, code, 'http://tienda.local');
+  const close = async () => {
+    await store.close();
+    if (scanning !== store) await scanning.close();
+  };
+  return { store, business, scan, close };
 }
 
-describe('a scan seen before', () => {
+const WRITERS = TEST_ENGINE === 'postgres' ? (['same', 'other'] as const) : (['same'] as const);
+
+describe.each(WRITERS)('a scan seen before, writes on the %s instance', (writer) => {
   it('answers what the data says after every kind of write', async () => {
-    const { store, business, scan } = await demoStore();
+    const { store, business, scan, close } = await demoStores(writer);
     try {
       const demo = DEMO_OWNED_PRODUCTS.find((product) => product.barcode === DEMO_OWNED_CODE)!;
       const first = await scan(DEMO_OWNED_CODE);
@@ -67,7 +79,7 @@ describe('a scan seen before', () => {
       });
       expect((await scan(DEMO_UNKNOWN_CODE)).cartItem).toMatchObject({ productId: id, name: 'PROPIO' });
     } finally {
-      await store.close();
+      await close();
     }
   });
 });

@@ -24,15 +24,12 @@ export interface ScanAnswer {
   cartItem: CartItem | null;
 }
 
-/** One cache per store, made on its first scan; none on PostgreSQL (see scan_cache.ts). */
-const caches = new WeakMap<Store, ScanCache | null>();
+/** One cache per store, made on its first scan. */
+const caches = new WeakMap<Store, ScanCache>();
 
-function cacheOf(store: Store): ScanCache | null {
+function cacheOf(store: Store): ScanCache {
   let cache = caches.get(store);
-  if (cache === undefined) {
-    cache = store.db.engine === 'sqlite' ? new ScanCache(store) : null;
-    caches.set(store, cache);
-  }
+  if (!cache) caches.set(store, (cache = new ScanCache(store)));
   return cache;
 }
 
@@ -54,10 +51,9 @@ export async function lookUpScan(
   code: string,
   origin: string | null,
 ): Promise<ScanAnswer> {
-  const cache = cacheOf(store);
-  const { owned, global, category } = cache
-    ? await cache.lookUp(businessId, code, () => find(store, businessId, code))
-    : await find(store, businessId, code);
+  const { owned, global, category } = await cacheOf(store).lookUp(businessId, code, () =>
+    find(store, businessId, code),
+  );
   if (owned) {
     const stock = owned.currentStock > 0 ? `${owned.currentStock} en existencia` : 'sin existencias';
     return {
