@@ -1,72 +1,138 @@
 // Rooms across instances: on PostgreSQL, Socket.IO's own PostgreSQL adapter carries every broadcast
 // (a scan into a till's cart, a stock change to the owner's phones) and every room query (who is in a
-// terminal's room) to the other instances on the same database, through LISTEN/NOTIFY. On the
-// embedded SQLite file there is one instance, and Socket.IO's in-process adapter is the right one.
-import { createAdapter } from '@socket.io/postgres-adapter';
-import type pg from 'pg';
+// terminal's room) to the other instances on the same database, over our packed, ordered channel
+// (room_channel.ts). Every instance also knows which of the announced rooms (the tills' rooms) have
+// sockets on which other instance, told as they open and close, so that a scan need not ask every
+// instance whether its till is open. On the embedded SQLite file there is one instance, and Socket.IO's
+// in-process adapter is the right one.
+import { PostgresAdapter } from '@socket.io/postgres-adapter';
+import { MessageType, type Adapter, type ClusterMessage } from 'socket.io-adapter';
+import type { Namespace } from 'socket.io';
 import { PostgresDatabase } from '../storage/postgres_database';
 import type { Database } from '../storage/database';
+import { RoomChannel, type ChannelMessage } from './room_channel';
 
-export interface ClusterAdapter {
-  factory: ReturnType<typeof createAdapter>;
-  /** After the Socket.IO server closed: no connection the adapter still asks for is kept. */
-  close(): void;
+const HEARTBEAT = { heartbeatInterval: 2_000, heartbeatTimeout: 5_000 };
+
+/** This adapter's own messages, beside Socket.IO's (whose types are small numbers). */
+const ROOMS = 'rooms';
+const ROOM_OPENED = 'room-opened';
+const ROOM_CLOSED = 'room-closed';
+
+interface RoomsMessage {
+  type: typeof ROOMS | typeof ROOM_OPENED | typeof ROOM_CLOSED;
+  uid: string;
+  data: { rooms: string[] };
 }
 
-/**
- * The adapter takes a connection for its notifications as it starts, and keeps asking for one while it
- * has none; it hands it back when closed only if it had finished setting it up. So the connections it
- * holds are handed back here when it closes, and one it asks for afterwards is handed back at once and
- * its request left unanswered: no connection stays checked out to hold the pool open.
- */
-function closablePool(pool: pg.Pool) {
-  let closed = false;
-  /** The connections the adapter holds, with the way to hand each back once. */
-  const held = new Map<pg.PoolClient, () => void>();
-  const never = new Promise<never>(() => undefined);
-  const view = {
-    query: pool.query.bind(pool),
-    async connect() {
-      if (closed) return never;
-      const client = await pool.connect();
-      if (closed) {
-        client.release();
-        return never;
-      }
-      // The adapter listens for the connection's end (and then reconnects) but not for its errors: a
-      // database restart would otherwise end the process with an unhandled 'error' event.
-      client.on('error', (error: Error) =>
-        console.error('[realtime] adapter connection lost:', error.message),
-      );
-      const release = client.release.bind(client);
-      held.set(client, () => release(true));
-      client.release = (error?: Error | boolean) => {
-        if (held.delete(client)) release(error);
-      };
-      return client;
-    },
-  };
-  return {
-    view: view as unknown as pg.Pool,
-    close() {
-      closed = true;
-      for (const [client, release] of held) {
-        held.delete(client);
-        // Its end is no reason to reconnect any more; it is closed rather than pooled, still listening.
-        client.removeAllListeners('end');
-        client.removeAllListeners('notification');
-        release();
-      }
-    },
-  };
+interface Peer {
+  lastSeen: number;
+  /** The announced rooms it has sockets in. */
+  rooms: Set<string>;
+}
+
+export interface ClusterAdapter {
+  /** Socket.IO's `adapter` option. */
+  factory: (nsp: Namespace) => Adapter;
+  /** Which rooms every instance is told of as they open and close (before the Socket.IO server starts). */
+  announceRooms(which: (room: string) => boolean): void;
+  /** After the Socket.IO server closed: sends what is left and hands the connection back. */
+  close(): Promise<void>;
+}
+
+class SharedRoomsAdapter extends PostgresAdapter {
+  /** The other instances heard from. */
+  private readonly peers = new Map<string, Peer>();
+
+  constructor(
+    nsp: Namespace,
+    channel: RoomChannel,
+    private readonly announced: (room: string) => boolean,
+  ) {
+    super(nsp, HEARTBEAT, channel as unknown as ConstructorParameters<typeof PostgresAdapter>[2]);
+    this.on('create-room', (room: string) => {
+      if (announced(room)) this.tell(ROOM_OPENED, [room]);
+    });
+    this.on('delete-room', (room: string) => {
+      if (announced(room)) this.tell(ROOM_CLOSED, [room]);
+    });
+  }
+
+  /** Whether sockets are in `room` here or, as far as this instance was told, on another one still alive. */
+  knownOpen(room: string): boolean {
+    if (this.rooms.has(room)) return true;
+    const now = Date.now();
+    for (const peer of this.peers.values()) {
+      if (peer.rooms.has(room) && now - peer.lastSeen <= HEARTBEAT.heartbeatTimeout) return true;
+    }
+    return false;
+  }
+
+  /** After a lost connection, what this instance knew may be old: it starts over, as a new one would. */
+  rejoin(): void {
+    this.peers.clear();
+    this.init();
+    this.tellRooms();
+  }
+
+  override onMessage(message: ClusterMessage, offset?: string): void {
+    super.onMessage(message, offset);
+    if (message.uid === this.uid) return;
+    let peer = this.peers.get(message.uid);
+    if (!peer) this.peers.set(message.uid, (peer = { lastSeen: 0, rooms: new Set() }));
+    peer.lastSeen = Date.now();
+    const own = message as unknown as RoomsMessage;
+    switch (own.type) {
+      case ROOMS:
+        peer.rooms = new Set(own.data.rooms);
+        break;
+      case ROOM_OPENED:
+        for (const room of own.data.rooms) peer.rooms.add(room);
+        break;
+      case ROOM_CLOSED:
+        for (const room of own.data.rooms) peer.rooms.delete(room);
+        break;
+      default:
+        // A new instance learns this one's rooms; one that closes has none.
+        if (message.type === MessageType.INITIAL_HEARTBEAT) this.tellRooms();
+        else if (message.type === MessageType.ADAPTER_CLOSE) this.peers.delete(message.uid);
+    }
+  }
+
+  private tellRooms(): void {
+    this.tell(ROOMS, [...this.rooms.keys()].filter(this.announced));
+  }
+
+  private tell(type: RoomsMessage['type'], rooms: string[]): void {
+    this.publish({ type, data: { rooms } } as unknown as Parameters<PostgresAdapter['publish']>[0]);
+  }
+}
+
+/** Whether sockets are in `room` on any instance, as far as this one knows without asking the others. */
+export function roomKnownOpen(adapter: Adapter, room: string): boolean {
+  return adapter instanceof SharedRoomsAdapter ? adapter.knownOpen(room) : adapter.rooms.has(room);
 }
 
 /** The adapter that reaches every instance on `db`; null when this is the only one. */
 export function clusterAdapter(db: Database): ClusterAdapter | null {
   if (!(db instanceof PostgresDatabase)) return null;
-  const pool = closablePool(db.pool);
+  const adapters = new Map<string, SharedRoomsAdapter>();
+  let announced = (_room: string) => false;
+  const channel = new RoomChannel(
+    db.pool,
+    (message: ChannelMessage) => adapters.get(message.nsp)?.onMessage(message as ClusterMessage),
+    () => adapters.forEach((adapter) => adapter.rejoin()),
+  );
   return {
-    factory: createAdapter(pool.view, { heartbeatInterval: 2_000, heartbeatTimeout: 5_000 }),
-    close: pool.close,
+    // Socket.IO calls it with `new`: a plain function, not an arrow.
+    factory: function (nsp: Namespace) {
+      const adapter = new SharedRoomsAdapter(nsp, channel, (room) => announced(room));
+      adapters.set(nsp.name, adapter);
+      return adapter;
+    },
+    announceRooms(which) {
+      announced = which;
+    },
+    close: () => channel.close(),
   };
 }

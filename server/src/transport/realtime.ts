@@ -13,7 +13,7 @@ import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
 import { lookUpScan } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
-import type { ClusterAdapter } from './cluster_adapter';
+import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
 
@@ -47,6 +47,7 @@ const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
 /** The tills of a terminal: they alone hear its presence and its scans. */
 const tillRoom = (terminalId: string) => `till:${terminalId}`;
+const isTillRoom = (room: string) => room.startsWith('till:');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
@@ -94,7 +95,8 @@ export class Realtime {
     // Sessions travel in the handshake's auth object, never in cookies; browsers from other origins than
     // the server's own are limited to the configured ones.
     // WebSocket only: every connection stays on the instance that took it, so a load balancer in front of
-    // several instances needs no sticky sessions.
+    // several instances needs no sticky sessions. Every instance knows where tills are open.
+    options.adapter?.announceRooms(isTillRoom);
     this.io = new Server<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>(httpServer, {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
@@ -131,7 +133,7 @@ export class Realtime {
     this.unsubscribeRevocations();
     this.stopStalledChecks();
     await new Promise<void>((resolve) => this.io.close(() => resolve()));
-    this.options.adapter?.close();
+    await this.options.adapter?.close();
   }
 
   private authenticate(namespace: PosNamespace): void {
@@ -261,8 +263,7 @@ export class Realtime {
       return;
     }
     // A scan no till receives would be confirmed to the phone for nothing.
-    const tills = await this.io.in(tillRoom(joined.terminalId)).fetchSockets();
-    if (tills.length === 0) {
+    if (!(await this.tillOpen(joined.terminalId))) {
       socket.emit('scan_error', { message: NO_TILL_MESSAGE });
       return;
     }
@@ -288,6 +289,16 @@ export class Realtime {
         name: typeof answer.product?.name === 'string' ? answer.product.name : null,
         inCart: answer.cartItem !== null,
       });
+  }
+
+  /**
+   * Whether a till of the terminal is connected, to this instance or another: every instance is told of
+   * the tills' rooms as they open and close; only when none is known do the instances make sure.
+   */
+  private async tillOpen(terminalId: string): Promise<boolean> {
+    const room = tillRoom(terminalId);
+    if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
+    return (await this.io.in(room).fetchSockets()).length > 0;
   }
 
   /**
