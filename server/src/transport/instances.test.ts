@@ -9,6 +9,7 @@ import {
   type Loose,
 } from '../test_support/test_server';
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
+import { NO_TILL_MESSAGE } from './realtime';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
 import { SIGN_IN_BUDGETS } from '../accounts/sign_in_limits';
@@ -71,6 +72,39 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
     );
     phone.disconnect();
     await expect(left).resolves.toEqual({ terminalId: terminal.id, scanners: 0 });
+  });
+
+  it('refuse a scan on one once the till on the other closed or its instance stopped, and find a new till at once', async () => {
+    const { a, b } = await twoInstances();
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
+      .data!.registerTerminal;
+    const join = { terminalId: terminal.id, businessId: terminal.businessId };
+    const phone = await joined(a.origin, token, join);
+    const scan = () => {
+      const answer = Promise.race([
+        nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
+        nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
+      ]);
+      phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
+      return answer;
+    };
+    const refused = async () => {
+      await expect.poll(scan).toBe(NO_TILL_MESSAGE);
+      // Once told, it stays refused.
+      expect(await scan()).toBe(NO_TILL_MESSAGE);
+    };
+
+    // A till opened on B just now is found by a scan on A right behind it.
+    const till = await joined(b.origin, token, join, 'till');
+    expect(await scan()).toBe('answered');
+    till.disconnect();
+    await refused();
+
+    await joined(b.origin, token, join, 'till');
+    expect(await scan()).toBe('answered');
+    await b.close();
+    await refused();
   });
 
   it('count sign-in failures together: failures on one lock the e-mail on the other', async () => {

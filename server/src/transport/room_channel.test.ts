@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { join } from 'node:path';
+import { openDatabase } from '../storage/database';
+import { PostgresDatabase } from '../storage/postgres_database';
+import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
+import { PAYLOAD_LIMIT, RoomChannel, type ChannelMessage } from './room_channel';
+
+/** Two instances' channels on one database; each records what it receives. */
+async function twoChannels() {
+  const dataDir = tempDataDir();
+  const location = { url: await testDatabaseUrl(dataDir), sqliteFile: join(dataDir, 'unused.sqlite') };
+  const databases = (await Promise.all([
+    openDatabase(location),
+    openDatabase(location),
+  ])) as PostgresDatabase[];
+  const channels = databases.map((db) => {
+    const received: ChannelMessage[] = [];
+    const channel = new RoomChannel(
+      db.pool,
+      (message) => received.push(message),
+      () => undefined,
+    );
+    return { channel, received };
+  });
+  const close = async () => {
+    for (const { channel } of channels) await channel.close();
+    await Promise.all(databases.map((db) => db.close()));
+  };
+  return { a: channels[0], b: channels[1], close };
+}
+
+const message = (n: number, data: unknown = { n }) =>
+  ({ uid: 'instance-a', nsp: '/', type: 3, data }) as unknown as ChannelMessage;
+
+describe.runIf(TEST_ENGINE === 'postgres')('the instances’ channel', () => {
+  it('delivers every message once and in order, large and binary ones too, and not to its sender', async () => {
+    const { a, b, close } = await twoChannels();
+    try {
+      const sent = [
+        message(0),
+        ...Array.from({ length: 300 }, (_, i) => message(i + 1)),
+        message(301, { n: 301, text: 'ñ'.repeat(PAYLOAD_LIMIT) }),
+        message(302, { n: 302, bytes: new Uint8Array([1, 2, 3]) }),
+        ...Array.from({ length: 50 }, (_, i) => message(i + 303)),
+      ];
+      // B's first message goes out once B listens; A's wait for A's connection in the same way.
+      await b.channel.publish(message(-1));
+      await Promise.all(sent.map((m) => a.channel.publish(m)));
+      await expect.poll(() => b.received.length).toBeGreaterThanOrEqual(sent.length);
+      expect(b.received.map((m) => (m as { data: { n: number } }).data.n)).toEqual(sent.map((_, i) => i));
+      expect(b.received[301]).toEqual(sent[301]);
+      expect([...(b.received[302] as { data: { bytes: Uint8Array } }).data.bytes]).toEqual([1, 2, 3]);
+      expect(a.received.some((m) => (m as { data: { n: number } }).data.n >= 0)).toBe(false);
+    } finally {
+      await close();
+    }
+  });
+
+  it('sends what was published before it closed', async () => {
+    const { a, b, close } = await twoChannels();
+    try {
+      await a.channel.publish(message(0));
+      await expect.poll(() => b.received.length).toBe(1);
+      const last = Array.from({ length: 20 }, (_, i) => message(i + 1));
+      const published = last.map((m) => a.channel.publish(m));
+      await a.channel.close();
+      await Promise.all(published);
+      await expect.poll(() => b.received.length).toBe(21);
+    } finally {
+      await close();
+    }
+  });
+});
