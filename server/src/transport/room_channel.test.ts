@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openDatabase } from '../storage/database';
 import { PostgresDatabase } from '../storage/postgres_database';
-import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
+import { TEST_ENGINE, tempDataDir, testDatabaseUrl, type Loose } from '../test_support/test_server';
 import { PAYLOAD_LIMIT, RoomChannel, type ChannelMessage } from './room_channel';
 
 /** Two instances' channels on one database; each records what it receives. */
@@ -14,7 +14,7 @@ async function twoChannels() {
     openDatabase(location),
   ])) as PostgresDatabase[];
   const channels = databases.map((db) => {
-    const received: ChannelMessage[] = [];
+    const received: Loose[] = [];
     const channel = new RoomChannel(
       db.pool,
       (message) => received.push(message),
@@ -47,10 +47,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('the instances’ channel', () => {
       await b.channel.publish(message(-1));
       await Promise.all(sent.map((m) => a.channel.publish(m)));
       await expect.poll(() => b.received.length).toBeGreaterThanOrEqual(sent.length);
-      expect(b.received.map((m) => (m as { data: { n: number } }).data.n)).toEqual(sent.map((_, i) => i));
+      expect(b.received.map((m) => m.data.n)).toEqual(sent.map((_, i) => i));
       expect(b.received[301]).toEqual(sent[301]);
-      expect([...(b.received[302] as { data: { bytes: Uint8Array } }).data.bytes]).toEqual([1, 2, 3]);
-      expect(a.received.some((m) => (m as { data: { n: number } }).data.n >= 0)).toBe(false);
+      expect([...b.received[302].data.bytes]).toEqual([1, 2, 3]);
+      expect(a.received.some((m) => m.data.n >= 0)).toBe(false);
     } finally {
       await close();
     }
