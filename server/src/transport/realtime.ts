@@ -16,6 +16,7 @@ import { requestOrigin } from '../shared/public_origin';
 import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
+import { WriteBatches } from './write_batches';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -87,6 +88,7 @@ export class Realtime {
   private readonly presenceDue = new Set<string>();
   /** Sessions disconnected for flooding, and until when their new connections are refused. */
   private readonly heldOff = new Map<string, number>();
+  private readonly writes: WriteBatches;
 
   constructor(
     httpServer: HttpServer,
@@ -105,6 +107,7 @@ export class Realtime {
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
     });
+    this.writes = new WriteBatches(this.io);
     const root = this.io.of('/');
     const chat = this.io.of('/chat');
     for (const namespace of [root, chat]) this.authenticate(namespace);
@@ -269,26 +272,26 @@ export class Realtime {
     }
     const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
     const answer = await lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
+    const root = this.io.of('/');
     const resultEvent =
       socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
-    socket.emit(resultEvent, {
-      status: answer.status,
-      message: answer.message,
-      product: answer.product,
-      partialData: answer.partialData,
-      barcode: fields.barcode,
-    });
-    if (answer.cartItem)
-      this.io.of('/').to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
-    this.io
-      .of('/')
-      .to(tillRoom(joined.terminalId))
-      .emit('scan_received', {
+    // The answer and the cart line to the phone, the cart line and the scan to the till: one write each.
+    this.writes.inOneWrite(() => {
+      socket.emit(resultEvent, {
+        status: answer.status,
+        message: answer.message,
+        product: answer.product,
+        partialData: answer.partialData,
+        barcode: fields.barcode,
+      });
+      if (answer.cartItem) root.to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
+      root.to(tillRoom(joined.terminalId)).emit('scan_received', {
         barcode: fields.barcode,
         status: answer.status,
         name: typeof answer.product?.name === 'string' ? answer.product.name : null,
         inCart: answer.cartItem !== null,
       });
+    });
   }
 
   /**

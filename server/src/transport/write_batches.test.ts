@@ -1,0 +1,96 @@
+import { createServer, type Server as HttpServer } from 'node:http';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Server, type Socket } from 'socket.io';
+import { connected, socketTo } from '../test_support/socket_client';
+import { WriteBatches } from './write_batches';
+
+const servers: { io: Server; http: HttpServer }[] = [];
+afterEach(async () => {
+  for (const { io } of servers.splice(0)) await new Promise((resolve) => io.close(resolve));
+});
+
+/** A Socket.IO server on loopback with `count` connected clients, all in the room "all". */
+async function connectedPair(count = 2) {
+  const http = createServer();
+  const io = new Server(http, { transports: ['websocket'] });
+  servers.push({ io, http });
+  const batches = new WriteBatches(io);
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  const peers: {
+    server: Socket;
+    client: ReturnType<typeof socketTo>;
+    received: string[];
+    writes: () => number;
+  }[] = [];
+  for (let i = 0; i < count; i++) {
+    const arrived = new Promise<Socket>((resolve) => io.once('connection', resolve));
+    const client = socketTo(origin, 'none');
+    await connected(client);
+    const server = await arrived;
+    void server.join('all');
+    const received: string[] = [];
+    client.onAny((event: string) => received.push(event));
+    peers.push({ server, client, received, writes: countWrites(server.conn.request.socket) });
+  }
+  return { io, batches, peers };
+}
+
+/** Counts the writes the socket makes from now on (one write of several buffered chunks counts once). */
+function countWrites(socket: NetSocket): () => number {
+  let writes = 0;
+  const spied = socket as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
+  for (const method of ['_write', '_writev'] as const) {
+    const original = spied[method].bind(socket);
+    spied[method] = (...args) => {
+      writes++;
+      original(...args);
+    };
+  }
+  return () => writes;
+}
+
+async function until(check: () => boolean) {
+  while (!check()) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe('write batches', () => {
+  it('sends each connection its packets of a batch in order and in one write', async () => {
+    const { io, batches, peers } = await connectedPair();
+    const [a, b] = peers;
+    const send = (suffix: string) => {
+      a.server.emit(`one${suffix}`);
+      io.to('all').emit(`two${suffix}`);
+      b.server.emit(`three${suffix}`);
+    };
+    // Unbatched, engine.io writes the first packet and then the others, one write each.
+    send('');
+    await until(() => a.received.length === 2 && b.received.length === 2);
+    expect([a.writes(), b.writes()]).toEqual([2, 2]);
+
+    batches.inOneWrite(() => send('!'));
+    await until(() => a.received.length === 4 && b.received.length === 4);
+    expect(a.received).toEqual(['one', 'two', 'one!', 'two!']);
+    expect(b.received).toEqual(['two', 'three', 'two!', 'three!']);
+    expect([a.writes(), b.writes()]).toEqual([3, 3]);
+  });
+
+  it('keeps the order behind a write under way, and releases the connections when the batch throws', async () => {
+    const { batches, peers } = await connectedPair(1);
+    const [a] = peers;
+    a.server.emit('first');
+    batches.inOneWrite(() => a.server.emit('second'));
+    await until(() => a.received.length === 2);
+    expect(() =>
+      batches.inOneWrite(() => {
+        a.server.emit('third');
+        batches.inOneWrite(() => a.server.emit('fourth'));
+        throw new Error('a handler fault');
+      }),
+    ).toThrow('a handler fault');
+    a.server.emit('fifth');
+    await until(() => a.received.length === 5);
+    expect(a.received).toEqual(['first', 'second', 'third', 'fourth', 'fifth']);
+  });
+});
