@@ -2,8 +2,9 @@
 // each an authenticated Socket.IO connection (websocket) in a terminal room of its own, with that
 // terminal's till open (on the backend the load names for it, another instance when there are several).
 // On "go" every phone scans at its rate until the end time; the answers are timed from the emit.
-// Reports { latencies, emitted, answered, refused, mismatched, unexpected, disconnects } and exits.
-import { performance } from 'node:perf_hooks';
+// Reports { latencies, emitted, answered, refused, mismatched, unexpected, disconnects, client } and
+// exits; `client` is this process's event loop delay p99 (ms) and CPU (share of a core) during the load.
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { connectSocket, joinTerminal, registerTerminal } from './backend.mjs';
 
 /** @type {{ phones: { origin: string, tillOrigin: string | null }[], token: string, codes: string[], rate: number, name: string }} */
@@ -32,6 +33,18 @@ for (let i = 0; i < job.phones.length; i += 20) {
 }
 process.send({ ready: true });
 const { startAt, endAt } = await new Promise((resolve) => process.once('message', resolve));
+
+// This process's own event loop delay and CPU while it scans: a client that lags adds its lag to every
+// latency it measures, so the load reports them next to the figures.
+const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+let cpuAtStart = null;
+setTimeout(
+  () => {
+    loopDelay.enable();
+    cpuAtStart = process.cpuUsage();
+  },
+  Math.max(0, startAt - Date.now()),
+);
 
 const period = 1000 / job.rate;
 const timers = [];
@@ -67,13 +80,19 @@ phones.forEach(({ socket, terminal }, index) => {
 });
 
 await new Promise((resolve) => setTimeout(resolve, Math.max(0, endAt - Date.now())));
+loopDelay.disable();
+const cpu = process.cpuUsage(cpuAtStart ?? undefined);
+const client = {
+  lagP99: loopDelay.percentile(99) / 1e6,
+  cpu: (cpu.user + cpu.system) / 1000 / Math.max(1, endAt - startAt),
+};
 const drainUntil = Date.now() + 5_000;
 while (stats.answered + stats.refused < stats.emitted && Date.now() < drainUntil) {
   await new Promise((resolve) => setTimeout(resolve, 50));
 }
 timers.forEach(clearTimeout);
 closing = true;
-process.send({ result: { ...stats, latencies } }, () => {
+process.send({ result: { ...stats, latencies, client } }, () => {
   for (const socket of sockets) socket.close();
   process.exit(0);
 });

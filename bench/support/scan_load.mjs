@@ -1,6 +1,8 @@
 // A scan load from several client processes, so that the client is not what limits the figures: phones
 // spread over the client processes and over the backends given, each at SCANS_PER_SECOND, for a fixed
-// time. Answers { phones, emitted, answers, lost, refused, mismatched, disconnects, p50, p99 }.
+// time. Answers { phones, emitted, answers, lost, refused, mismatched, disconnects, p50, p99,
+// clientLagP99, clientCpu } (the last two of the busiest client process: its loop delay p99 in ms, and
+// its CPU as a share of one core).
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { percentile } from './browser.mjs';
@@ -62,6 +64,8 @@ export async function runScanLoad({ origins, token, phones, seconds, codes, with
       disconnects: sum('disconnects'),
       p50: percentile(latencies, 50),
       p99: percentile(latencies, 99),
+      clientLagP99: Math.max(...results.map((r) => r.client.lagP99)),
+      clientCpu: Math.max(...results.map((r) => r.client.cpu)),
     };
   } finally {
     for (const { child } of clients) if (child.exitCode === null) child.kill('SIGKILL');
@@ -76,6 +80,7 @@ export function stepLine(label, s) {
     `p99 ${s.p99.toFixed(2).padStart(7)} ms, lost ${s.lost}` +
     (s.refused ? `, refused ${s.refused}` : '') +
     (s.mismatched ? `, ANSWERS FOR ANOTHER CODE ${s.mismatched}` : '') +
-    (s.disconnects ? `, disconnections ${s.disconnects}` : '')
+    (s.disconnects ? `, disconnections ${s.disconnects}` : '') +
+    ` (busiest client: loop delay p99 ${s.clientLagP99.toFixed(1)} ms, ${Math.round(s.clientCpu * 100)} % of a core)`
   );
 }
