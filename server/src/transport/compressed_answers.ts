@@ -12,7 +12,7 @@ const MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
 
-type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
 /** The encoding the client accepts that we prefer, from its Accept-Encoding header. */
 export function acceptedEncoding(header: string | null): Encoding | null {
@@ -29,7 +29,7 @@ export function acceptedEncoding(header: string | null): Encoding | null {
   return null;
 }
 
-function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
+export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return encoding === 'br'
     ? brotli(body, {
         params: {
@@ -41,28 +41,54 @@ function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
     : gzipAsync(body, { level: 6 });
 }
 
+/** Answers made by `encodedAnswer`, which the plugin leaves as they are. */
+const encoded = new WeakSet<Response>();
+
+/**
+ * `body` as the answer to `request`, with the status and headers of `response`: compressed when the
+ * client accepts it and the body is large enough to gain from it. `compressed` gives the body in an
+ * encoding (a cache may hand a form it keeps).
+ */
+export async function encodedAnswer(
+  fetchAPI: { Headers: typeof Headers; Response: typeof Response },
+  request: Request,
+  response: Response,
+  body: Buffer | string,
+  compressed: (encoding: Encoding) => Promise<Buffer> = (encoding) =>
+    compress(typeof body === 'string' ? Buffer.from(body) : body, encoding),
+): Promise<Response> {
+  const encoding = acceptedEncoding(request.headers.get('accept-encoding'));
+  const headers = new fetchAPI.Headers(response.headers);
+  headers.delete('Content-Length');
+  let sent: Buffer | string = body;
+  if (encoding) {
+    headers.append('Vary', 'Accept-Encoding');
+    if (Buffer.byteLength(body) >= MIN_BYTES) {
+      headers.set('Content-Encoding', encoding);
+      sent = await compressed(encoding);
+    }
+  }
+  // Bytes, not a text: given a text, the Response would set its own content type.
+  const bytes = typeof sent === 'string' ? Buffer.from(sent) : sent;
+  const answer = new fetchAPI.Response(new Uint8Array(bytes), {
+    status: response.status,
+    statusText: response.statusText,
+    headers,
+  });
+  encoded.add(answer);
+  return answer;
+}
+
 export function compressedAnswers(): Plugin {
   return {
     async onResponse({ request, response, setResponse, fetchAPI }) {
+      if (encoded.has(response)) return;
       const encoding = acceptedEncoding(request.headers.get('accept-encoding'));
       if (!encoding || !response.body || response.headers.has('content-encoding')) return;
       const type = response.headers.get('content-type') ?? '';
       if (!/json/.test(type)) return;
-      const body = Buffer.from(await response.arrayBuffer());
-      const headers = new fetchAPI.Headers(response.headers);
-      headers.append('Vary', 'Accept-Encoding');
-      const small = body.length < MIN_BYTES;
-      if (!small) {
-        headers.set('Content-Encoding', encoding);
-        headers.delete('Content-Length');
-      }
-      const sent = small ? body : await compress(body, encoding);
       setResponse(
-        new fetchAPI.Response(new Uint8Array(sent), {
-          status: response.status,
-          statusText: response.statusText,
-          headers,
-        }),
+        await encodedAnswer(fetchAPI, request, response, Buffer.from(await response.arrayBuffer())),
       );
     },
   };

@@ -31,7 +31,8 @@ import type { Business } from '../businesses/business_records';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct } from '../inventory/catalogue';
 import { isListed, listProducts } from '../inventory/product_listing';
-import { compressedAnswers } from './compressed_answers';
+import { compress, compressedAnswers } from './compressed_answers';
+import { ProductListAnswers } from './product_list_answers';
 import type { Sale } from '../till/sales';
 import { bearerToken } from '../accounts/auth';
 import { businessProblems } from '../businesses/business_validation';
@@ -295,6 +296,7 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
         introspection: services.introspection,
         suggestions: services.introspection,
       }),
+      new ProductListAnswers(services.store, compress).plugin(),
       compressedAnswers(),
     ],
     // Pages of this server's own origin need no CORS; others only from the configured origins.

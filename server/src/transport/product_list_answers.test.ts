@@ -1,0 +1,299 @@
+import { describe, expect, it } from 'vitest';
+import { brotliDecompressSync } from 'node:zlib';
+import { createSchema, createYoga } from 'graphql-yoga';
+import {
+  appDocuments as documents,
+  createAccount,
+  graphql,
+  login,
+  startTestServer,
+  tempDataDir,
+  testDatabaseUrl,
+  TEST_ENGINE,
+  type Loose,
+} from '../test_support/test_server';
+import { Store } from '../storage/store';
+import { systemClock } from '../shared/clock';
+import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { ProductListAnswers } from './product_list_answers';
+import { compress } from './compressed_answers';
+
+const CATALOGUE_CODE = '7501000000049';
+
+/** A server with an account whose business stocks one product of the catalogue; the list asked once. */
+async function listedOnce() {
+  const dataDir = tempDataDir();
+  const server = await startTestServer({ dataDir });
+  const owner = await createAccount(server.origin);
+  const run = (document: string, variables: Loose = {}) =>
+    graphql(server.origin, document, variables, owner.token);
+  const list = async () => (await run(documents.GET_BUSINESS_PRODUCTS)).data!.businessProducts;
+  await run(documents.CREATE_GLOBAL_PRODUCT, {
+    name: 'CAFÉ',
+    barcode: CATALOGUE_CODE,
+    unitType: 'UNIT',
+    unitValue: 1,
+    imageUrl: 'https://images.example.com/cafe.jpg',
+  });
+  const created = await run(documents.CREATE_BUSINESS_PRODUCT, {
+    input: {
+      name: 'CAFÉ',
+      barcode: CATALOGUE_CODE,
+      cost: 40,
+      margin: 25,
+      price: 50,
+      currentStock: 10,
+      isInternal: false,
+      unitsPerBulk: 1,
+      unitType: 'UNIT',
+      unitValue: 1,
+      internalCode: CATALOGUE_CODE,
+      categoryId: null,
+    },
+  });
+  const productId: string = created.data!.createBusinessProduct.product.id;
+  expect(await list()).toEqual(await list());
+  return { dataDir, server, owner, run, list, productId };
+}
+
+type Setting = Awaited<ReturnType<typeof listedOnce>>;
+
+/** A connection of its own to the server's database, as another process would have. */
+async function otherConnection(dataDir: string): Promise<Store> {
+  return Store.open(dataDir, await testDatabaseUrl(dataDir), systemClock);
+}
+
+describe('the kept product list', () => {
+  it.each<[string, (setting: Setting) => Promise<unknown>, (list: Loose[]) => void]>([
+    [
+      'a new product',
+      ({ run }) =>
+        run(documents.CREATE_BUSINESS_PRODUCT, {
+          input: {
+            name: 'PALETA',
+            barcode: '',
+            cost: 5,
+            margin: 20,
+            price: 6,
+            currentStock: 3,
+            isInternal: true,
+            unitsPerBulk: 1,
+            unitType: 'UNIT',
+            unitValue: 1,
+            internalCode: 'INT-7',
+            categoryId: null,
+          },
+        }),
+      (list) => expect(list.map((p) => p.name)).toEqual(['CAFÉ', 'PALETA']),
+    ],
+    [
+      'an edit of name, price and stock',
+      ({ run, productId }) =>
+        run(documents.UPDATE_BUSINESS_PRODUCT, {
+          id: productId,
+          input: { name: 'CAFÉ MOLIDO', price: 55, cost: 44, margin: 25, currentStock: 4 },
+        }),
+      (list) =>
+        expect(list).toMatchObject([
+          {
+            name: 'CAFÉ MOLIDO',
+            currentPrice: 55,
+            currentStock: 4,
+            storePrices: [{ price: 50 }, { price: 55, cost: 44 }],
+          },
+        ]),
+    ],
+    [
+      'a removal',
+      ({ run, productId }) => run(documents.REMOVE_BUSINESS_PRODUCT, { id: productId }),
+      (list) => expect(list).toEqual([]),
+    ],
+    [
+      'a sale at a till',
+      async ({ run, productId }) => {
+        const terminal = (await run('mutation { registerTerminal { id } }')).data!.registerTerminal;
+        const sale = await run(
+          'mutation ($t: String!, $p: String!) { checkout(terminalId: $t, items: [{ productId: $p, quantity: 3 }]) { id } }',
+          { t: terminal.id, p: productId },
+        );
+        expect(sale.errors).toBeUndefined();
+      },
+      (list) => expect(list).toMatchObject([{ currentStock: 7 }]),
+    ],
+    [
+      "a change of the catalogue entry, made by another connection's statement",
+      async ({ dataDir }) => {
+        const store = await otherConnection(dataDir);
+        try {
+          // The entry is the business's own until another confirms it: it sees what it proposed.
+          await store.db.run(
+            'UPDATE catalogue_proposals SET image_url = ? WHERE product_id IN (SELECT id FROM products WHERE barcode = ?)',
+            ['https://images.example.com/cafe-2.jpg', CATALOGUE_CODE],
+          );
+        } finally {
+          await store.close();
+        }
+      },
+      (list) =>
+        expect(list).toMatchObject([{ product: { imageUrl: 'https://images.example.com/cafe-2.jpg' } }]),
+    ],
+    [
+      "a stock change made by another connection's statement",
+      async ({ dataDir, owner, productId }) => {
+        const store = await otherConnection(dataDir);
+        try {
+          expect(await store.inventory.adjustStock(owner.businessId!, productId, -10)).toBe(0);
+        } finally {
+          await store.close();
+        }
+      },
+      (list) => expect(list).toMatchObject([{ currentStock: 0 }]),
+    ],
+  ])('is built again after %s', async (_case, write, check) => {
+    const setting = await listedOnce();
+    await write(setting);
+    check(await setting.list());
+  });
+
+  it("never gives one business another's list, nor an answer without a valid session", async () => {
+    const { server, owner, list } = await listedOnce();
+    const other = await createAccount(server.origin);
+    const otherList = () => graphql(server.origin, documents.GET_BUSINESS_PRODUCTS, {}, other.token);
+    expect((await otherList()).data!.businessProducts).toEqual([]);
+    expect((await otherList()).data!.businessProducts).toEqual([]);
+    expect(await list()).toMatchObject([{ name: 'CAFÉ' }]);
+
+    const signedOut = await graphql(server.origin, documents.GET_BUSINESS_PRODUCTS, {}, `${owner.token}x`);
+    expect(signedOut.data).toBeNull();
+    expect(signedOut.errors?.[0].extensions?.code).toBe('UNAUTHENTICATED');
+  });
+
+  it('gives the pictures on the origin each request was sent to', async () => {
+    const server = await startTestServer({ seedDemo: true });
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const pictures = async (origin: string) =>
+      (await graphql(origin, documents.GET_BUSINESS_PRODUCTS, {}, token))
+        .data!.businessProducts.map((product: Loose) => product.product?.imageUrl)
+        .filter((url: unknown) => typeof url === 'string');
+    const byIp = server.origin.replace('localhost', '127.0.0.1');
+    expect(byIp).not.toBe(server.origin);
+    for (const origin of [server.origin, byIp, server.origin, byIp]) {
+      const urls = await pictures(origin);
+      expect(urls.length).toBeGreaterThan(0);
+      expect(urls.every((url: string) => url.startsWith(`${origin}/`))).toBe(true);
+    }
+  });
+
+  it.runIf(TEST_ENGINE === 'postgres')(
+    'is built again after a write through another instance on the same database',
+    async () => {
+      const { dataDir, owner, list, productId } = await listedOnce();
+      const other = await startTestServer({ dataDir });
+      const edit = await graphql(
+        other.origin,
+        documents.UPDATE_BUSINESS_PRODUCT,
+        { id: productId, input: { currentStock: 2 } },
+        owner.token,
+      );
+      expect(edit.errors).toBeUndefined();
+      expect(await list()).toMatchObject([{ currentStock: 2 }]);
+    },
+  );
+});
+
+describe('the kept answers, in one process', () => {
+  /** A GraphQL endpoint with the kept answers over a real store; the caller is named by a header. */
+  async function endpoint(budget: number) {
+    const store = await otherConnection(tempDataDir());
+    const answers = new ProductListAnswers(store, compress, budget);
+    const executions = new Map<string, number>();
+    const yoga = createYoga({
+      schema: createSchema({
+        typeDefs: 'type Query { businessProducts: [String!]! other: Int }',
+        resolvers: {
+          Query: {
+            businessProducts: (_: unknown, _args: unknown, context: Loose) => {
+              executions.set(context.owner, (executions.get(context.owner) ?? 0) + 1);
+              return Array.from({ length: 1000 }, (_, i) => `${context.owner}-${i}`);
+            },
+            other: () => 1,
+          },
+        },
+      }),
+      plugins: [answers.plugin()],
+      context: ({ request }) => {
+        const owner = request.headers.get('x-owner') ?? '';
+        return { owner, origin: null, session: async () => ({ user: { id: owner } }) };
+      },
+    });
+    const owners: string[] = [];
+    for (let i = 0; i < 12; i++) {
+      const user = await store.users.create({
+        email: `dueno${i}@example.com`,
+        passwordHash: 'x',
+        name: 'Dueño',
+        lastName: String(i),
+        phoneNumber: '5500000000',
+        accountType: 'STORE_OWNER',
+      });
+      await store.businesses.create(user!.id, `TIENDA ${i}`, 'Calle 1');
+      owners.push(user!.id);
+    }
+    const ask = async (owner: string, query = '{ businessProducts }') => {
+      const response = await yoga.fetch('http://tienda.test/graphql', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'accept-encoding': 'br', 'x-owner': owner },
+        body: JSON.stringify({ query }),
+      });
+      const body = Buffer.from(await response.arrayBuffer());
+      const encoding = response.headers.get('content-encoding');
+      return JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : body).toString()) as Loose;
+    };
+    return { store, answers, executions, owners, ask };
+  }
+
+  it('serves a kept answer without executing, and keeps no more bytes than its budget', async () => {
+    const budget = 500_000;
+    const { store, answers, executions, owners, ask } = await endpoint(budget);
+    try {
+      const [first] = owners;
+      const answer = await ask(first);
+      expect(answer.data.businessProducts).toHaveLength(1000);
+      expect(await ask(first)).toEqual(answer);
+      expect(executions.get(first)).toBe(1);
+
+      await ask(first, '{ businessProducts other }');
+      expect(executions.get(first)).toBe(2);
+
+      for (const owner of owners) await ask(owner);
+      expect(answers.size.bytes).toBeLessThanOrEqual(budget);
+      expect(answers.size.answers).toBeLessThan(owners.length);
+      // The most recent stays; the oldest went first.
+      const last = owners[owners.length - 1];
+      await ask(last);
+      expect(executions.get(last)).toBe(1);
+      await ask(first);
+      expect(executions.get(first)).toBe(3);
+
+      await store.inventory.create((await store.businesses.byOwner(last))!.id, {
+        productId: null,
+        name: 'PAN',
+        internalCode: 'P-1',
+        barcode: null,
+        currentStock: 1,
+        currentPrice: 2,
+        cost: 1,
+        margin: 50,
+        unitType: 'UNIT',
+        unitValue: 1,
+        unitsPerBulk: 1,
+        isInternal: true,
+        categoryId: null,
+      });
+      await ask(last);
+      expect(executions.get(last)).toBe(2);
+    } finally {
+      await store.close();
+    }
+  });
+});
