@@ -94,10 +94,16 @@ try {
     baseURL: server.origin.replace('localhost', '127.0.0.1'),
   });
   const page = await context.newPage();
-  // The list's answer as the page received it, for the static-file reference.
+  // The list's answer as the page received it, for the static-file reference: taken once, from the load
+  // after signing in, since asking the browser for a body (a 2.8 MB copy through the DevTools protocol)
+  // takes the page's main thread while the timed runs paint.
   let answer = null;
   page.on('response', async (response) => {
-    if (response.url().endsWith('/graphql') && response.request().postData()?.includes('GetBusinessProducts'))
+    if (
+      answer === null &&
+      response.url().endsWith('/graphql') &&
+      response.request().postData()?.includes('GetBusinessProducts')
+    )
       answer = await response.body();
   });
   await page.goto('/');

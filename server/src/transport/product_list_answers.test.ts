@@ -20,7 +20,20 @@ import { compress } from './compressed_answers';
 
 const CATALOGUE_CODE = '7501000000049';
 
-/** A server with an account whose business stocks one product of the catalogue; the list asked once. */
+/** Proposes the catalogue product of `CATALOGUE_CODE` under `name`, as the account of `token`. */
+function propose(origin: string, token: string, name: string, picture: string) {
+  return graphql(
+    origin,
+    documents.CREATE_GLOBAL_PRODUCT,
+    { name, barcode: CATALOGUE_CODE, unitType: 'UNIT', unitValue: 1, imageUrl: picture },
+    token,
+  );
+}
+
+/**
+ * A server with an account whose business stocks one product of the catalogue, under the name it
+ * proposed (another business proposed the code first under another name); the list asked once.
+ */
 async function listedOnce() {
   const dataDir = tempDataDir();
   const server = await startTestServer({ dataDir });
@@ -28,13 +41,9 @@ async function listedOnce() {
   const run = (document: string, variables: Loose = {}) =>
     graphql(server.origin, document, variables, owner.token);
   const list = async () => (await run(documents.GET_BUSINESS_PRODUCTS)).data!.businessProducts;
-  await run(documents.CREATE_GLOBAL_PRODUCT, {
-    name: 'CAFÉ',
-    barcode: CATALOGUE_CODE,
-    unitType: 'UNIT',
-    unitValue: 1,
-    imageUrl: 'https://images.example.com/cafe.jpg',
-  });
+  const first = await createAccount(server.origin);
+  await propose(server.origin, first.token, 'CAFÉ', 'https://images.example.com/cafe.jpg');
+  await propose(server.origin, owner.token, 'CAFÉ DE OLLA', 'https://images.example.com/olla.jpg');
   const created = await run(documents.CREATE_BUSINESS_PRODUCT, {
     input: {
       name: 'CAFÉ',
@@ -52,19 +61,27 @@ async function listedOnce() {
     },
   });
   const productId: string = created.data!.createBusinessProduct.product.id;
+  expect(await list()).toMatchObject([{ product: { imageUrl: 'https://images.example.com/olla.jpg' } }]);
   expect(await list()).toEqual(await list());
   return { dataDir, server, owner, run, list, productId };
 }
 
 type Setting = Awaited<ReturnType<typeof listedOnce>>;
 
-/** A connection of its own to the server's database, as another process would have. */
+/** A connection of its own to the server's database, as another process has. */
 async function otherConnection(dataDir: string): Promise<Store> {
   return Store.open(dataDir, await testDatabaseUrl(dataDir), systemClock);
 }
 
+type Case = [string, (setting: Setting) => Promise<unknown>, (list: Loose[]) => void];
+
+/** Cases that only PostgreSQL has: there other processes write to the same database. */
+function postgresOnly<T>(...cases: T[]): T[] {
+  return TEST_ENGINE === 'postgres' ? cases : [];
+}
+
 describe('the kept product list', () => {
-  it.each<[string, (setting: Setting) => Promise<unknown>, (list: Loose[]) => void]>([
+  it.each<Case>([
     [
       'a new product',
       ({ run }) =>
@@ -121,24 +138,17 @@ describe('the kept product list', () => {
       (list) => expect(list).toMatchObject([{ currentStock: 7 }]),
     ],
     [
-      "a change of the catalogue entry, made by another connection's statement",
-      async ({ dataDir }) => {
-        const store = await otherConnection(dataDir);
-        try {
-          // The entry is the business's own until another confirms it: it sees what it proposed.
-          await store.db.run(
-            'UPDATE catalogue_proposals SET image_url = ? WHERE product_id IN (SELECT id FROM products WHERE barcode = ?)',
-            ['https://images.example.com/cafe-2.jpg', CATALOGUE_CODE],
-          );
-        } finally {
-          await store.close();
-        }
+      // A third business confirms the first one's entry, which every business sees from then on.
+      "another business's confirmation of the catalogue entry",
+      async ({ server }) => {
+        const third = await createAccount(server.origin);
+        await propose(server.origin, third.token, 'CAFÉ', 'https://images.example.com/otra.jpg');
       },
       (list) =>
-        expect(list).toMatchObject([{ product: { imageUrl: 'https://images.example.com/cafe-2.jpg' } }]),
+        expect(list).toMatchObject([{ product: { imageUrl: 'https://images.example.com/cafe.jpg' } }]),
     ],
-    [
-      "a stock change made by another connection's statement",
+    ...postgresOnly<Case>([
+      "a stock change made by another process's statement",
       async ({ dataDir, owner, productId }) => {
         const store = await otherConnection(dataDir);
         try {
@@ -148,7 +158,7 @@ describe('the kept product list', () => {
         }
       },
       (list) => expect(list).toMatchObject([{ currentStock: 0 }]),
-    ],
+    ]),
   ])('is built again after %s', async (_case, write, check) => {
     const setting = await listedOnce();
     await write(setting);

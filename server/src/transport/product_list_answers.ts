@@ -2,15 +2,14 @@
 // last time (its JSON text, and its compressed forms made once) instead of reading, executing,
 // serialising and compressing it anew. An answer is kept per business, document, variables and origin
 // (pictures are addresses on the origin asked), and served only while the business's data version is the
-// one read before its data was read (data_versions.ts): a write to the business's products or prices,
-// or to the catalogue, by this instance or another on the same database, makes it be built again. The
+// one read before its data was read (storage/data_versions.ts): a write to the business's products or to
+// the catalogue, by this instance or another on the same database, makes it be built again. The
 // caller is signed in and their business found on every request, as the resolver itself does, before
 // anything is kept or served. Bounded by a byte budget, the least recently used answers going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import type { Session } from '../accounts/accounts';
-import { DataVersions } from '../inventory/data_versions';
 import { encodedAnswer, type Encoding } from './compressed_answers';
 
 /** What of the request context the cache reads: the caller's session and the origin asked. */
@@ -46,7 +45,7 @@ class KeptAnswer {
   constructor(
     readonly key: string,
     readonly businessId: string,
-    readonly version: string,
+    readonly version: number,
     /** The answer's JSON text, as the result processor wrote it. */
     readonly text: string,
     private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
@@ -86,7 +85,7 @@ interface Served {
 interface Building {
   key: string;
   businessId: string;
-  version: string;
+  version: number;
   text: string | null;
 }
 
@@ -98,7 +97,6 @@ type WrittenResult = ExecutionResult & { stringify: (result: ExecutionResult) =>
 export class ProductListAnswers {
   private readonly answers = new Map<string, KeptAnswer>();
   private readonly pending = new WeakMap<Request, Pending>();
-  private readonly versions: DataVersions;
   /** The bytes the kept answers take. */
   private bytes = 0;
 
@@ -106,9 +104,7 @@ export class ProductListAnswers {
     private readonly store: Store,
     private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
     private readonly budget = DEFAULT_BUDGET,
-  ) {
-    this.versions = new DataVersions(store.db);
-  }
+  ) {}
 
   /** The answers kept now and the bytes they take. */
   get size(): { answers: number; bytes: number } {
@@ -166,7 +162,7 @@ export class ProductListAnswers {
     if (!session) return null;
     const business = await this.store.businesses.byOwner(session.user.id);
     if (!business) return null;
-    const version = await this.versions.of(business.id);
+    const version = await this.store.versions.of(business.id);
     const { query, operationName, variables } = context.params;
     const key = JSON.stringify([business.id, context.origin, operationName ?? null, query, variables ?? {}]);
     const kept = this.answers.get(key);
