@@ -25,6 +25,7 @@ const DIALECT: Record<Engine, Record<string, string>> = {
     NOCASE: 'COLLATE NOCASE',
     ADAPTER_TABLE: '',
     DATA_VERSIONS: '',
+    PRICE_VERSIONS: '',
   },
   postgres: {
     SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
@@ -67,6 +68,16 @@ const DIALECT: Record<Engine, Record<string, string>> = {
         FOR EACH ROW EXECUTE FUNCTION catalogue_changed();
       CREATE TRIGGER categories_version AFTER INSERT OR UPDATE OR DELETE ON categories
         FOR EACH ROW EXECUTE FUNCTION catalogue_changed();`,
+    // A price entry is its product's business's data too, written with the product or on its own.
+    PRICE_VERSIONS: `
+      CREATE FUNCTION store_prices_changed() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM bump_data_version(business_id) FROM business_products
+          WHERE id IN (OLD.business_product_id, NEW.business_product_id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER store_prices_version AFTER INSERT OR UPDATE OR DELETE ON store_prices
+        FOR EACH ROW EXECUTE FUNCTION store_prices_changed();`,
   },
 };
 
@@ -272,6 +283,7 @@ const MIGRATIONS: Migration[] = [
     ),
   // The versions of each business's products and of the catalogue, moved by every write (PostgreSQL).
   (db) => script(db, '{DATA_VERSIONS}'),
+  (db) => script(db, '{PRICE_VERSIONS}'),
 ];
 
 /** Applies the migrations the database has not seen yet. */

@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { randomUUID } from 'node:crypto';
+import { Store } from './store';
+import { systemClock } from '../shared/clock';
+import { seedDemo } from '../demo/demo_seed';
+import { DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
+import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
+
+const OTHER_BUSINESS = 'another-business';
+
+async function demoStore() {
+  const dataDir = tempDataDir();
+  const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), systemClock);
+  await seedDemo(store, 'demo@example.com', 'secreto1');
+  const owner = (await store.users.credentialsByEmail('demo@example.com'))!.user;
+  const business = (await store.businesses.byOwner(owner.id))!;
+  const product = (await store.inventory.byCode(business.id, DEMO_OWNED_CODE))!;
+  return { store, businessId: business.id, productId: product.id };
+}
+
+type Demo = Awaited<ReturnType<typeof demoStore>>;
+
+/** Writes, and whether they are the catalogue's (every business's version moves) or the business's own. */
+const WRITES: [string, 'business' | 'catalogue', (demo: Demo) => Promise<unknown>][] = [
+  [
+    'a new price',
+    'business',
+    (d) => d.store.inventory.update(d.businessId, d.productId, { currentPrice: 9.5 }),
+  ],
+  ['a new name', 'business', (d) => d.store.inventory.update(d.businessId, d.productId, { name: 'OTRO' })],
+  [
+    'a sale',
+    'business',
+    async (d) => {
+      const terminal = await d.store.terminals.create(d.businessId, 'Caja');
+      await d.store.sales.checkout(d.businessId, terminal.id, [{ productId: d.productId, quantity: 1 }]);
+    },
+  ],
+  ['a stock change', 'business', (d) => d.store.inventory.adjustStock(d.businessId, d.productId, 5)],
+  ['a removed product', 'business', (d) => d.store.inventory.remove(d.businessId, d.productId)],
+  [
+    'a catalogue product',
+    'catalogue',
+    (d) =>
+      d.store.catalogue.addProduct({
+        barcode: DEMO_UNKNOWN_CODE,
+        name: 'NUEVO',
+        unitType: 'UNIT',
+        unitValue: 1,
+        imageUrl: null,
+        categoryId: null,
+      }),
+  ],
+];
+
+/** Writes made by other means than the record classes (another instance's version, a script): PostgreSQL. */
+const STATEMENTS: [string, 'business' | 'catalogue', (demo: Demo) => Promise<unknown>][] = [
+  [
+    'a price entry alone',
+    'business',
+    (d) =>
+      d.store.db.run(
+        `INSERT INTO store_prices (id, business_product_id, price, cost, margin, created_at)
+         VALUES (?, ?, 1, 1, 0, '2026-12-20T00:00:00.000Z')`,
+        [randomUUID(), d.productId],
+      ),
+  ],
+  [
+    'a category renamed',
+    'catalogue',
+    (d) => d.store.db.run("UPDATE categories SET name = 'Varios' WHERE name = 'Otros'"),
+  ],
+];
+
+describe('the data versions', () => {
+  it.each([...WRITES, ...(TEST_ENGINE === 'postgres' ? STATEMENTS : [])])(
+    'move with %s',
+    async (_name, scope, write) => {
+      const demo = await demoStore();
+      try {
+        const before = {
+          own: await demo.store.versions.of(demo.businessId),
+          other: await demo.store.versions.of(OTHER_BUSINESS),
+        };
+        await write(demo);
+        expect(await demo.store.versions.of(demo.businessId)).toBeGreaterThan(before.own);
+        const other = await demo.store.versions.of(OTHER_BUSINESS);
+        if (scope === 'catalogue') expect(other).toBeGreaterThan(before.other);
+        else expect(other).toBe(before.other);
+      } finally {
+        await demo.store.close();
+      }
+    },
+  );
+
+  it('stay put while nothing is written, and answer questions asked together alike', async () => {
+    const { store, businessId } = await demoStore();
+    try {
+      const first = await store.versions.of(businessId);
+      const together = await Promise.all(Array.from({ length: 20 }, () => store.versions.of(businessId)));
+      expect(together).toEqual(Array.from({ length: 20 }, () => first));
+    } finally {
+      await store.close();
+    }
+  });
+});
