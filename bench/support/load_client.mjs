@@ -36,7 +36,9 @@ const { startAt, endAt } = await new Promise((resolve) => process.once('message'
 
 // This process's own event loop delay and CPU while it scans: a client that lags adds its lag to every
 // latency it measures, so the load reports them next to the figures.
-const loopDelay = monitorEventLoopDelay({ resolution: 5 });
+// The histogram records the time between its timer's runs: the lag is that less the timer's period.
+const LAG_RESOLUTION_MS = 5;
+const loopDelay = monitorEventLoopDelay({ resolution: LAG_RESOLUTION_MS });
 let cpuAtStart = null;
 setTimeout(
   () => {
@@ -83,7 +85,7 @@ await new Promise((resolve) => setTimeout(resolve, Math.max(0, endAt - Date.now(
 loopDelay.disable();
 const cpu = process.cpuUsage(cpuAtStart ?? undefined);
 const client = {
-  lagP99: loopDelay.percentile(99) / 1e6,
+  lagP99: Math.max(0, loopDelay.percentile(99) / 1e6 - LAG_RESOLUTION_MS),
   cpu: (cpu.user + cpu.system) / 1000 / Math.max(1, endAt - startAt),
 };
 const drainUntil = Date.now() + 5_000;
