@@ -5,8 +5,7 @@
 // something can close, the app keeps one history entry of its own above the page's, and a back that
 // leaves it closes one thing. With nothing to close the history is left as the page's own, so back leaves
 // the app as on any page.
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native_platform';
 
 /** What the back action closes. */
 export interface BackTarget {
@@ -22,10 +21,16 @@ export interface BackTarget {
 const ENTRY_MARK = 'tendoraBack';
 
 export function onBackButton(target: BackTarget): () => void {
-  if (!Capacitor.isNativePlatform()) return onHistoryBack(target);
-  const listener = App.addListener('backButton', () => {
-    if (!target.handle()) void App.minimizeApp();
-  });
+  return isNativePlatform() ? onSystemBack(target) : onHistoryBack(target);
+}
+
+/** The Android back button, through the App plug-in (loaded only inside the native app). */
+function onSystemBack(target: BackTarget): () => void {
+  const listener = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!target.handle()) void App.minimizeApp();
+    }),
+  );
   return () => void listener.then((l) => l.remove());
 }
 
