@@ -3,11 +3,13 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress';
+import { sentDocumentsPlugin } from './scripts/sent_documents';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
   plugins: [
     react(),
+    sentDocumentsPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
       injectRegister: false,

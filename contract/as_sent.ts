@@ -1,6 +1,8 @@
 // A document as it goes on the wire: the app sends every document with `__typename` at the head of each
-// selection set, so the server's tests and the schema check read the documents in that form.
-import { Kind, parse, visit, type DocumentNode, type FieldNode, type SelectionSetNode } from 'graphql';
+// selection set, so the server's tests and the schema check read the documents in that form. The app's
+// build prints its documents with `asSent` (see `app/scripts/sent_documents.ts`): the app ships the texts,
+// not graphql-js.
+import { Kind, parse, print, visit, type DocumentNode, type FieldNode, type SelectionSetNode } from 'graphql';
 
 function hasTypename(set: SelectionSetNode): boolean {
   return set.selections.some((s) => s.kind === Kind.FIELD && s.name.value === '__typename' && !s.alias);
@@ -31,4 +33,9 @@ export function gql(text: string): DocumentNode {
     parsed.set(text, document);
   }
   return document;
+}
+
+/** The text that is sent for a document text: parsed, `__typename` added, printed. */
+export function asSent(text: string): string {
+  return print(gql(text));
 }

@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { print } from 'graphql';
 import { AuthManager } from './auth.manager';
 import { GraphqlConfig } from './graphql_client';
-import { gql } from '@tendora/contract/as_sent';
+import { asSent } from '@tendora/contract/as_sent';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 
-const QUERY = gql('query Q { me { id name } }');
-const MUTATION = gql('mutation M($x: String!) { doIt(x: $x) }');
+const QUERY = asSent('query Q { me { id name } }');
+const MUTATION = asSent('mutation M($x: String!) { doIt(x: $x) }');
 
 let server: GraphqlTestServer;
 beforeEach(async () => {
@@ -48,7 +47,7 @@ describe('what every request carries', () => {
 
   it('posts operationName null, the variables and the printed document with __typename everywhere', async () => {
     server.onData('M', { doIt: true });
-    await client().mutate(gql('mutation M($x: String!) { doIt(x: $x) { a b { c } } }'), { x: 'v' });
+    await client().mutate(asSent('mutation M($x: String!) { doIt(x: $x) { a b { c } } }'), { x: 'v' });
     const [request] = server.requests;
     expect(request.body).toEqual({ operationName: null, variables: { x: 'v' }, query: request.query });
     expect(request.headers['content-type']).toBe('application/json');
@@ -59,8 +58,8 @@ describe('what every request carries', () => {
   });
 
   it('leaves subscriptions and selection sets that already ask for __typename alone', () => {
-    expect(print(gql('subscription S { a { b } }'))).not.toContain('__typename');
-    expect(print(gql('query T { __typename a { b } }')).match(/__typename/g)).toHaveLength(2);
+    expect(asSent('subscription S { a { b } }')).not.toContain('__typename');
+    expect(asSent('query T { __typename a { b } }').match(/__typename/g)).toHaveLength(2);
   });
 });
 
@@ -76,7 +75,7 @@ describe('caches and clients', () => {
   });
 
   it('keeps the answers to one document with other variables apart', async () => {
-    const byId = gql('query P($id: ID!) { product(id: $id) { name } }');
+    const byId = asSent('query P($id: ID!) { product(id: $id) { name } }');
     server.on('P', (request) => ({
       body: { data: { product: { name: `P-${String(request.variables.id)}` } } },
     }));

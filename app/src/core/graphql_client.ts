@@ -3,9 +3,8 @@
 // Our own small client rather than a general one: the request chain, the error policy and what counts as
 // a transport failure must be exactly these (POST with `operationName: null`, no redirects followed, a
 // reply with status ≥ 300 or without `data`/`errors` fails with an empty error list, a reply with errors
-// drops its data), and a screen needs only query, mutate and a mutation runner. graphql-js parses the
-// documents, adds `__typename` and prints the text that is sent.
-import { print, type DocumentNode } from 'graphql';
+// drops its data), and a screen needs only query, mutate and a mutation runner. A document is the text
+// that is sent, printed at build time (`virtual:sent-documents`), so the app carries no GraphQL parser.
 import { config } from '../config';
 import { isJsonObject } from './json';
 import { AuthManager } from './auth.manager';
@@ -104,12 +103,12 @@ export class GraphqlClient {
 
   constructor(private readonly link: Link) {}
 
+  /** `query`: the document's text as sent. */
   query<TData = JsonObject>(
-    document: DocumentNode,
+    query: string,
     options: { variables?: Variables; fetchPolicy?: FetchPolicy } = {},
   ): Promise<GraphqlResult<TData>> {
     const variables = options.variables ?? {};
-    const query = print(document);
     const key = `${query}\u0000${JSON.stringify(variables)}`;
     if ((options.fetchPolicy ?? 'cache-first') === 'cache-first') {
       const cached = this.cache.get(key);
@@ -118,11 +117,9 @@ export class GraphqlClient {
     return this.send<TData>(query, variables, key);
   }
 
-  mutate<TData = JsonObject>(
-    document: DocumentNode,
-    variables: Variables = {},
-  ): Promise<GraphqlResult<TData>> {
-    return this.send<TData>(print(document), variables, null);
+  /** `mutation`: the document's text as sent. */
+  mutate<TData = JsonObject>(mutation: string, variables: Variables = {}): Promise<GraphqlResult<TData>> {
+    return this.send<TData>(mutation, variables, null);
   }
 
   private async send<TData>(
@@ -210,7 +207,7 @@ export interface MutationHandlers<TData> {
 }
 
 /**
- * Runs one mutation document on a client and reports its running state. Used by state classes directly
+ * Runs one mutation document (its text as sent) on a client and reports its running state. Used by state classes directly
  * and by views through `useMutationRunner`.
  */
 export class MutationRunner<TData = JsonObject> {
@@ -218,7 +215,7 @@ export class MutationRunner<TData = JsonObject> {
 
   constructor(
     private readonly client: () => GraphqlClient,
-    private readonly document: DocumentNode,
+    private readonly document: string,
     private readonly handlers: MutationHandlers<TData>,
     private readonly onChange: () => void = () => {},
   ) {}

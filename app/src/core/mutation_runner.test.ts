@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { GraphqlConfig, MutationRunner } from './graphql_client';
-import { gql } from '@tendora/contract/as_sent';
+import { asSent } from '@tendora/contract/as_sent';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 
 let server: GraphqlTestServer;
@@ -14,7 +14,7 @@ it('reports running, then calls the completion handler and, on a failure, the er
   const calls: string[] = [];
   const runner: MutationRunner = new MutationRunner(
     () => client,
-    gql('mutation M { m }'),
+    asSent('mutation M { m }'),
     {
       onCompleted: (data) => calls.push(`completed:${JSON.stringify(data)}`),
       onError: (error) => calls.push(`error:${error.graphqlErrors.length}`),

@@ -1,8 +1,7 @@
 // The sign-in sequence, shared by the login screen and the silent login of the business set-up: store the
 // session token, connect the POS link, confirm the user, find the business and decide where the app goes.
 // Every step's failure is the app's failure (`AppException`); the asking screen reports it.
-import { GET_ME, GET_MY_BUSINESS, LOGIN } from '@tendora/contract/documents';
-import { gql } from '@tendora/contract/as_sent';
+import { GET_ME, GET_MY_BUSINESS, LOGIN } from 'virtual:sent-documents';
 import { AppException } from './app_exception';
 import { AuthManager } from './auth.manager';
 import type { GraphqlClient } from './graphql_client';
@@ -41,7 +40,7 @@ export async function signIn(token: unknown, steps: SignInSteps): Promise<SignIn
   await steps.connect();
   const client = steps.newClient();
 
-  const meResult = await client.query(gql(GET_ME), { fetchPolicy: 'network-only' });
+  const meResult = await client.query(GET_ME, { fetchPolicy: 'network-only' });
   if (meResult.error) {
     const detail = AppException.ofReport(meResult.error, 'Error desconocido en GetMe');
     throw new AppException(`Fallo en GetMe: ${detail.message}`, detail.kind);
@@ -50,7 +49,7 @@ export async function signIn(token: unknown, steps: SignInSteps): Promise<SignIn
   if (!me) throw new AppException('Usuario no encontrado en la respuesta.', 'malformed');
   debugLog(`👤 [LOGIN] Identidad confirmada: ${String(me.name)} (${String(me.accountType ?? 'USER')})`);
 
-  const businessResult = await client.query(gql(GET_MY_BUSINESS), { fetchPolicy: 'network-only' });
+  const businessResult = await client.query(GET_MY_BUSINESS, { fetchPolicy: 'network-only' });
   if (!steps.stillShown()) return null;
   if (businessResult.error) {
     const first = businessResult.error.graphqlErrors[0];
@@ -78,7 +77,7 @@ export async function renewSignIn(
   credentials: { email: string; password: string },
   businessId: unknown,
 ): Promise<void> {
-  const result = await client.mutate(gql(LOGIN), credentials);
+  const result = await client.mutate(LOGIN, credentials);
   if (result.error) {
     throw new AppException('Error al renovar credenciales', AppException.ofReport(result.error, '').kind);
   }

@@ -1,14 +1,13 @@
 import { useReducer, useRef } from 'react';
-import type { DocumentNode } from 'graphql';
 import { MutationRunner, type JsonObject, type MutationHandlers, type Variables } from './graphql_client';
 import { useRootClient } from './root_client';
 
 /**
- * The mutation runner as a view element: runs `document` on the root client; the view re-renders with
+ * The mutation runner as a view element: runs `document` (its text as sent) on the root client; the view re-renders with
  * its running state. Handlers are read at call time, so the latest ones run.
  */
 export function useMutationRunner<TData = JsonObject>(
-  document: DocumentNode,
+  document: string,
   handlers: MutationHandlers<TData>,
 ): [(variables: Variables) => Promise<void>, MutationRunner<TData>] {
   const client = useRootClient();

@@ -9,8 +9,7 @@ import {
   GET_CATEGORIES,
   REMOVE_BUSINESS_PRODUCT,
   UPDATE_BUSINESS_PRODUCT,
-} from '@tendora/contract/documents';
-import { gql } from '@tendora/contract/as_sent';
+} from 'virtual:sent-documents';
 import { AppException } from '../core/app_exception';
 import type { GraphqlClient, JsonObject } from '../core/graphql_client';
 import { isJsonObject, textForm } from '../core/json';
@@ -43,7 +42,7 @@ export function readProductValues(name: string, prices: PriceFields, stock: stri
 
 /** The business's products as the backend sent them (`GetBusinessProducts`), always asked afresh. */
 export async function fetchBusinessProducts(client: GraphqlClient): Promise<ProductMap[]> {
-  const result = await client.query(gql(GET_BUSINESS_PRODUCTS), { fetchPolicy: 'network-only' });
+  const result = await client.query(GET_BUSINESS_PRODUCTS, { fetchPolicy: 'network-only' });
   if (result.error) {
     debugLog(`❌ ERROR GRAPHQL INVENTARIO: ${result.error}`);
     throw AppException.ofReport(result.error, NETWORK_FAILURE);
@@ -58,7 +57,7 @@ export async function fetchBusinessProducts(client: GraphqlClient): Promise<Prod
 
 /** The backend's categories, always asked afresh; null when the request failed or brought no data. */
 export async function fetchCategories(client: GraphqlClient): Promise<JsonObject[] | null> {
-  const result = await client.query(gql(GET_CATEGORIES), { fetchPolicy: 'network-only' });
+  const result = await client.query(GET_CATEGORIES, { fetchPolicy: 'network-only' });
   if (result.error || !result.data) return null;
   const list = result.data.categories ?? [];
   if (!Array.isArray(list)) throw AppException.malformed('categories is not a list');
@@ -86,7 +85,7 @@ export async function createBusinessProduct(
   client: GraphqlClient,
   input: NewBusinessProduct,
 ): Promise<JsonObject | null> {
-  const result = await client.mutate(gql(CREATE_BUSINESS_PRODUCT), { input });
+  const result = await client.mutate(CREATE_BUSINESS_PRODUCT, { input });
   if (result.error) throw AppException.fullReport(result.error);
   const answer = result.data?.createBusinessProduct;
   if (answer === undefined || answer === null) return null;
@@ -99,7 +98,7 @@ export async function createGlobalProduct(
   client: GraphqlClient,
   product: { name: string; barcode: string; unitType: string; unitValue: number; imageUrl: string },
 ): Promise<void> {
-  const result = await client.mutate(gql(CREATE_GLOBAL_PRODUCT), product);
+  const result = await client.mutate(CREATE_GLOBAL_PRODUCT, product);
   if (result.error) throw AppException.fullReport(result.error);
 }
 
@@ -111,7 +110,7 @@ export async function updateBusinessProduct(
 ): Promise<void> {
   // The keys in the order the editor has always sent them.
   const { name, price, cost, margin, currentStock } = input;
-  const result = await client.mutate(gql(UPDATE_BUSINESS_PRODUCT), {
+  const result = await client.mutate(UPDATE_BUSINESS_PRODUCT, {
     id,
     input: { name, price, cost, margin, currentStock },
   });
@@ -120,7 +119,7 @@ export async function updateBusinessProduct(
 
 /** Deletes the product `id`; a deletion the backend does not confirm fails with its message. */
 export async function removeBusinessProduct(client: GraphqlClient, id: string): Promise<void> {
-  const result = await client.mutate(gql(REMOVE_BUSINESS_PRODUCT), { id });
+  const result = await client.mutate(REMOVE_BUSINESS_PRODUCT, { id });
   if (result.error) throw AppException.ofReport(result.error, 'Error al eliminar');
   const answer = result.data?.removeBusinessProduct as
     { success?: unknown; message?: unknown } | null | undefined;

@@ -6,7 +6,7 @@ import Badge from '@mui/icons-material/Badge';
 import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
-import { CREATE_MY_BUSINESS } from '@tendora/contract/documents';
+import { CREATE_MY_BUSINESS } from 'virtual:sent-documents';
 import {
   newGraphqlClient,
   MutationRunner,

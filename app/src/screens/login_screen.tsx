@@ -7,7 +7,7 @@ import Email from '@mui/icons-material/Email';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import Lock from '@mui/icons-material/Lock';
 import { AuthManager } from '../core/auth.manager';
-import { LOGIN } from '@tendora/contract/documents';
+import { LOGIN } from 'virtual:sent-documents';
 import {
   newGraphqlClient,
   MutationRunner,

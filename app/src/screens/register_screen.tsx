@@ -9,7 +9,7 @@ import Person from '@mui/icons-material/Person';
 import PersonAdd from '@mui/icons-material/PersonAdd';
 import Phone from '@mui/icons-material/Phone';
 import Storefront from '@mui/icons-material/Storefront';
-import { REGISTER } from '@tendora/contract/documents';
+import { REGISTER } from 'virtual:sent-documents';
 import { MutationRunner, type ErrorReport, type JsonObject } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';

@@ -1,7 +1,6 @@
 // The request routine of the screens: raise the busy flag, run the operation, and on a failure write the
 // debug line (secrets blotted out) and show the message bar; then lower the busy flag. A screen gives
 // only its texts and colours; what it does after the outcome is its own.
-import { gql } from '@tendora/contract/as_sent';
 import { describeFailure } from '../core/app_exception';
 import { MutationRunner, type JsonObject, type MutationHandlers } from '../core/graphql_client';
 import { withoutSecrets } from '../core/secret_mask';
@@ -57,7 +56,7 @@ export function screenMutation(
 ): MutationRunner {
   return new MutationRunner(
     () => env.rootClient,
-    gql(document),
+    document,
     handlers,
     () => screen.setState(),
   );

@@ -1,0 +1,5 @@
+// The app's documents as sent, printed at build time (`scripts/sent_documents.ts`): the same names as
+// `contract/documents.ts`, each the text that goes on the wire.
+declare module 'virtual:sent-documents' {
+  export * from '@tendora/contract/documents';
+}
