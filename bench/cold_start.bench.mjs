@@ -4,8 +4,9 @@
 // Vite + React page built the same way and timed the same way (its button painted), in the same browser
 // and run, both served by the backend's own static file handler (precompressed copies included) on
 // loopback, with no cache and no service worker. Once on loopback, once on a slow link (300 ms round
-// trip, 200 KB/s, emulated by Chromium). Also the JavaScript the first screen loads: gzipped, as the
-// build reports it, and as it went over the wire.
+// trip, 200 KB/s, emulated by Chromium). Also the JavaScript the first screen loads (every script asked
+// for before that frame was painted; not what the page fetches once it shows): gzipped, and as it went
+// over the wire.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -53,16 +54,24 @@ async function serve(dir) {
   };
 }
 
-/** In the page, before its scripts: the clock when the frame showing the enabled button has been painted. */
+/** In the page, before its scripts: the clock when the frame showing the enabled button has been painted,
+ *  and the addresses of what the page had asked for by then. */
 function watchFirstScreen(buttonText) {
   window.__firstScreen = null;
+  window.__firstScreenRequests = null;
   const ready = () =>
     [...document.querySelectorAll('button')].some(
       (button) => !button.disabled && button.textContent.includes(buttonText) && button.offsetParent !== null,
     );
   const frame = () => {
     if (!ready()) return requestAnimationFrame(frame);
-    requestAnimationFrame(() => (window.__firstScreen = performance.now()));
+    requestAnimationFrame(() => {
+      window.__firstScreen = performance.now();
+      window.__firstScreenRequests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime <= window.__firstScreen)
+        .map((entry) => entry.name);
+    });
   };
   requestAnimationFrame(frame);
 }
@@ -86,10 +95,14 @@ async function measure(browser, origin, buttonText, link) {
   });
   await page.goto(origin);
   await page.waitForFunction(() => window.__firstScreen !== null, null, { timeout: 60_000, polling: 100 });
-  const ms = await page.evaluate(() => window.__firstScreen);
+  const { ms, requested } = await page.evaluate(() => ({
+    ms: window.__firstScreen,
+    requested: window.__firstScreenRequests,
+  }));
+  const firstScreen = new Set(requested);
   let gzip = 0;
   let wire = 0;
-  for (const request of scripts) {
+  for (const request of scripts.filter((r) => firstScreen.has(r.url()))) {
     const response = await request.response();
     gzip += gzipSync(await response.body()).length;
     wire += (await request.sizes()).responseBodySize;

@@ -4,7 +4,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AuthManager } from './core/auth.manager';
 import { debugLog } from './platform/log';
-import { registerServiceWorker } from './platform/service_worker';
 import { ScannerApp } from './scanner_app';
 import { describeFailure } from './core/app_exception';
 
@@ -28,5 +27,4 @@ async function start(): Promise<void> {
   );
 }
 
-registerServiceWorker();
 void start();

@@ -1,11 +1,17 @@
 // The root view: title, dark theme, the root GraphQL client, the navigator and the message bar host.
+// Once the first screen is painted, the service worker is registered and the code of the dialogs and
+// message bars is fetched, so that the first screen waits for neither and the first dialog or bar (also
+// one reporting that the backend is out of reach) shows at once.
 import { useEffect, useState } from 'react';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline } from '@mui/material';
+import { ThemeProvider } from '@mui/system';
 import { GraphqlConfig } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
+import { afterNextPaint } from './platform/after_paint';
 import { onBackButton } from './platform/back_button';
-import { DialogHost, dialogs, topScreenOf } from './platform/dialogs';
-import { MessageBarHost } from './platform/message_bar';
+import { DialogHost, dialogs, dialogViews, topScreenOf } from './platform/dialogs';
+import { MessageBarHost, messageBarView } from './platform/message_bar';
+import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { buildScreen } from './screen_table';
 import { appTheme } from './theme';
@@ -16,6 +22,16 @@ export const APP_TITLE = 'Tendora Scanner';
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
   const [client] = useState(() => GraphqlConfig.initializeClient().value);
   const [navigator] = useState(() => new Navigator(buildScreen, startRoute));
+
+  useEffect(
+    () =>
+      afterNextPaint(() => {
+        registerServiceWorker();
+        void dialogViews.preload();
+        void messageBarView.preload();
+      }),
+    [],
+  );
 
   useEffect(() => {
     document.title = APP_TITLE;

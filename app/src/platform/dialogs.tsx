@@ -6,8 +6,8 @@
 // pushed over it covers its dialogs (they stay open and show again when it closes), so a pushed screen is
 // usable at once even when the screen below left a dialog standing.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { Dialog } from '@mui/material';
 import type { Navigator } from './navigation';
+import { onDemand } from './on_demand';
 
 /** What the dialogs read of a navigator: its stack, and when it changes. */
 type ScreenStack = Pick<Navigator, 'stack' | 'subscribe'>;
@@ -20,7 +20,7 @@ export interface DialogOptions {
 /** Builds the dialog's content; `close` ends it with the given result. */
 export type DialogBuilder<T> = (close: (result: T | undefined) => void) => ReactNode;
 
-interface OpenDialog {
+export interface OpenDialog {
   id: number;
   /** The key of the screen that opened it; none for a dialog above every screen. */
   owner: number | null;
@@ -106,6 +106,12 @@ export function topScreenOf(navigator: ScreenStack): number | undefined {
 
 export const dialogs = new DialogStack();
 
+/** The dialogs' own drawing (the toolkit's modal, focus trap and transitions), fetched when the first
+ *  dialog opens or ahead of it with `preload`. */
+export const dialogViews = onDemand('dialogs', () =>
+  import('./dialog_views').then((module) => module.OpenDialogs),
+);
+
 /** Draws the open dialogs; with a navigator, only those of its top screen (and those above every screen). */
 export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: ScreenStack }) {
   const open = useSyncExternalStore(
@@ -116,22 +122,6 @@ export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack
     (onChange) => navigator?.subscribe(onChange) ?? (() => {}),
     () => (navigator ? topScreenOf(navigator) : undefined),
   );
-  return (
-    <>
-      {open.map((d) => (
-        <Dialog
-          key={d.id}
-          open={shows(d, topScreen)}
-          onClose={(_event, reason) => {
-            if (reason === 'escapeKeyDown' || d.options.dismissible) d.close(undefined);
-          }}
-          slotProps={{
-            paper: { sx: { backgroundColor: '#212121', backgroundImage: 'none', borderRadius: '16px' } },
-          }}
-        >
-          {d.build(d.close)}
-        </Dialog>
-      ))}
-    </>
-  );
+  if (open.length === 0) return null;
+  return <dialogViews.View open={open.map((dialog) => ({ dialog, shown: shows(dialog, topScreen) }))} />;
 }

@@ -4,7 +4,7 @@
 // visible over the screen below. `show` queues behind the bar on screen; `removeAllAndShow` (the scanner's
 // variant) drops the bar on screen and everything queued, then shows its own.
 import { useSyncExternalStore } from 'react';
-import { Snackbar, SnackbarContent } from '@mui/material';
+import { onDemand } from './on_demand';
 
 export const STANDARD_DURATION_MS = 4000;
 
@@ -16,7 +16,7 @@ export interface MessageBar {
   durationMs?: number;
 }
 
-interface Shown extends MessageBar {
+export interface Shown extends MessageBar {
   id: number;
 }
 
@@ -27,7 +27,7 @@ export class MessageBarQueue {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
 
-  get showing(): MessageBar | null {
+  get showing(): Shown | null {
     return this.current;
   }
 
@@ -105,8 +105,14 @@ export function barTextColor(background: string): '#000000' | '#FFFFFF' {
   return (l + 0.05) / 0.05 >= 1.05 / (l + 0.05) ? '#000000' : '#FFFFFF';
 }
 
-/** Draws the bar on screen: floating, radius 8, bold text. The bar sits inside a polite live region that
- *  stays in the page, so a screen reader reads each bar as it appears. */
+/** The bar's own drawing (the toolkit's snackbar and its transition), fetched when the first bar shows or
+ *  ahead of it with `preload`. */
+export const messageBarView = onDemand('messageBar', () =>
+  import('./message_bar_view').then((module) => module.MessageBarView),
+);
+
+/** Draws the bar on screen. The bar sits inside a polite live region that stays in the page, so a screen
+ *  reader reads each bar as it appears. */
 export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
   const bar = useSyncExternalStore(
     (onChange) => queue.subscribe(onChange),
@@ -114,25 +120,7 @@ export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueu
   );
   return (
     <div role="status" aria-live="polite" aria-atomic="true">
-      <Snackbar
-        key={(bar as Shown | null)?.id ?? 0}
-        open={bar !== null}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-        sx={{ bottom: { xs: 72 } }}
-      >
-        <SnackbarContent
-          // The live region around it announces the bar; the bar itself is no second one.
-          role="presentation"
-          message={<span style={{ whiteSpace: 'pre-line' }}>{bar?.text}</span>}
-          sx={{
-            backgroundColor: bar?.color,
-            color: bar ? barTextColor(bar.color) : undefined,
-            fontWeight: 700,
-            borderRadius: '8px',
-            width: '100%',
-          }}
-        />
-      </Snackbar>
+      {bar && <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />}
     </div>
   );
 }

@@ -18,7 +18,7 @@ import {
 import { colors } from '../platform/colors';
 import type { ParamsOf } from '../platform/navigation';
 import { useScreenState } from '../platform/screen_state';
-import { SocketService } from '../services/socket_service';
+import type { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
 import { signIn } from '../core/session';
 import { runRequest, screenMutation } from './request';
@@ -28,6 +28,12 @@ import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
 import { UnfocusArea } from './widgets/unfocus_area';
+
+/** The POS link, its code fetched on the first connect: the login screen appears without it. */
+const posLink: Pick<SocketService, 'connect'> = {
+  connect: () =>
+    import('../services/socket_service').then(({ SocketService }) => SocketService.instance.connect()),
+};
 
 export class LoginScreenState extends AppScreenState {
   _emailCtrl = '';
@@ -39,7 +45,7 @@ export class LoginScreenState extends AppScreenState {
 
   constructor(
     env: ScreenEnv,
-    private readonly socket: Pick<SocketService, 'connect'> = SocketService.instance,
+    private readonly socket: Pick<SocketService, 'connect'> = posLink,
     private readonly clientFactory: () => GraphqlClient = newGraphqlClient,
   ) {
     super(env);
