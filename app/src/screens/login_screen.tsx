@@ -29,10 +29,11 @@ import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
 import { UnfocusArea } from './widgets/unfocus_area';
 
-/** The POS link, its code fetched on the first connect: the login screen appears without it. */
+/** The POS link's code: not needed to show the login screen, fetched while `Login` runs. */
+const loadPosLink = () => import('../services/socket_service');
+
 const posLink: Pick<SocketService, 'connect'> = {
-  connect: () =>
-    import('../services/socket_service').then(({ SocketService }) => SocketService.instance.connect()),
+  connect: () => loadPosLink().then(({ SocketService }) => SocketService.instance.connect()),
 };
 
 export class LoginScreenState extends AppScreenState {
@@ -93,6 +94,8 @@ export class LoginScreenState extends AppScreenState {
   }
 
   private sendLogin(): Promise<void> {
+    // A chunk that cannot be fetched now fails the connect step later, which reports it.
+    loadPosLink().catch(() => {});
     return this._login.run({ email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
   }
 
