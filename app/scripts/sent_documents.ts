@@ -9,17 +9,28 @@ import * as documents from '../../contract/documents';
 const ID = 'virtual:sent-documents';
 const RESOLVED = '\0' + ID;
 
-/** The module's source: one exported constant per document, holding its text as sent. */
+/** The module's source: every document's name, re-exported from a module of its own, so that each text
+ *  goes only into the chunks that send it. */
 export function sentDocumentsModule(): string {
-  return Object.entries(documents)
-    .map(([name, text]) => `export const ${name} = ${JSON.stringify(asSent(text))};\n`)
+  return Object.keys(documents)
+    .map((name) => `export { ${name} } from '${ID}/${name}';\n`)
     .join('');
+}
+
+/** The module of one document: its text as sent. */
+function documentModule(name: string): string {
+  const text = (documents as Record<string, string>)[name];
+  return `export const ${name} = ${JSON.stringify(asSent(text))};\n`;
 }
 
 export function sentDocumentsPlugin(): Plugin {
   return {
     name: 'tendora-sent-documents',
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
-    load: (id) => (id === RESOLVED ? sentDocumentsModule() : undefined),
+    resolveId: (id) => (id === ID || id.startsWith(`${ID}/`) ? '\0' + id : undefined),
+    load(id) {
+      if (id === RESOLVED) return sentDocumentsModule();
+      if (id.startsWith(`${RESOLVED}/`)) return documentModule(id.slice(RESOLVED.length + 1));
+      return undefined;
+    },
   };
 }
