@@ -20,7 +20,6 @@ import type { ParamsOf } from '../platform/navigation';
 import { useScreenState } from '../platform/screen_state';
 import type { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
-import { signIn } from '../core/session';
 import { runRequest, screenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
@@ -29,7 +28,9 @@ import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
 import { UnfocusArea } from './widgets/unfocus_area';
 
-/** The POS link's code: not needed to show the login screen, fetched while `Login` runs. */
+// The code of the post-login sequence and of the POS link: not needed to show the login screen, fetched
+// while `Login` runs.
+const loadSignIn = () => import('../core/session');
 const loadPosLink = () => import('../services/socket_service');
 
 const posLink: Pick<SocketService, 'connect'> = {
@@ -94,7 +95,8 @@ export class LoginScreenState extends AppScreenState {
   }
 
   private sendLogin(): Promise<void> {
-    // A chunk that cannot be fetched now fails the connect step later, which reports it.
+    // A chunk that cannot be fetched now fails its step of the sequence later, which reports it.
+    loadSignIn().catch(() => {});
     loadPosLink().catch(() => {});
     return this._login.run({ email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
   }
@@ -123,8 +125,8 @@ export class LoginScreenState extends AppScreenState {
         secrets: () => [token, this._passwordCtrl, this._passwordCtrl.trim()],
         failureBar: { text: (description) => `Validación fallida:\n${description}`, color: colors.redAccent },
       },
-      () =>
-        signIn(token, {
+      async () =>
+        (await loadSignIn()).signIn(token, {
           connect: () => this.socket.connect(),
           newClient: this.clientFactory,
           stillShown: () => this.mounted,
