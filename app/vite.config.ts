@@ -4,12 +4,14 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress';
 import { sentDocumentsPlugin } from './scripts/sent_documents';
+import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
   plugins: [
     react(),
     sentDocumentsPlugin(),
+    themeWithoutCssVariablesPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
       injectRegister: false,
