@@ -1,29 +1,27 @@
-import { createServer, type Server as HttpServer } from 'node:http';
+import { createServer } from 'node:http';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
 import { connected, socketTo } from '../test_support/socket_client';
 import { WriteBatches } from './write_batches';
 
-const servers: { io: Server; http: HttpServer }[] = [];
+const servers: Server[] = [];
 afterEach(async () => {
-  for (const { io } of servers.splice(0)) await new Promise((resolve) => io.close(resolve));
+  for (const io of servers.splice(0)) await new Promise((resolve) => io.close(resolve));
 });
 
-/** A Socket.IO server on loopback with `count` connected clients, all in the room "all". */
-async function connectedPair(count = 2) {
+/**
+ * A Socket.IO server on loopback with `count` clients, each connection in the room "all", with the
+ * events its client received and the writes to its socket.
+ */
+async function connectedClients(count: number) {
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'] });
-  servers.push({ io, http });
+  servers.push(io);
   const batches = new WriteBatches(io);
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const peers: {
-    server: Socket;
-    client: ReturnType<typeof socketTo>;
-    received: string[];
-    writes: () => number;
-  }[] = [];
+  const peers: { server: Socket; received: string[]; writes: () => number }[] = [];
   for (let i = 0; i < count; i++) {
     const arrived = new Promise<Socket>((resolve) => io.once('connection', resolve));
     const client = socketTo(origin, 'none');
@@ -32,7 +30,7 @@ async function connectedPair(count = 2) {
     void server.join('all');
     const received: string[] = [];
     client.onAny((event: string) => received.push(event));
-    peers.push({ server, client, received, writes: countWrites(server.conn.request.socket) });
+    peers.push({ server, received, writes: countWrites(server.conn.request.socket) });
   }
   return { io, batches, peers };
 }
@@ -57,7 +55,7 @@ async function until(check: () => boolean) {
 
 describe('write batches', () => {
   it('sends each connection its packets of a batch in order and in one write', async () => {
-    const { io, batches, peers } = await connectedPair();
+    const { io, batches, peers } = await connectedClients(2);
     const [a, b] = peers;
     const send = (suffix: string) => {
       a.server.emit(`one${suffix}`);
@@ -77,7 +75,7 @@ describe('write batches', () => {
   });
 
   it('keeps the order behind a write under way, and releases the connections when the batch throws', async () => {
-    const { batches, peers } = await connectedPair(1);
+    const { batches, peers } = await connectedClients(1);
     const [a] = peers;
     a.server.emit('first');
     batches.inOneWrite(() => a.server.emit('second'));
