@@ -6,7 +6,7 @@
 // instance whether its till is open. On the embedded SQLite file there is one instance, and Socket.IO's
 // in-process adapter is the right one.
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
-import { MessageType, type Adapter, type ClusterMessage } from 'socket.io-adapter';
+import { Adapter, MessageType, type BroadcastOptions, type ClusterMessage } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
 import { PostgresDatabase } from '../storage/postgres_database';
 import type { Database } from '../storage/database';
@@ -31,11 +31,18 @@ interface Peer {
   rooms: Set<string>;
 }
 
+export interface ClusterOptions {
+  /** The rooms every instance is told of as they open and close. */
+  announced(room: string): boolean;
+  /** Runs `deliver`, which hands on what came from another instance in one notification, at once. */
+  together(deliver: () => void): void;
+}
+
 export interface ClusterAdapter {
   /** Socket.IO's `adapter` option. */
   factory: (nsp: Namespace) => Adapter;
-  /** Which rooms every instance is told of as they open and close (before the Socket.IO server starts). */
-  announceRooms(which: (room: string) => boolean): void;
+  /** Set as the realtime link starts. */
+  configure(options: ClusterOptions): void;
   /** After the Socket.IO server closed: sends what is left and hands the connection back. */
   close(): Promise<void>;
 }
@@ -56,6 +63,27 @@ class SharedRoomsAdapter extends PostgresAdapter {
     this.on('delete-room', (room: string) => {
       if (announced(room)) this.tell(ROOM_CLOSED, [room]);
     });
+  }
+
+  /**
+   * Delivered here at once, in the order of the calls (so that what one handler sends a connection can
+   * leave in one write), and to the other instances in the same order through the channel. The adapter
+   * would deliver here only once the message was sent, for an offset that only connection state
+   * recovery uses, and that is off.
+   */
+  override broadcast(packet: Parameters<Adapter['broadcast']>[0], opts: BroadcastOptions): Promise<void> {
+    if (!opts.flags?.local) {
+      const message = {
+        type: MessageType.BROADCAST,
+        data: {
+          packet,
+          opts: { rooms: [...opts.rooms], except: [...(opts.except ?? [])], flags: opts.flags },
+        },
+      };
+      this.publish(message as Parameters<PostgresAdapter['publish']>[0]);
+    }
+    Adapter.prototype.broadcast.call(this, packet, opts);
+    return Promise.resolve();
   }
 
   /** Whether sockets are in `room` here or, as far as this instance was told, on another one still alive. */
@@ -117,21 +145,21 @@ export function roomKnownOpen(adapter: Adapter, room: string): boolean {
 export function clusterAdapter(db: Database): ClusterAdapter | null {
   if (!(db instanceof PostgresDatabase)) return null;
   const adapters = new Map<string, SharedRoomsAdapter>();
-  let announced = (_room: string) => false;
-  const channel = new RoomChannel(
-    db.pool,
-    (message: ChannelMessage) => adapters.get(message.nsp)?.onMessage(message as ClusterMessage),
-    () => adapters.forEach((adapter) => adapter.rejoin()),
-  );
+  let options: ClusterOptions = { announced: () => false, together: (deliver) => deliver() };
+  const channel = new RoomChannel(db.pool, {
+    onMessage: (message: ChannelMessage) => adapters.get(message.nsp)?.onMessage(message as ClusterMessage),
+    together: (deliver) => options.together(deliver),
+    onReconnected: () => adapters.forEach((adapter) => adapter.rejoin()),
+  });
   return {
     // Socket.IO calls it with `new`: a plain function, not an arrow.
     factory: function (nsp: Namespace) {
-      const adapter = new SharedRoomsAdapter(nsp, channel, (room) => announced(room));
+      const adapter = new SharedRoomsAdapter(nsp, channel, (room) => options.announced(room));
       adapters.set(nsp.name, adapter);
       return adapter;
     },
-    announceRooms(which) {
-      announced = which;
+    configure(given) {
+      options = given;
     },
     close: () => channel.close(),
   };

@@ -97,8 +97,7 @@ export class Realtime {
     // Sessions travel in the handshake's auth object, never in cookies; browsers from other origins than
     // the server's own are limited to the configured ones.
     // WebSocket only: every connection stays on the instance that took it, so a load balancer in front of
-    // several instances needs no sticky sessions. Every instance knows where tills are open.
-    options.adapter?.announceRooms(isTillRoom);
+    // several instances needs no sticky sessions.
     this.io = new Server<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>(httpServer, {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
@@ -108,6 +107,11 @@ export class Realtime {
       serveClient: true,
     });
     this.writes = new WriteBatches(this.io);
+    // Every instance knows where tills are open; what another instance sends leaves in few writes too.
+    options.adapter?.configure({
+      announced: isTillRoom,
+      together: (deliver) => this.writes.inOneWrite(deliver),
+    });
     const root = this.io.of('/');
     const chat = this.io.of('/chat');
     for (const namespace of [root, chat]) this.authenticate(namespace);

@@ -15,22 +15,27 @@ async function twoChannels() {
   ])) as PostgresDatabase[];
   const channels = databases.map((db) => {
     const received: Loose[] = [];
-    const channel = new RoomChannel(
-      db.pool,
-      (message) => received.push(message),
-      () => undefined,
-    );
+    const channel = new RoomChannel(db.pool, {
+      onMessage: (message) => received.push(message),
+      together: (deliver) => deliver(),
+      onReconnected: () => undefined,
+    });
     return { channel, received };
   });
   const close = async () => {
     for (const { channel } of channels) await channel.close();
     await Promise.all(databases.map((db) => db.close()));
   };
+  // A channel's first message goes out once it listens: then both do.
+  await Promise.all(channels.map(({ channel }) => channel.publish(message(-1))));
   return { a: channels[0], b: channels[1], close };
 }
 
 const message = (n: number, data: unknown = { n }) =>
   ({ uid: 'instance-a', nsp: '/', type: 3, data }) as unknown as ChannelMessage;
+
+/** The numbers of the test's messages received, in their order. */
+const numbers = (received: Loose[]) => received.map((m) => m.data.n).filter((n) => n >= 0);
 
 describe.runIf(TEST_ENGINE === 'postgres')('the instances’ channel', () => {
   it('delivers every message once and in order, large and binary ones too, and not to its sender', async () => {
@@ -43,14 +48,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('the instances’ channel', () => {
         message(302, { n: 302, bytes: new Uint8Array([1, 2, 3]) }),
         ...Array.from({ length: 50 }, (_, i) => message(i + 303)),
       ];
-      // B's first message goes out once B listens; A's wait for A's connection in the same way.
-      await b.channel.publish(message(-1));
       await Promise.all(sent.map((m) => a.channel.publish(m)));
-      await expect.poll(() => b.received.length).toBeGreaterThanOrEqual(sent.length);
-      expect(b.received.map((m) => m.data.n)).toEqual(sent.map((_, i) => i));
-      expect(b.received[301]).toEqual(sent[301]);
-      expect([...b.received[302].data.bytes]).toEqual([1, 2, 3]);
-      expect(a.received.some((m) => m.data.n >= 0)).toBe(false);
+      await expect.poll(() => numbers(b.received).length).toBe(sent.length);
+      expect(numbers(b.received)).toEqual(sent.map((_, i) => i));
+      const received = b.received.filter((m) => m.data.n >= 0);
+      expect(received[301]).toEqual(sent[301]);
+      expect([...received[302].data.bytes]).toEqual([1, 2, 3]);
+      expect(numbers(a.received)).toEqual([]);
     } finally {
       await close();
     }
@@ -60,12 +64,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('the instances’ channel', () => {
     const { a, b, close } = await twoChannels();
     try {
       await a.channel.publish(message(0));
-      await expect.poll(() => b.received.length).toBe(1);
+      await expect.poll(() => numbers(b.received)).toEqual([0]);
       const last = Array.from({ length: 20 }, (_, i) => message(i + 1));
       const published = last.map((m) => a.channel.publish(m));
       await a.channel.close();
       await Promise.all(published);
-      await expect.poll(() => b.received.length).toBe(21);
+      await expect.poll(() => numbers(b.received)).toEqual(Array.from({ length: 21 }, (_, i) => i));
     } finally {
       await close();
     }

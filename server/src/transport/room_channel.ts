@@ -3,7 +3,9 @@
 // each: those of one turn of the event loop are packed into as few notifications as fit PostgreSQL's
 // 8,000-byte payload, sent one after the other on the one connection that also listens, so that every
 // instance gets an instance's messages in the order it sent them, and an instance skips its own
-// notifications unread. A message too large for a notification, or with binary data, goes into the
+// notifications unread. The messages of one notification are handed on together (so that what they
+// send one connection can leave in one write). A message is written down as it is published, so later
+// changes to its objects do not travel. A message too large for a notification, or with binary data, goes into the
 // attachments table and its notification carries the row's id (as with the adapter's own client).
 // Our own code rather than that client because it sends every message in a NOTIFY of its own, each a
 // round trip on whichever pooled connection is free, so that two broadcasts may arrive swapped and
@@ -25,13 +27,25 @@ const RECONNECT_DELAY_MS = 1_000;
 const MAX_WAITING = 10_000;
 
 interface Outgoing {
-  message: ChannelMessage;
+  /** The message's JSON, or its encoding for the attachments table when it does not fit or is binary. */
+  text: string | null;
+  bytes: number;
+  attachment: Buffer | null;
   sent: () => void;
   failed: (error: Error) => void;
 }
 
 /** One element of a notification's payload: a message, or the attachment that holds it. */
 type Element = ChannelMessage | { attachmentId: number };
+
+export interface ChannelHandlers {
+  /** Gets every other instance's messages, in their order. */
+  onMessage(message: ChannelMessage): void;
+  /** Runs `deliver`, which hands on the messages of one notification, at once. */
+  together(deliver: () => void): void;
+  /** The channel listens again after a lost connection: messages sent meanwhile did not arrive. */
+  onReconnected(): void;
+}
 
 function hasBinary(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false;
@@ -51,14 +65,9 @@ export class RoomChannel {
   private reconnectTimer: NodeJS.Timeout | null = null;
   private readonly cleanupTimer: NodeJS.Timeout;
 
-  /**
-   * `onMessage` gets every other instance's messages in their order; `onReconnected` is called when the
-   * channel listens again after a lost connection (messages sent meanwhile did not arrive).
-   */
   constructor(
     private readonly pool: pg.Pool,
-    private readonly onMessage: (message: ChannelMessage) => void,
-    private readonly onReconnected: () => void,
+    private readonly handlers: ChannelHandlers,
   ) {
     void this.connect();
     this.cleanupTimer = setInterval(() => {
@@ -74,8 +83,12 @@ export class RoomChannel {
   /** Settles once the message went out (in its turn after the ones published before it). */
   publish(message: ChannelMessage): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the channel is closed'));
+    const json = hasBinary(message) ? null : JSON.stringify(message);
+    const bytes = json === null ? Infinity : Buffer.byteLength(json);
+    const text = bytes + 2 <= PAYLOAD_LIMIT ? json : null;
+    const attachment = text === null ? Buffer.from(encode(message)) : null;
     return new Promise((sent, failed) => {
-      this.outgoing.push({ message, sent, failed });
+      this.outgoing.push({ text, bytes, attachment, sent, failed });
       if (!this.connection && this.outgoing.length > MAX_WAITING) {
         this.outgoing.shift()!.failed(new Error('the channel has been down too long'));
       }
@@ -144,23 +157,21 @@ export class RoomChannel {
       parts.push(text);
       size += bytes + 1;
     };
-    for (const { message } of batch) {
-      const text = hasBinary(message) ? null : JSON.stringify(message);
-      const bytes = text === null ? Infinity : Buffer.byteLength(text);
-      if (text !== null && bytes + 2 <= PAYLOAD_LIMIT) add(text, bytes);
+    for (const { text, bytes, attachment } of batch) {
+      if (text !== null) add(text, bytes);
       else {
-        const attachment = JSON.stringify({ attachmentId: await this.attach(connection, message) });
-        add(attachment, attachment.length);
+        const element = JSON.stringify({ attachmentId: await this.attach(connection, attachment!) });
+        add(element, element.length);
       }
     }
     if (parts.length > 0) payloads.push(`[${parts.join(',')}]`);
     return payloads;
   }
 
-  private async attach(connection: pg.PoolClient, message: ChannelMessage): Promise<number> {
+  private async attach(connection: pg.PoolClient, payload: Buffer): Promise<number> {
     const result = await connection.query<{ id: number }>(
       `INSERT INTO ${ATTACHMENTS} (payload) VALUES ($1) RETURNING id`,
-      [Buffer.from(encode(message))],
+      [payload],
     );
     return result.rows[0].id;
   }
@@ -174,15 +185,34 @@ export class RoomChannel {
       console.error('[realtime] unreadable notification from another instance');
       return;
     }
-    this.received = this.received.then(async () => {
-      for (const element of elements) {
-        try {
-          this.onMessage('attachmentId' in element ? await this.attachment(element.attachmentId) : element);
-        } catch (error) {
-          console.error('[realtime] message from another instance:', (error as Error).message);
+    this.received = this.received.then(() => this.deliver(elements));
+  }
+
+  /** Hands on the elements in order: together up to each attachment, which is read first. */
+  private async deliver(elements: Element[]): Promise<void> {
+    let next = 0;
+    while (next < elements.length) {
+      this.handlers.together(() => {
+        for (; next < elements.length && !('attachmentId' in elements[next]); next++) {
+          this.handOn(elements[next] as ChannelMessage);
         }
+      });
+      if (next === elements.length) return;
+      const { attachmentId } = elements[next++] as { attachmentId: number };
+      try {
+        this.handOn(await this.attachment(attachmentId));
+      } catch (error) {
+        console.error('[realtime] message from another instance:', (error as Error).message);
       }
-    });
+    }
+  }
+
+  private handOn(message: ChannelMessage): void {
+    try {
+      this.handlers.onMessage(message);
+    } catch (error) {
+      console.error('[realtime] message from another instance:', (error as Error).message);
+    }
   }
 
   private async attachment(id: number): Promise<ChannelMessage> {
@@ -211,7 +241,7 @@ export class RoomChannel {
       await client.query(`LISTEN ${CHANNEL}`);
       if (this.closed) return client.release(true);
       this.connection = client;
-      if (this.connectedBefore) this.onReconnected();
+      if (this.connectedBefore) this.handlers.onReconnected();
       this.connectedBefore = true;
       this.schedule();
     } catch (error) {
