@@ -1,6 +1,6 @@
 // The inventory list's sub-views: the failure view with its retry, the empty list, and the virtual list of
 // product rows.
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, ButtonBase, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
@@ -87,6 +87,8 @@ export function ProductList({
     overscan: 5,
     paddingStart: 12,
     paddingEnd: BOTTOM_ROOM,
+    // The first rows are laid out before the scrolling area is measured: the window is a close guess.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
   });
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement}>
@@ -115,7 +117,14 @@ export function ProductList({
   );
 }
 
-function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (product: ProductMap) => void }) {
+// Rows already shown are not built again when the list lays out more of them (measuring, scrolling).
+const ProductRowCard = memo(function ProductRowCard({
+  product,
+  onOpen,
+}: {
+  product: ProductMap;
+  onOpen: (product: ProductMap) => void;
+}) {
   const row = readProductRow(product);
   const stock = stockColor(row.stock);
   return (
@@ -201,4 +210,4 @@ function ProductRowCard({ product, onOpen }: { product: ProductMap; onOpen: (pro
       </Box>
     </ButtonBase>
   );
-}
+});

@@ -146,7 +146,7 @@ export class ProductListAnswers {
         if (!json || response.headers.has('content-encoding')) return;
         const kept = 'kept' in pending ? this.touch(pending.kept) : this.keep(pending);
         if (!kept) return;
-        await response.body?.cancel();
+        // The processor's body (the same text) is left unread: reading or cancelling it costs more.
         setResponse(
           await encodedAnswer(fetchAPI, request, response, kept.text, (encoding) =>
             kept.compressedWith(encoding),
