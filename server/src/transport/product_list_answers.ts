@@ -5,12 +5,14 @@
 // one read before its data was read (storage/data_versions.ts): a write to the business's products or to
 // the catalogue, by this instance or another on the same database, makes it be built again. The
 // caller is signed in and their business found on every request, as the resolver itself does, before
-// anything is kept or served. Bounded by a byte budget, the least recently used answers going first.
+// anything is kept or served. An answer is built by the compiled executor (compiled_execution.ts). Bounded
+// by a byte budget, the least recently used answers going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import type { Session } from '../accounts/accounts';
 import { encodedAnswer, type Encoding } from './compressed_answers';
+import { compiledExecution } from './compiled_execution';
 
 /** What of the request context the cache reads: the caller's session and the origin asked. */
 interface CallerContext {
@@ -113,7 +115,7 @@ export class ProductListAnswers {
 
   plugin(): Plugin {
     return {
-      onExecute: async ({ args, setResultAndStopExecution }) => {
+      onExecute: async ({ args, executeFn, setExecuteFn, setResultAndStopExecution }) => {
         const context = args.contextValue as unknown as CallerContext;
         if (!listsProductsOnly(args.document, args.operationName)) return;
         const found = await this.lookUp(context).catch(() => null);
@@ -125,6 +127,7 @@ export class ProductListAnswers {
           setResultAndStopExecution(served);
           return;
         }
+        setExecuteFn(compiledExecution(executeFn));
         return {
           onExecuteDone: ({ result, setResult }) => {
             const single = result as ExecutionResult;
