@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createServer as createHttpsServer } from 'node:https';
-import type { AddressInfo, Socket as NetSocket } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import { io as connectTo, type Socket as ClientSocket } from 'socket.io-client';
 import { connected } from '../test_support/socket_client';
 import { loadOrCreateCertificate } from './tls';
 import { WriteBatches } from './write_batches';
+import { countWrites } from '../test_support/socket_writes';
 
 const servers: Server[] = [];
 const clients: ClientSocket[] = [];
@@ -46,20 +47,6 @@ async function connectedClients(count: number, scheme: Scheme = 'http') {
     peers.push({ server, received, writes: countWrites(server.conn.request.socket) });
   }
   return { io, batches, peers };
-}
-
-/** Counts the writes the socket makes from now on (one write of several buffered chunks counts once). */
-function countWrites(socket: NetSocket): () => number {
-  let writes = 0;
-  const spied = socket as unknown as Record<'_write' | '_writev', (...args: unknown[]) => void>;
-  for (const method of ['_write', '_writev'] as const) {
-    const original = spied[method].bind(socket);
-    spied[method] = (...args) => {
-      writes++;
-      original(...args);
-    };
-  }
-  return () => writes;
 }
 
 async function until(check: () => boolean) {
