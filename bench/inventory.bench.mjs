@@ -2,7 +2,8 @@
 // in, and the time from selecting the "Inventario" tab to its first rows on screen, with the number of row
 // elements the page holds (the list is virtualised, so this stays small whatever the product count). The
 // reference, in the same page: fetching and parsing the same answer as a static file of the same backend,
-// brotli-compressed like the answer.
+// brotli-compressed like the answer. Then, printed beside the table, the same time when the stock of a
+// product changed just before (a sale or an edit): the answer is then built anew rather than sent as kept.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const RUNS_AFTER_A_WRITE = 3;
 const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
 /** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
@@ -85,13 +87,14 @@ const appDir = await buildApp(join(work, 'app'));
 const dataDir = join(work, 'data');
 await seed(dataDir, PRODUCTS);
 const server = await startServer({ dataDir, appDir, port: 0, host: '127.0.0.1' });
+const origin = server.origin.replace('localhost', '127.0.0.1');
 const browser = await launchBrowser();
 try {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     isMobile: true,
     hasTouch: true,
-    baseURL: server.origin.replace('localhost', '127.0.0.1'),
+    baseURL: origin,
   });
   const page = await context.newPage();
   // The list's answer as the page received it, for the static-file reference: taken once, from the load
@@ -113,17 +116,21 @@ try {
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await page.evaluate(watchForRows);
 
-  const times = [];
-  const rows = [];
-  let elements = 0;
-  for (let run = 0; run < RUNS; run++) {
-    // Away from the list (the settings tab, which needs no camera), then back: the list is created anew.
+  /** Away from the list (the settings tab, which needs no camera), then back: the list is created anew. */
+  async function openList() {
     await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('listitem').first().waitFor({ state: 'detached' });
     await page.getByRole('tab', { name: 'Inventario', exact: true }).click();
     await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 60_000 });
     const { pressed, firstRow } = await page.evaluate(() => window.__bench);
-    times.push(firstRow - pressed);
+    return firstRow - pressed;
+  }
+
+  const times = [];
+  const rows = [];
+  let elements = 0;
+  for (let run = 0; run < RUNS; run++) {
+    times.push(await openList());
     rows.push(await page.locator('[role="listitem"]').count());
     elements = await page.evaluate(() => document.getElementsByTagName('*').length);
   }
@@ -150,6 +157,32 @@ try {
     );
   }
 
+  // A product's stock changed through the API just before each open.
+  const graphql = async (query, variables, token) => {
+    const response = await fetch(`${origin}/graphql`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify({ query, variables }),
+    });
+    return (await response.json()).data;
+  };
+  const token = (
+    await graphql(
+      'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
+      { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD },
+    )
+  ).login.access_token;
+  const productId = JSON.parse(answer.toString()).data.businessProducts[0].id;
+  const timesAfterAWrite = [];
+  for (let run = 0; run < RUNS_AFTER_A_WRITE; run++) {
+    await graphql(
+      'mutation ($id: String!, $input: UpdateBusinessProductDto!) { updateBusinessProduct(id: $id, input: $input) { id } }',
+      { id: productId, input: { currentStock: 100 + run } },
+      token,
+    );
+    timesAfterAWrite.push(await openList());
+  }
+
   const total = PRODUCTS + 12;
   console.log(`products in the list: ${total} (${PRODUCTS} added to the demo business)`);
   console.log(
@@ -159,6 +192,9 @@ try {
     `the same answer (${fmt(answer.length / 1024)} KB) fetched and parsed as a static file: median ${fmt(median(staticTimes))} ms`,
   );
   console.log(`row elements in the page: ${median(rows)} at the top, ${rowsAtEnd} scrolled to the end`);
+  console.log(
+    `"Inventario" pressed → first rows painted, a product's stock changed just before: median ${fmt(median(timesAfterAWrite))} ms over ${RUNS_AFTER_A_WRITE} runs`,
+  );
   reportRows({
     figure: `${total} products: "Inventario" pressed → first rows painted, median`,
     value: Number(fmt(median(times))),
