@@ -52,6 +52,9 @@ class SqliteDatabase implements Database {
       throw error;
     } finally {
       this.openTransaction = null;
+      // Between transactions the context is not needed: disabled, it costs nothing (an enabled one hooks
+      // every promise and callback of the process, each scan's among them). `run` enables it again.
+      this.inTransaction.disable();
       end();
     }
   }
