@@ -306,4 +306,22 @@ describe('the kept answers, in one process', () => {
       await store.close();
     }
   });
+
+  it("keeps a few answers per business, so that one business's many documents push out only its own", async () => {
+    const { store, answers, executions, owners, ask } = await endpoint(10_000_000);
+    try {
+      const [other, asker] = owners;
+      await ask(other);
+      const documents = Array.from({ length: 6 }, (_, i) => `{${' '.repeat(i)}businessProducts }`);
+      for (const document of documents) await ask(asker, document);
+      expect(answers.size.answers).toBe(5);
+      await ask(asker, documents[0]);
+      expect(executions.get(asker)).toBe(7);
+      await ask(asker, documents[5]);
+      await ask(other);
+      expect([executions.get(asker), executions.get(other)]).toEqual([7, 1]);
+    } finally {
+      await store.close();
+    }
+  });
 });

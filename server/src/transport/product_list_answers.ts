@@ -26,6 +26,8 @@ interface CallerContext {
 const DEFAULT_BUDGET = 64 * 1024 * 1024;
 /** Answers kept per business (documents × origins); more push out its oldest. */
 const PER_BUSINESS = 4;
+/** What an answer takes besides its texts (its records in the maps), counted against the budget. */
+const ENTRY_BYTES = 1024;
 
 /** Whether the operation asks for the product list alone (besides `__typename`). */
 function listsProductsOnly(document: DocumentNode, operationName: string | null | undefined): boolean {
@@ -54,10 +56,10 @@ class KeptAnswer {
     /** Told the bytes of each compressed form once it is made. */
     private readonly grew: (bytes: number) => void,
   ) {
-    this.bytes = 2 * text.length;
+    this.bytes = 2 * (key.length + text.length) + ENTRY_BYTES;
   }
 
-  /** The memory the answer takes: its text (two bytes a character at most) and its compressed forms. */
+  /** The memory the answer takes: its key and text (two bytes a character at most), its compressed forms. */
   bytes: number;
 
   /** The text compressed with `encoding`, made on first use. */
@@ -97,7 +99,10 @@ type Pending = Served | Building;
 type WrittenResult = ExecutionResult & { stringify: (result: ExecutionResult) => string };
 
 export class ProductListAnswers {
+  /** The kept answers by key, the least recently used first. */
   private readonly answers = new Map<string, KeptAnswer>();
+  /** The keys of each business's kept answers, the least recently used first. */
+  private readonly keysOf = new Map<string, Set<string>>();
   private readonly pending = new WeakMap<Request, Pending>();
   /** The bytes the kept answers take. */
   private bytes = 0;
@@ -177,8 +182,8 @@ export class ProductListAnswers {
   /** Marks the answer as the most recently used. */
   private touch(kept: KeptAnswer): KeptAnswer {
     if (this.answers.get(kept.key) === kept) {
-      this.answers.delete(kept.key);
-      this.answers.set(kept.key, kept);
+      this.drop(kept.key);
+      this.add(kept);
     }
     return kept;
   }
@@ -200,12 +205,19 @@ export class ProductListAnswers {
     );
     if (kept.bytes > this.budget / 4) return kept;
     this.drop(building.key);
-    const ofBusiness = [...this.answers.values()].filter((answer) => answer.businessId === kept.businessId);
-    if (ofBusiness.length >= PER_BUSINESS) this.drop(ofBusiness[0].key);
-    this.answers.set(kept.key, kept);
-    this.bytes += kept.bytes;
+    const ofBusiness = this.keysOf.get(kept.businessId);
+    if (ofBusiness && ofBusiness.size >= PER_BUSINESS) this.drop(ofBusiness.values().next().value!);
+    this.add(kept);
     this.evict();
     return kept;
+  }
+
+  private add(kept: KeptAnswer): void {
+    this.answers.set(kept.key, kept);
+    let keys = this.keysOf.get(kept.businessId);
+    if (!keys) this.keysOf.set(kept.businessId, (keys = new Set()));
+    keys.add(kept.key);
+    this.bytes += kept.bytes;
   }
 
   /** Drops the least recently used answers while the kept ones take more than the budget. */
@@ -220,6 +232,9 @@ export class ProductListAnswers {
     const kept = this.answers.get(key);
     if (!kept) return;
     this.answers.delete(key);
+    const keys = this.keysOf.get(kept.businessId)!;
+    keys.delete(key);
+    if (keys.size === 0) this.keysOf.delete(kept.businessId);
     this.bytes -= kept.bytes;
   }
 }
