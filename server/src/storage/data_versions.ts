@@ -8,6 +8,11 @@ import type { Database } from './database';
 import type { StoreChanges } from './store_changes';
 
 const CATALOGUE_SCOPE = '*';
+/**
+ * Statements under way at once: a question asked while one is under way needs a statement of its own
+ * (that one may have started before it); waiting for it to end first would add its round trip.
+ */
+const MAX_STATEMENTS = 4;
 
 export interface DataVersions {
   /**
@@ -43,7 +48,7 @@ interface Question {
 class StoredVersions implements DataVersions {
   /** The questions for the next statement, by business. */
   private waiting = new Map<string, Question[]>();
-  private asking = false;
+  private asking = 0;
   private scheduled = false;
 
   constructor(private readonly db: Database) {}
@@ -57,9 +62,9 @@ class StoredVersions implements DataVersions {
     });
   }
 
-  /** A statement already under way may have started before the question: it waits for the next one. */
+  /** A statement already under way may have started before the question: it goes in the next one. */
   private schedule(): void {
-    if (this.asking || this.scheduled) return;
+    if (this.asking >= MAX_STATEMENTS || this.scheduled) return;
     this.scheduled = true;
     setImmediate(() => {
       this.scheduled = false;
@@ -70,7 +75,7 @@ class StoredVersions implements DataVersions {
   private async ask(): Promise<void> {
     const questions = this.waiting;
     this.waiting = new Map();
-    this.asking = true;
+    this.asking++;
     try {
       const rows = await this.db.all<{ scope: string; version: number }>(
         'SELECT scope, version FROM data_versions WHERE scope IN (SELECT json_array_elements_text(?::json))',
@@ -85,7 +90,7 @@ class StoredVersions implements DataVersions {
     } catch (error) {
       for (const waiting of questions.values()) for (const question of waiting) question.reject(error);
     } finally {
-      this.asking = false;
+      this.asking--;
       if (this.waiting.size > 0) this.schedule();
     }
   }
