@@ -20,7 +20,7 @@ import { CameraScannerController } from '../../../app/src/platform/camera/camera
 import { CameraView } from '../../../app/src/platform/camera/camera_view';
 import { createFramePixelReader } from '../../../app/src/platform/camera/frame_pixels';
 import type { DecodeReply } from '../../../app/src/platform/camera/decode_service';
-import { requestNextFrame, type FrameRequester } from '../../../app/src/platform/camera/frame_scanner';
+import { frameTimer, type FrameRequester } from '../../../app/src/platform/camera/frame_scanner';
 import type { DetectedBarcode } from '../../../app/src/platform/camera/scanner_controller';
 import type { ReaderTimingRequest } from './reader_worker';
 
@@ -114,11 +114,11 @@ async function decode(
   // The scanner takes its next frame only once the references are done with the last one; the video
   // plays on meanwhile, as it does for the app.
   let gate: Promise<void> = Promise.resolve();
-  const gatedFrames: FrameRequester = (video, callback) => {
+  const gatedFrames: FrameRequester = (callback, delayMs) => {
     let cancelled = false;
     let cancel: (() => void) | null = null;
     void gate.then(() => {
-      if (!cancelled) cancel = requestNextFrame(video, callback);
+      if (!cancelled) cancel = frameTimer(callback, delayMs);
     });
     return () => {
       cancelled = true;

@@ -92,7 +92,7 @@ function build(environment: Partial<CameraEnvironment> = {}) {
         return decoders[decoders.length - 1];
       },
       now: () => 0,
-      requestFrame: (_video, callback) => {
+      requestFrame: (callback) => {
         frameCallbacks.push(callback);
         return () => frameCallbacks.splice(frameCallbacks.indexOf(callback), 1);
       },

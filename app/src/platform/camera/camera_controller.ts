@@ -10,7 +10,7 @@
 import { debugLog } from '../log';
 import { COMMON_BARCODE_FORMATS, type BarcodeFormat } from './barcode_formats';
 import { cameraFailureOf, failureWithoutMediaDevices } from './camera_errors';
-import { FrameScanner, requestNextFrame, type FrameRequester } from './frame_scanner';
+import { FrameScanner, frameTimer, type FrameRequester } from './frame_scanner';
 import type {
   CameraFailure,
   CameraState,
@@ -49,7 +49,7 @@ function browserEnvironment(): CameraEnvironment {
     isSecureContext: typeof window !== 'undefined' && window.isSecureContext,
     createDecoder: sharedFrameDecoder,
     now: () => performance.now(),
-    requestFrame: requestNextFrame,
+    requestFrame: frameTimer,
   };
 }
 

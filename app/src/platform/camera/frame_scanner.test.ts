@@ -28,6 +28,8 @@ const code = (rawValue: string): DetectedBarcode[] => [{ rawValue, format: 'ean_
 
 let now: number;
 let frameCallbacks: (() => void)[];
+/** The wait the scanner asked for with each frame, in turn. */
+let delays: number[];
 let decoder: HeldDecoder;
 let reports: BarcodeCapture[];
 let surface: CameraSurface;
@@ -46,6 +48,7 @@ async function frameAt(time: number): Promise<void> {
 beforeEach(() => {
   now = 0;
   frameCallbacks = [];
+  delays = [];
   decoder = new HeldDecoder();
   reports = [];
   unavailable = [];
@@ -53,7 +56,8 @@ beforeEach(() => {
   scanner = new FrameScanner(decoder, {
     intervalMs: 250,
     now: () => now,
-    requestFrame: (_video, callback) => {
+    requestFrame: (callback, delayMs) => {
+      delays.push(delayMs);
       frameCallbacks.push(callback);
       return () => frameCallbacks.splice(frameCallbacks.indexOf(callback), 1);
     },
@@ -83,6 +87,17 @@ describe('frame scanner', () => {
     await frameAt(666);
     await decoder.answer(code('B'));
     expect(reports.map((report) => report.barcodes[0].rawValue)).toEqual(['A', 'A', 'B']);
+  });
+
+  it('waits for the next frame on a timer until it may be taken, never from frame to frame', async () => {
+    await frameAt(0);
+    now = 10;
+    await decoder.answer(code('A')); // reported at 10: the next frame at 260
+    now = 400;
+    await frameAt(400); // a late timer
+    now = 420;
+    await decoder.answer([]); // nothing: the next frame 60 ms after the last one taken
+    expect(delays).toEqual([0, 250, 40]);
   });
 
   it('drops the answer for a frame that was in the decoder when scanning stopped', async () => {

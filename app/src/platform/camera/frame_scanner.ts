@@ -11,17 +11,18 @@ import { debugLog } from '../log';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 import type { CameraSurface, DetectedBarcode } from './scanner_controller';
 
-/** Calls back once, at the video's next frame; returns the cancel. */
-export type FrameRequester = (video: HTMLVideoElement, callback: () => void) => () => void;
+/** Calls back once, when the video's current frame may be taken: after `delayMs`; returns the cancel. */
+export type FrameRequester = (callback: () => void, delayMs: number) => () => void;
 
-/** The video's own frame callback where the browser has it, else the next animation frame. */
-export const requestNextFrame: FrameRequester = (video, callback) => {
-  if (typeof video.requestVideoFrameCallback === 'function') {
-    const handle = video.requestVideoFrameCallback(() => callback());
-    return () => video.cancelVideoFrameCallback(handle);
-  }
-  const handle = requestAnimationFrame(() => callback());
-  return () => cancelAnimationFrame(handle);
+/**
+ * Frames are taken on a timer, never from the video's frame callbacks: while a page asks for those, the
+ * browser keeps scheduling its rendering at the display's pace, and whatever the screen shows next (a
+ * scan's badge) waits for the next of those frames. Frames are taken at least FRAME_GAP_MS apart, more
+ * than a 30 fps camera's frame time, so the current frame is always one not taken before.
+ */
+export const frameTimer: FrameRequester = (callback, delayMs) => {
+  const timer = setTimeout(callback, delayMs);
+  return () => clearTimeout(timer);
 };
 
 /** The shortest time between two frames taken for decoding. */
@@ -53,7 +54,7 @@ export class FrameScanner {
     private readonly options: FrameScannerOptions,
   ) {
     this.now = options.now ?? (() => performance.now());
-    this.requestFrame = options.requestFrame ?? requestNextFrame;
+    this.requestFrame = options.requestFrame ?? frameTimer;
   }
 
   start(surface: CameraSurface): void {
@@ -67,11 +68,18 @@ export class FrameScanner {
     this.cancelFrame = null;
   }
 
+  /** Waits until a frame may be taken: the interval since the last report and the gap since the last frame. */
   private awaitFrame(surface: CameraSurface, run: number): void {
-    this.cancelFrame = this.requestFrame(surface.video, () => {
+    const now = this.now();
+    const wait = Math.max(
+      this.lastReportAt + this.options.intervalMs - now,
+      this.lastFrameAt + FRAME_GAP_MS - now,
+      0,
+    );
+    this.cancelFrame = this.requestFrame(() => {
       this.cancelFrame = null;
       void this.scan(surface, run);
-    });
+    }, wait);
   }
 
   private async scan(surface: CameraSurface, run: number): Promise<void> {
