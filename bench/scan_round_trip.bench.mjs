@@ -27,8 +27,14 @@ const SCANS = Number(process.env.BENCH_SCANS ?? 200);
 const WARMUP = 10;
 /** How far the page's clock is moved on between two scans: past the screen's 1500 ms window. */
 const CLOCK_STEP_MS = 1600;
-/** Quiet time after a painted badge, so that one scan's rendering does not spill into the next. */
+/**
+ * Quiet time after a painted badge, so that one scan's rendering does not spill into the next: at least
+ * this long, and until the page's animations (the message bar's entrance, 225 ms) have ended, as they have
+ * between two real scans, which the screen accepts 1500 ms apart at the soonest.
+ */
 const SETTLE_MS = 100;
+/** The longest wait for the page's animations to end. */
+const ANIMATIONS_LIMIT_MS = 1000;
 /** A scan not painted by then is counted as lost and the next one started. */
 const SCAN_LIMIT_MS = 3000;
 /** An answer this old whose badge never left the page changed nothing on screen (see `instrument`). */
@@ -41,7 +47,7 @@ const UNCHANGED_AFTER_MS = 500;
  * the badge of the previous scan (the same product) never leaves the page: nothing changes, so there is no
  * paint to time. Such a scan is counted apart once its answer is `unchangedAfterMs` old.
  */
-function instrument({ clockStepMs, settleMs, scanLimitMs, unchangedAfterMs }) {
+function instrument({ clockStepMs, settleMs, animationsLimitMs, scanLimitMs, unchangedAfterMs }) {
   const realNow = performance.now.bind(performance);
   let offset = 0;
   performance.now = () => realNow() + offset;
@@ -51,7 +57,13 @@ function instrument({ clockStepMs, settleMs, scanLimitMs, unchangedAfterMs }) {
   const next = () => {
     state.pending = null;
     clearTimeout(nextTimer);
-    nextTimer = setTimeout(() => (offset += clockStepMs), settleMs);
+    const settledBy = realNow() + animationsLimitMs;
+    const settle = () => {
+      const animating = document.getAnimations().some((animation) => animation.playState === 'running');
+      if (animating && realNow() < settledBy) nextTimer = setTimeout(settle, 20);
+      else offset += clockStepMs;
+    };
+    nextTimer = setTimeout(settle, settleMs);
   };
 
   // Every answer of the decoder worker; the app's own handler runs after this one.
@@ -231,6 +243,7 @@ try {
   await context.addInitScript(instrument, {
     clockStepMs: CLOCK_STEP_MS,
     settleMs: SETTLE_MS,
+    animationsLimitMs: ANIMATIONS_LIMIT_MS,
     scanLimitMs: SCAN_LIMIT_MS,
     unchangedAfterMs: UNCHANGED_AFTER_MS,
   });
