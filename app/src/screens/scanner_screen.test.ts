@@ -214,6 +214,20 @@ describe('POS transmission', () => {
     expect(barsOf(env.messages)).toEqual([TIMEOUT_BAR]);
   });
 
+  it("shows a cart addition that follows an answer once the answer's badge has been painted", async () => {
+    let paint = () => {};
+    const { detect, env, service } = await setUp({
+      afterNextPaint: () => new Promise((painted) => (paint = painted)),
+    });
+    await detect('111', 0);
+    service.scanResult.value = result('OWNED');
+    service.cartItem.value = { name: 'Leche' };
+    expect(barsOf(env.messages)).toEqual([]);
+    paint();
+    await flush();
+    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.brightGreen }]);
+  });
+
   it('shows a scan error in red and becomes Idle', async () => {
     const { state, detect, env, service } = await setUp();
     await detect('111', 0);
@@ -540,6 +554,7 @@ describe('over a real POS link', () => {
       socketService: service,
       cameraController: new FakeScannerController(),
       vibration: { hasVibrator: async () => false, vibrate: () => {} },
+      afterNextPaint: async () => {},
     });
     state.attach();
     await state._onDetect({ barcodes: [{ rawValue: '7501234567890' }] });
@@ -549,6 +564,7 @@ describe('over a real POS link', () => {
     server.emit('retail_scan_result', { status: 'OWNED', product: { name: 'Leche' } });
     server.emit('add_to_cart', { name: 'Leche' });
     await whenValue(service.cartItem, (item) => item !== null);
+    await server.until(() => env.messages.showing); // shown once the badge has been painted
     expect(state._lastResult?.productName).toBe('Leche');
     expect(state._isWaitingResponse).toBe(false);
     expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.brightGreen }]);

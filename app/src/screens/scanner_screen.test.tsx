@@ -6,7 +6,7 @@ import { useScreenState } from '../platform/screen_state';
 import { ScanResult } from '../services/pos_events';
 import { type TestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
-import { ScannerScreenState, ScannerView } from './scanner_screen';
+import { DETECTION_HOLD_MS, ScannerScreenState, ScannerView } from './scanner_screen';
 import { scannerOnLink, type ScannerLink } from '../test_support/scanner_harness';
 
 function Harness({ state }: { state: ScannerScreenState }) {
@@ -21,7 +21,10 @@ async function show(link: ScannerLink = {}) {
       <Harness state={state} />
     </ThemeProvider>,
   );
-  const detect = (code: string) => act(() => state._onDetect({ barcodes: [{ rawValue: code }] }));
+  const detect = async (code: string) => {
+    await act(() => state._onDetect({ barcodes: [{ rawValue: code }] }));
+    act(() => void vi.advanceTimersByTime(DETECTION_HOLD_MS)); // no answer within the hold
+  };
   const answer = (json: Record<string, unknown>) =>
     act(() => void (service.scanResult.value = ScanResult.fromJson(json)));
   return { env, service, state, detect, answer };
@@ -104,6 +107,27 @@ describe('the scanner view', () => {
     expect(within(badge).getByText('LECHE ENTERA')).toBeInTheDocument();
     // The code stays until the next accepted code replaces it.
     expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
+  });
+
+  it('holds the view of a code for a quick answer, and shows every answer as a badge of its own', async () => {
+    let now = 0;
+    const { state, answer } = await show({ clock: () => now });
+    const lastCode = () => screen.queryByTestId('last-code')?.textContent ?? null;
+    const quick = async (code: string) => {
+      const before = lastCode();
+      await act(() => state._onDetect({ barcodes: [{ rawValue: code }] }));
+      // Within the hold nothing of the new code shows yet: the code and the answer are painted together.
+      expect(lastCode()).toBe(before);
+      expect(screen.queryByLabelText('Esperando respuesta')).toBeNull();
+      await answer({ status: 'OWNED', product: { name: 'Leche' } });
+      expect(lastCode()).toBe(code);
+      return screen.getByTestId('scan-badge');
+    };
+    const first = await quick('7501');
+    now += 2000;
+    const second = await quick('7502');
+    expect(second).not.toBe(first);
+    expect(second).toHaveTextContent('STOCKLECHE');
   });
 
   it('reads the answer and the status out through one live region that was in the page before them', async () => {

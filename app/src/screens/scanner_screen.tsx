@@ -1,5 +1,6 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
+import { memo, useCallback } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import QrCodeIcon from '@mui/icons-material/QrCode';
@@ -28,6 +29,11 @@ const ANSWER_TIMEOUT_MS = 6000;
 const VIBRATION_MS = 50;
 const SNACK_MS = 3000;
 const CART_SNACK_MS = 2000;
+/**
+ * How long the view of an accepted code (the code, the wait) is held for the answer, so that a quick answer
+ * is painted in the same frame as the code instead of one frame later: one frame at 60 Hz.
+ */
+export const DETECTION_HOLD_MS = 16;
 const UNREGISTERED_STATUSES: readonly string[] = ['GLOBAL', 'EXTERNAL', 'NOT_FOUND'];
 
 export interface ScannerScreenDeps {
@@ -35,6 +41,22 @@ export interface ScannerScreenDeps {
   cameraController?: ScannerController;
   vibration?: Vibration;
   clock?: Clock;
+  /** Resolves once the next frame has been painted; the browser's frames unless a test gives its own. */
+  afterNextPaint?: () => Promise<void>;
+}
+
+/**
+ * Resolves once the next frame has been painted: a task queued from an animation frame runs after that
+ * frame's paint. A page in the background paints no frames, so it resolves after 100 ms at the latest.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const latest = setTimeout(resolve, 100);
+    requestAnimationFrame(() => {
+      clearTimeout(latest);
+      setTimeout(resolve, 0);
+    });
+  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -90,6 +112,7 @@ export class ScannerScreenState extends AppScreenState {
   readonly _cameraController: ScannerController;
   private readonly _vibration: Vibration;
   private readonly _clock: Clock;
+  private readonly _afterNextPaint: () => Promise<void>;
 
   /** When the last detection was accepted, on the screen's clock. */
   _lastScanTime: number | null = null;
@@ -101,6 +124,12 @@ export class ScannerScreenState extends AppScreenState {
   _lastResult: ScanResult | null = null;
   /** A code went to the POS and its answer is awaited. */
   _isWaitingResponse = false;
+  /** Answers so far: each answer's badge is an element of its own, which the live region reads out anew. */
+  _answerCount = 0;
+  /** Shows the held view of an accepted code, unless something else has shown it first. */
+  private _heldView: ReturnType<typeof setTimeout> | null = null;
+  /** Until the last answer's badge has been painted; a cart bar waits for it. */
+  private _badgePainted: Promise<void> | null = null;
   /** The pairing screen is being opened from here, or is open. */
   private _isOpeningPairing = false;
 
@@ -114,6 +143,7 @@ export class ScannerScreenState extends AppScreenState {
     this._cameraController = deps.cameraController ?? new CameraScannerController();
     this._vibration = deps.vibration ?? deviceVibration;
     this._clock = deps.clock ?? systemClock;
+    this._afterNextPaint = deps.afterNextPaint ?? afterNextPaint;
   }
 
   override initState(): void {
@@ -132,6 +162,13 @@ export class ScannerScreenState extends AppScreenState {
     }
     this._cameraController.dispose();
     this._socketService.clearResults();
+    this._releaseHeldView();
+  }
+
+  /** Every rebuild shows the held view too. */
+  override setState(change?: () => void): void {
+    this._releaseHeldView();
+    super.setState(change);
   }
 
   get _statusColor(): string {
@@ -168,14 +205,34 @@ export class ScannerScreenState extends AppScreenState {
     if (await this._hasVibrator()) this._vibration.vibrate(VIBRATION_MS);
     if (!this.mounted) return;
 
-    this.setState(() => {
+    const accept = () => {
       this._lastCode = code;
       this._isProcessing = true;
       this._lastResult = null;
-    });
-    if (this.isInventoryMode) await this._openInventoryForm(code);
-    else this._sendToPos(code);
+    };
+    if (this.isInventoryMode) {
+      this.setState(accept);
+      await this._openInventoryForm(code);
+    } else {
+      this._holdView(accept);
+      this._sendToPos(code);
+    }
   };
+
+  /** Applies a change now and shows it once the answer comes or DETECTION_HOLD_MS have passed. */
+  private _holdView(change: () => void): void {
+    if (!this.mounted) return;
+    change();
+    this._heldView ??= setTimeout(() => {
+      this._heldView = null;
+      this.setState();
+    }, DETECTION_HOLD_MS);
+  }
+
+  private _releaseHeldView(): void {
+    if (this._heldView !== null) clearTimeout(this._heldView);
+    this._heldView = null;
+  }
 
   private async _hasVibrator(): Promise<boolean> {
     try {
@@ -208,7 +265,7 @@ export class ScannerScreenState extends AppScreenState {
       return;
     }
     debugLog(`🛒 [POS] Transmitiendo: ${code}`);
-    this.setState(() => (this._isWaitingResponse = true));
+    this._holdView(() => (this._isWaitingResponse = true));
     service.emitScan(code);
     // Never cancelled: whichever wait is open when it fires is the one it ends.
     setTimeout(this._onAnswerTimeout, ANSWER_TIMEOUT_MS);
@@ -245,18 +302,30 @@ export class ScannerScreenState extends AppScreenState {
     flushSync(() =>
       this.setState(() => {
         this._lastResult = result;
+        this._answerCount++;
         this._isWaitingResponse = false;
         this._isProcessing = false;
       }),
     );
+    const painted = this._afterNextPaint();
+    this._badgePainted = painted;
+    void painted.then(() => {
+      if (this._badgePainted === painted) this._badgePainted = null;
+    });
     if (UNREGISTERED_STATUSES.includes(result.status)) void this._showQuickRegisterDialog(result);
   };
 
-  /** A cart addition only announces itself; the wait goes on until a result, an error or the time-out. */
+  /**
+   * A cart addition only announces itself; the wait goes on until a result, an error or the time-out. It
+   * comes right after the answer: its bar is shown once the answer's badge has been painted, so that
+   * drawing the bar does not hold up the badge's frame.
+   */
   readonly _onCartAdd = (): void => {
     const item = this._socketService.cartItem.value;
     if (item === null || !this.mounted) return;
-    this._showSnack(`✅ En POS: ${cartItemName(item)}`, colors.brightGreen, CART_SNACK_MS);
+    const show = () => this._showSnack(`✅ En POS: ${cartItemName(item)}`, colors.brightGreen, CART_SNACK_MS);
+    if (this._badgePainted) void this._badgePainted.then(show);
+    else show();
   };
 
   readonly _onScanError = (): void => {
@@ -384,11 +453,31 @@ export function ScannerScreen({ isInventoryMode }: { isInventoryMode: boolean })
   return <ScannerView state={state} />;
 }
 
+/** The title bar; drawn again only when the link comes or goes, not with every scan. */
+const ScannerTitleBar = memo(function ScannerTitleBar({
+  state,
+  isConnected,
+}: {
+  state: ScannerScreenState;
+  isConnected: boolean;
+}) {
+  return (
+    <TitleBar
+      bold
+      title={state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
+      // Inventory mode is pushed by the product list and closes with its back arrow; POS mode is a tab.
+      onBack={state.isInventoryMode ? () => state._close() : undefined}
+      actions={<ConnectionIndicator connected={isConnected} />}
+    />
+  );
+});
+
 /** Renders a scanner state; split from `ScannerScreen` so that tests can give it a prepared state. */
 export function ScannerView({ state }: { state: ScannerScreenState }) {
   // The indicator and the banner follow the link by themselves, in both modes.
   const isConnected = useObservable(state._socketService.isConnected);
   const color = state._statusColor;
+  const onDetect = useCallback((capture: BarcodeCapture) => void state._onDetect(capture), [state]);
   return (
     <Box
       sx={{
@@ -399,19 +488,10 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
         backgroundColor: colors.black,
       }}
     >
-      <TitleBar
-        bold
-        title={state.isInventoryMode ? 'Captura de Inventario' : 'Lector POS'}
-        // Inventory mode is pushed by the product list and closes with its back arrow; POS mode is a tab.
-        onBack={state.isInventoryMode ? () => state._close() : undefined}
-        actions={<ConnectionIndicator connected={isConnected} />}
-      />
+      <ScannerTitleBar state={state} isConnected={isConnected} />
       {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
-        <CameraView
-          controller={state._cameraController}
-          onDetect={(capture) => void state._onDetect(capture)}
-        />
+        <CameraView controller={state._cameraController} onDetect={onDetect} />
         <Box
           data-testid="scan-frame"
           sx={{
@@ -473,7 +553,9 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
           aria-live="polite"
           sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '100%' }}
         >
-          {state._lastResult !== null && <ScanResultBadge result={state._lastResult} />}
+          {state._lastResult !== null && (
+            <ScanResultBadge key={state._answerCount} result={state._lastResult} />
+          )}
           <Typography data-testid="status-line" align="center" sx={{ fontWeight: 700, color }}>
             {state._statusLine}
           </Typography>

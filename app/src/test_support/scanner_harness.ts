@@ -15,6 +15,8 @@ export interface ScannerLink {
   vibrator?: boolean;
   /** The screen's clock; the app's own unless told. */
   clock?: () => number;
+  /** Resolves when the next frame "has been painted"; at once unless told. */
+  afterNextPaint?: () => Promise<void>;
 }
 
 export async function scannerOnLink({
@@ -24,6 +26,7 @@ export async function scannerOnLink({
   ready = true,
   vibrator = false,
   clock,
+  afterNextPaint = async () => {},
 }: ScannerLink = {}) {
   const env: TestEnv = makeTestEnv();
   const service = SocketService.createForTesting();
@@ -41,6 +44,7 @@ export async function scannerOnLink({
     socketService: service,
     cameraController: camera,
     vibration,
+    afterNextPaint,
     ...(clock ? { clock } : {}),
   });
   return { env, service, sent, camera, vibration, state };

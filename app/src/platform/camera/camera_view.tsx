@@ -3,7 +3,7 @@
 // background and takes it back on return if the camera is still wanted, and passes detections to `onDetect`.
 // Where the camera has a torch, a torch button sits in the area's lower right corner, clear of the screens'
 // scan frames and texts.
-import { useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useRef, useSyncExternalStore } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import FlashlightOff from '@mui/icons-material/FlashlightOff';
 import FlashlightOn from '@mui/icons-material/FlashlightOn';
@@ -53,7 +53,12 @@ function followLifecycle(controller: ScannerController, lifecycle: Lifecycle): (
   });
 }
 
-export function CameraView({ controller, onDetect, lifecycle = appLifecycle }: CameraViewProps) {
+/** Drawn again only when its own state or props change, not with every change of the screen around it. */
+export const CameraView = memo(function CameraView({
+  controller,
+  onDetect,
+  lifecycle = appLifecycle,
+}: CameraViewProps) {
   const videoRef = useRef<HTMLVideoElement>(null);
   const onDetectRef = useRef(onDetect);
   useEffect(() => {
@@ -106,7 +111,7 @@ export function CameraView({ controller, onDetect, lifecycle = appLifecycle }: C
       )}
     </Box>
   );
-}
+});
 
 function CameraFailureNotice({ failure }: { failure: CameraFailure }) {
   const Icon = FAILURE_ICONS[failure];
