@@ -25,6 +25,8 @@ const ATTACHMENT_LIFETIME_MS = 30_000;
 const RECONNECT_DELAY_MS = 1_000;
 /** Messages kept while the connection is down; beyond them the oldest are given up. */
 const MAX_WAITING = 10_000;
+/** How long closing waits for the last messages to go out (a database that stopped answering). */
+const CLOSE_WAIT_MS = 2_000;
 
 interface Outgoing {
   /** The message's JSON, or its encoding for the attachments table when it does not fit or is binary. */
@@ -96,19 +98,26 @@ export class RoomChannel {
     });
   }
 
-  /** Sends what is still to go out, then stops listening and hands the connection back. */
+  /** Sends what is still to go out (for up to 2 s), then stops listening and hands the connection back. */
   async close(): Promise<void> {
     this.closed = true;
     clearInterval(this.cleanupTimer);
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-    while (this.connection && (this.flushing || this.outgoing.length > 0)) {
-      await (this.flushing ?? this.flush());
-    }
+    let waited: NodeJS.Timeout | undefined;
+    const late = new Promise<void>((resolve) => (waited = setTimeout(resolve, CLOSE_WAIT_MS)));
+    await Promise.race([this.drain(), late]);
+    clearTimeout(waited);
     for (const { failed } of this.outgoing.splice(0)) failed(new Error('the channel is closed'));
     const connection = this.connection;
     this.connection = null;
     // Closed rather than pooled: it is still listening.
     connection?.release(true);
+  }
+
+  private async drain(): Promise<void> {
+    while (this.connection && (this.flushing || this.outgoing.length > 0)) {
+      await (this.flushing ?? this.flush());
+    }
   }
 
   private schedule(): void {
