@@ -2,7 +2,7 @@
 // product rows.
 import { memo, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Box, Button, ButtonBase, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, styled, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import HideImageIcon from '@mui/icons-material/HideImage';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
@@ -70,6 +70,17 @@ const ROW_ESTIMATE = 94;
 /** Room under the last row so that it scrolls above the floating button. */
 const BOTTOM_ROOM = 96;
 
+/** A row's place in the list, moved to its offset. */
+const RowPlace = styled('div')({
+  position: 'absolute',
+  top: 0,
+  left: 0,
+  width: '100%',
+  paddingLeft: 12,
+  paddingRight: 12,
+  paddingBottom: 10,
+});
+
 export function ProductList({
   products,
   onRefresh,
@@ -94,28 +105,84 @@ export function ProductList({
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement}>
       <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <RowPlace
             key={item.key}
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              px: 1.5,
-              pb: 1.25,
-              transform: `translateY(${item.start}px)`,
-            }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductRowCard product={products[item.index]} onOpen={onOpen} />
-          </Box>
+          </RowPlace>
         ))}
       </Box>
     </PullToRefresh>
   );
 }
+
+// The rows' styles are made once, here, rather than from `sx` objects on every row each time it is built:
+// a list opens with a screenful of rows at once. The lengths are the theme's spacing steps (8 px) written out.
+const RowButton = styled(ButtonBase)({
+  width: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: 10,
+  textAlign: 'left',
+  backgroundColor: colors.darkGrey,
+  border: '1px solid #141414',
+  borderRadius: '12px',
+});
+
+/** The picture's square; a missing picture's icon takes its grey from here. */
+const Picture = styled('div')({
+  width: 60,
+  height: 60,
+  flexShrink: 0,
+  borderRadius: '8px',
+  overflow: 'hidden',
+  backgroundColor: colors.white,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  color: colors.grey,
+});
+
+const Texts = styled('div')({ flex: 1, minWidth: 0 });
+
+const Name = styled(Typography)({
+  color: colors.white,
+  fontWeight: 700,
+  lineHeight: 1.25,
+  display: '-webkit-box',
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: 'vertical',
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  wordBreak: 'break-word',
+});
+
+const Code = styled(Typography)({ marginTop: 4, color: colors.grey, fontSize: 12, fontFamily: 'monospace' });
+
+const Figures = styled('div')({
+  flexShrink: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+  gap: 6,
+});
+
+const Price = styled(Typography)({ color: colors.blueAccent, fontWeight: 900, fontSize: 17 });
+
+const StockChip = styled('div')({
+  paddingLeft: 8,
+  paddingRight: 8,
+  paddingTop: 2,
+  paddingBottom: 2,
+  borderRadius: '8px',
+  fontSize: 12,
+  fontWeight: 700,
+});
 
 // Rows already shown are not built again when the list lays out more of them (measuring, scrolling).
 const ProductRowCard = memo(function ProductRowCard({
@@ -128,86 +195,36 @@ const ProductRowCard = memo(function ProductRowCard({
   const row = readProductRow(product);
   const stock = stockColor(row.stock);
   return (
-    <ButtonBase
-      onClick={() => onOpen(product)}
-      sx={{
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-        p: 1.25,
-        textAlign: 'left',
-        backgroundColor: colors.darkGrey,
-        border: '1px solid #141414',
-        borderRadius: '12px',
-      }}
-    >
-      <Box
-        sx={{
-          width: 60,
-          height: 60,
-          flexShrink: 0,
-          borderRadius: '8px',
-          overflow: 'hidden',
-          backgroundColor: colors.white,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+    <RowButton onClick={() => onOpen(product)}>
+      <Picture>
         {row.imageUrl !== null ? (
           <NetworkImage
             src={row.imageUrl}
             // The row reads the name from its text; the picture adds nothing to say.
             alt=""
             fit="cover"
-            fallback={<HideImageIcon sx={{ color: colors.grey }} aria-label="Sin imagen" />}
+            fallback={<HideImageIcon aria-label="Sin imagen" />}
           />
         ) : (
-          <Inventory2Icon sx={{ color: colors.grey }} aria-label="Sin imagen" />
+          <Inventory2Icon aria-label="Sin imagen" />
         )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography
-          sx={{
-            color: colors.white,
-            fontWeight: 700,
-            lineHeight: 1.25,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            wordBreak: 'break-word',
-          }}
-        >
-          {row.name.toUpperCase()}
-        </Typography>
-        <Typography sx={{ mt: 0.5, color: colors.grey, fontSize: 12, fontFamily: 'monospace' }}>
-          {row.internalCode}
-        </Typography>
-      </Box>
-      <Box
-        sx={{ flexShrink: 0, display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: 0.75 }}
-      >
-        <Typography
-          sx={{ color: colors.blueAccent, fontWeight: 900, fontSize: 17 }}
-        >{`$${formatAmount(row.price)}`}</Typography>
-        <Box
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: '8px',
+      </Picture>
+      <Texts>
+        <Name>{row.name.toUpperCase()}</Name>
+        <Code>{row.internalCode}</Code>
+      </Texts>
+      <Figures>
+        <Price>{`$${formatAmount(row.price)}`}</Price>
+        <StockChip
+          style={{
             backgroundColor: withAlpha(stock, 30),
             border: `1px solid ${withAlpha(stock, 100)}`,
             color: stock,
-            fontSize: 12,
-            fontWeight: 700,
           }}
         >
           {`Stock: ${row.stock}`}
-        </Box>
-      </Box>
-    </ButtonBase>
+        </StockChip>
+      </Figures>
+    </RowButton>
   );
 });
