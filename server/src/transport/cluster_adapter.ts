@@ -13,6 +13,8 @@ import type { Database } from '../storage/database';
 import { RoomChannel, type ChannelMessage } from './room_channel';
 
 const HEARTBEAT = { heartbeatInterval: 2_000, heartbeatTimeout: 5_000 };
+/** An instance not heard from for this long stopped without closing: what it told is forgotten. */
+const FORGET_AFTER_MS = 60_000;
 
 /** This adapter's own messages, beside Socket.IO's (whose types are small numbers). */
 const ROOMS = 'rooms';
@@ -90,10 +92,12 @@ class SharedRoomsAdapter extends PostgresAdapter {
   knownOpen(room: string): boolean {
     if (this.rooms.has(room)) return true;
     const now = Date.now();
-    for (const peer of this.peers.values()) {
-      if (peer.rooms.has(room) && now - peer.lastSeen <= HEARTBEAT.heartbeatTimeout) return true;
+    let open = false;
+    for (const [uid, peer] of this.peers) {
+      if (now - peer.lastSeen > FORGET_AFTER_MS) this.peers.delete(uid);
+      else if (peer.rooms.has(room) && now - peer.lastSeen <= HEARTBEAT.heartbeatTimeout) open = true;
     }
-    return false;
+    return open;
   }
 
   /** After a lost connection, what this instance knew may be old: it starts over, as a new one would. */
