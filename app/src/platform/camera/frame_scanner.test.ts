@@ -143,6 +143,21 @@ describe('frame scanner', () => {
     expect(surface.onDetect).toHaveBeenCalledTimes(2);
   });
 
+  it('decodes the frame after one with a code without the quick look, and looks again after one without', async () => {
+    await frameAt(0); // the first frame: in full
+    await decoder.answer([]);
+    for (const [time, barcodes] of [
+      [100, code('A')],
+      [400, code('A')],
+      [700, []],
+      [800, []],
+    ] as const) {
+      await frameAt(time);
+      await decoder.answer([...barcodes]);
+    }
+    expect(decoder.asked).toEqual([false, true, false, false, true]);
+  });
+
   it('rests while idle: every other frame, decoded only if code-like but in full every 2 s', async () => {
     for (let time = 0; time <= 4100; time += 33) {
       await frameAt(time);

@@ -7,6 +7,7 @@
 // camera), and decoded only if the worker's quick look at its luminance finds something code-like (about a
 // millisecond, against tens for zxing), so a camera pointed at a counter costs little. Every
 // FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, in case a code is too faint for the look.
+// While codes are being read, frames go straight to zxing: the look would only say yes.
 import { debugLog } from '../log';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 import type { CameraSurface, DetectedBarcode } from './scanner_controller';
@@ -45,6 +46,8 @@ export class FrameScanner {
   private lastReportAt = -Infinity;
   private lastFrameAt = -Infinity;
   private lastFullDecodeAt = -Infinity;
+  /** The last frame decoded held a code. */
+  private codeInView = false;
   private lastFrameError: string | null = null;
   private readonly now: () => number;
   private readonly requestFrame: FrameRequester;
@@ -92,9 +95,10 @@ export class FrameScanner {
     this.lastFrameAt = now;
     let barcodes: DetectedBarcode[] = [];
     try {
-      const full = now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      const full = this.codeInView || now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
       if (full) this.lastFullDecodeAt = now;
       barcodes = await this.decoder.decode(surface.video, !full);
+      this.codeInView = barcodes.length > 0;
       this.lastFrameError = null;
     } catch (error) {
       if (run !== this.run) return;
