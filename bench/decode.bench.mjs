@@ -6,9 +6,11 @@
 //
 // Pipeline time: from the frame being taken off the <video> to the decoder's answer reaching the page (the
 // frame's transfer to the worker, the luminance copy, the quick look for something code-like, zxing, the
-// answer's way back). The time spent waiting for the camera's next frame is not counted. With nothing in
-// view the quick look finds nothing code-like and zxing is skipped (once every 2 s it runs anyway): that
-// row compares what the app does with such a frame to what zxing alone would do.
+// answer's way back; while codes are being read the look is skipped). The time spent waiting for the
+// camera's next frame is not counted. With nothing in view the quick look finds nothing code-like and zxing
+// is skipped (once every 2 s it runs anyway): that row compares what the app does with such a frame to what
+// zxing alone would do. Besides the references, the app's frame reader and `readBarcodes` on the same
+// luminance are timed inside a worker of the page, to tell zxing in a worker from zxing on the main thread.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -155,10 +157,10 @@ console.log(
 );
 console.log('');
 console.log(
-  'code    frame     formats              pipeline         reader in a worker zxing direct luma  zxing direct RGBA  overhead',
+  'code    frame     formats              pipeline         reader in a worker zxing luma in worker zxing direct luma  zxing direct RGBA  overhead',
 );
 for (const row of rows) {
-  const { pipeline, luma, rgba, worker } = row.run;
+  const { pipeline, luma, rgba, worker, workerLuma } = row.run;
   console.log(
     [
       row.code.padEnd(7),
@@ -166,6 +168,7 @@ for (const row of rows) {
       FORMAT_SETS[row.setName].label.padEnd(20),
       cell(pipeline).padEnd(16),
       cell(worker).padEnd(18),
+      cell(workerLuma).padEnd(20),
       cell(luma).padEnd(18),
       cell(rgba).padEnd(18),
       `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,

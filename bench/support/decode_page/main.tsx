@@ -22,7 +22,7 @@ import { createFramePixelReader } from '../../../app/src/platform/camera/frame_p
 import type { DecodeReply } from '../../../app/src/platform/camera/decode_service';
 import { frameTimer, type FrameRequester } from '../../../app/src/platform/camera/frame_scanner';
 import type { DetectedBarcode } from '../../../app/src/platform/camera/scanner_controller';
-import type { ReaderTimingRequest } from './reader_worker';
+import type { ReaderTiming, ReaderTimingRequest } from './reader_worker';
 
 /** Milliseconds per decoded frame, one entry per frame, the same frames in every list. */
 export interface DecodeRun {
@@ -34,6 +34,8 @@ export interface DecodeRun {
   rgba: number[];
   /** The app's frame reader (luminance copy and zxing) on the same frame in a worker of this page, timed inside it. */
   worker: number[];
+  /** `readBarcodes` in that worker on the same luminance as `luma`, timed inside it. */
+  workerLuma: number[];
   /** Frames whose answer had no barcode. */
   framesWithoutCode: number;
   /** Every text read, by the app and by the references. */
@@ -136,6 +138,7 @@ async function decode(
     luma: [],
     rgba: [],
     worker: [],
+    workerLuma: [],
     framesWithoutCode: 0,
     texts: [],
     frameFormat: null,
@@ -171,6 +174,7 @@ async function decode(
             run.luma.push(reference.luma);
             run.rgba.push(reference.rgba);
             run.worker.push(reference.worker);
+            run.workerLuma.push(reference.workerLuma);
             if (barcodes.length === 0) run.framesWithoutCode++;
             for (const text of [...barcodes.map((b) => String(b.rawValue)), ...reference.texts])
               texts.add(text);
@@ -215,14 +219,16 @@ class References {
     formats: BarcodeFormat[],
     private readonly options: ReaderOptions,
   ) {
-    this.post({ kind: 'configure', formats }, []);
+    this.post({ kind: 'configure', formats, options }, []);
   }
 
   private post(request: ReaderTimingRequest, transfer: Transferable[]): void {
     this.worker.postMessage(request, transfer);
   }
 
-  async time(frame: VideoFrame): Promise<{ luma: number; rgba: number; worker: number; texts: string[] }> {
+  async time(
+    frame: VideoFrame,
+  ): Promise<{ luma: number; rgba: number; worker: number; workerLuma: number; texts: string[] }> {
     const texts: string[] = [];
     const luma = (await this.readPixels(frame)) as Uint8Array;
     this.canvas.width = frame.displayWidth;
@@ -239,12 +245,13 @@ class References {
     };
     const lumaMs = await timed(luma);
     const rgbaMs = await timed(rgba);
-    const workerMs = await new Promise<number>((resolve) => {
-      this.worker.onmessage = (event: MessageEvent<number>) => resolve(event.data);
+    const inWorker = await new Promise<ReaderTiming>((resolve) => {
+      this.worker.onmessage = (event: MessageEvent<ReaderTiming>) => resolve(event.data);
       const moving = frame.clone();
-      this.post({ kind: 'read', frame: moving }, [moving]);
+      const lumaCopy = luma.slice();
+      this.post({ kind: 'read', frame: moving, luma: lumaCopy }, [moving, lumaCopy.buffer]);
     });
-    return { luma: lumaMs, rgba: rgbaMs, worker: workerMs, texts };
+    return { luma: lumaMs, rgba: rgbaMs, worker: inWorker.reader, workerLuma: inWorker.zxing, texts };
   }
 
   dispose(): void {

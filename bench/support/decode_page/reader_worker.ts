@@ -1,5 +1,8 @@
 // The app's own frame reader (luminance copy, then zxing) in a worker of this page, timed inside the worker:
-// the decoder worker's work on a frame without the trip there and back. Answers the milliseconds.
+// the decoder worker's work on a frame without the trip there and back; and zxing-wasm's `readBarcodes`
+// alone in the same worker on the luminance the page read zxing from, to compare zxing in a worker with
+// zxing on the page's main thread. Answers the milliseconds of each.
+import { readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_formats';
 import {
@@ -9,10 +12,18 @@ import {
 } from '../../../app/src/platform/camera/frame_reader';
 
 export type ReaderTimingRequest =
-  { kind: 'configure'; formats: BarcodeFormat[] } | { kind: 'read'; frame: VideoFrame };
+  | { kind: 'configure'; formats: BarcodeFormat[]; options: ReaderOptions }
+  | { kind: 'read'; frame: VideoFrame; luma: Uint8Array };
+
+export interface ReaderTiming {
+  /** The app's frame reader on the frame. */
+  reader: number;
+  /** `readBarcodes` on the luminance. */
+  zxing: number;
+}
 
 const scope = self as unknown as {
-  postMessage(message: number): void;
+  postMessage(message: ReaderTiming): void;
   onmessage: ((event: MessageEvent<ReaderTimingRequest>) => void) | null;
 };
 
@@ -20,17 +31,23 @@ const sources = workerFrameReaderSources({
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
 });
 let reader: Promise<FrameReader> | null = null;
+let options: ReaderOptions = {};
 scope.onmessage = async (event) => {
   const request = event.data;
   if (request.kind === 'configure') {
+    // The same zxing module as the app's reader here: the reader loads it, `readBarcodes` reuses it.
     reader = createFrameReader(request.formats, sources);
+    options = request.options;
     return;
   }
   try {
     const read = await reader!;
-    const start = performance.now();
+    let start = performance.now();
     await read(request.frame);
-    scope.postMessage(performance.now() - start);
+    const readerMs = performance.now() - start;
+    start = performance.now();
+    await readBarcodes(request.luma, options);
+    scope.postMessage({ reader: readerMs, zxing: performance.now() - start });
   } finally {
     request.frame.close();
   }
