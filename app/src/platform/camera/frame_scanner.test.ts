@@ -100,6 +100,21 @@ describe('frame scanner', () => {
     expect(delays).toEqual([0, 250, 40]);
   });
 
+  it("reads the camera's first picture as soon as it is there", async () => {
+    const video = { readyState: 0, videoWidth: 0 };
+    scanner.stop();
+    frameCallbacks = [];
+    delays = [];
+    scanner.start({ ...surface, video: video as HTMLVideoElement });
+    await frameAt(0);
+    await frameAt(10);
+    expect(decoder.pending).toHaveLength(0); // no picture yet: nothing taken
+    Object.assign(video, { readyState: 2, videoWidth: 1280 });
+    await frameAt(20);
+    expect(decoder.pending).toHaveLength(1);
+    expect(delays).toEqual([0, 10, 10]);
+  });
+
   it('drops the answer for a frame that was in the decoder when scanning stopped', async () => {
     await frameAt(0);
     scanner.stop();

@@ -28,6 +28,10 @@ export const frameTimer: FrameRequester = (callback, delayMs) => {
 
 /** The shortest time between two frames taken for decoding. */
 export const FRAME_GAP_MS = 60;
+/** How often a video without a picture yet (a camera still opening) is looked at again. */
+export const PICTURE_WAIT_MS = 10;
+/** `HTMLMediaElement.HAVE_CURRENT_DATA`. */
+const HAVE_CURRENT_DATA = 2;
 /** A frame is decoded in full, code-like or not, at least this often. */
 export const FULL_DECODE_EVERY_MS = 2000;
 
@@ -72,17 +76,20 @@ export class FrameScanner {
   }
 
   /** Waits until a frame may be taken: the interval since the last report and the gap since the last frame. */
-  private awaitFrame(surface: CameraSurface, run: number): void {
-    const now = this.now();
-    const wait = Math.max(
-      this.lastReportAt + this.options.intervalMs - now,
-      this.lastFrameAt + FRAME_GAP_MS - now,
-      0,
-    );
+  private awaitFrame(surface: CameraSurface, run: number, wait = this.waitForFrame()): void {
     this.cancelFrame = this.requestFrame(() => {
       this.cancelFrame = null;
       void this.scan(surface, run);
     }, wait);
+  }
+
+  private waitForFrame(): number {
+    const now = this.now();
+    return Math.max(
+      this.lastReportAt + this.options.intervalMs - now,
+      this.lastFrameAt + FRAME_GAP_MS - now,
+      0,
+    );
   }
 
   private async scan(surface: CameraSurface, run: number): Promise<void> {
@@ -90,6 +97,12 @@ export class FrameScanner {
     const now = this.now();
     if (now - this.lastReportAt < this.options.intervalMs || now - this.lastFrameAt < FRAME_GAP_MS) {
       this.awaitFrame(surface, run);
+      return;
+    }
+    // The camera's first picture is read as soon as it is there, not a frame gap later.
+    const { readyState, videoWidth } = surface.video;
+    if (readyState < HAVE_CURRENT_DATA || videoWidth === 0) {
+      this.awaitFrame(surface, run, PICTURE_WAIT_MS);
       return;
     }
     this.lastFrameAt = now;
