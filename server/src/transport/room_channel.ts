@@ -52,7 +52,8 @@ export interface ChannelHandlers {
 function hasBinary(value: unknown): boolean {
   if (value === null || typeof value !== 'object') return false;
   if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return true;
-  return Object.values(value).some(hasBinary);
+  for (const key in value) if (hasBinary((value as Record<string, unknown>)[key])) return true;
+  return false;
 }
 
 export class RoomChannel {
