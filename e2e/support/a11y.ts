@@ -26,6 +26,14 @@ export async function seriousFindings(
   exceptions: readonly ContrastException[],
   used: Set<ContrastException>,
 ): Promise<string[]> {
+  // A bar or dialog still fading in is drawn in blended colours: the check reads the screen once it is still.
+  await page.evaluate(async () => {
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    const ending = document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+  });
   const results = await new AxeBuilder({ page }).analyze();
   const findings: string[] = [];
   for (const violation of results.violations) {
