@@ -228,6 +228,27 @@ describe('POS transmission', () => {
     expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.brightGreen }]);
   });
 
+  it.each([
+    ["the answer's badge has been painted", 'painted'],
+    ['a scan error', 'error'],
+    ['a second has passed without either', 'limit'],
+  ] as const)('holds the log from the transmission until %s', async (_, end) => {
+    let paint = () => {};
+    const log = new LogRecorder();
+    const { detect, service } = await setUp({
+      afterNextPaint: () => new Promise((painted) => (paint = painted)),
+    });
+    await detect('111', 0);
+    service.scanResult.value = end === 'painted' ? result('OWNED') : null;
+    vi.advanceTimersByTime(end === 'limit' ? 999 : 0);
+    expect(log.lines).not.toContain('🛒 [POS] Transmitiendo: 111');
+    if (end === 'painted') paint();
+    if (end === 'error') service.scanError.value = 'Sin conexión al servidor.';
+    if (end === 'limit') vi.advanceTimersByTime(1);
+    await flush();
+    expect(log.lines).toContain('🛒 [POS] Transmitiendo: 111');
+  });
+
   it('shows a scan error in red and becomes Idle', async () => {
     const { state, detect, env, service } = await setUp();
     await detect('111', 0);

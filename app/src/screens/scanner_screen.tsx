@@ -10,7 +10,7 @@ import { CameraScannerController } from '../platform/camera/camera_controller';
 import { CameraView } from '../platform/camera/camera_view';
 import type { BarcodeCapture, ScannerController } from '../platform/camera/scanner_controller';
 import { colors, withAlpha } from '../platform/colors';
-import { debugLog } from '../platform/log';
+import { debugLog, holdLog } from '../platform/log';
 import { systemClock, type Clock } from '../core/clock';
 import { useScreenState } from '../platform/screen_state';
 import { vibration as deviceVibration, type Vibration } from '../platform/vibration';
@@ -34,6 +34,12 @@ const CART_SNACK_MS = 2000;
  * is painted in the same frame as the code instead of one frame later: one frame at 60 Hz.
  */
 export const DETECTION_HOLD_MS = 16;
+/**
+ * The log is held from a code's transmission until its answer's badge has been painted or an error has
+ * come (writing a line under an attached debugger takes longer than the rest of the answer's handling); at
+ * most this long.
+ */
+const LOG_HOLD_LIMIT_MS = 1000;
 const UNREGISTERED_STATUSES: readonly string[] = ['GLOBAL', 'EXTERNAL', 'NOT_FOUND'];
 
 export interface ScannerScreenDeps {
@@ -130,6 +136,8 @@ export class ScannerScreenState extends AppScreenState {
   private _heldView: ReturnType<typeof setTimeout> | null = null;
   /** Until the last answer's badge has been painted; a cart bar waits for it. */
   private _badgePainted: Promise<void> | null = null;
+  /** Ends the log's hold over the scan under way. */
+  private _releaseLog: (() => void) | null = null;
   /** The pairing screen is being opened from here, or is open. */
   private _isOpeningPairing = false;
 
@@ -163,6 +171,7 @@ export class ScannerScreenState extends AppScreenState {
     this._cameraController.dispose();
     this._socketService.clearResults();
     this._releaseHeldView();
+    this._writeLog();
   }
 
   /** Every rebuild shows the held view too. */
@@ -264,6 +273,7 @@ export class ScannerScreenState extends AppScreenState {
       void this._showNoTerminalDialog();
       return;
     }
+    this._holdLog();
     debugLog(`🛒 [POS] Transmitiendo: ${code}`);
     this._holdView(() => (this._isWaitingResponse = true));
     service.emitScan(code);
@@ -310,7 +320,9 @@ export class ScannerScreenState extends AppScreenState {
     const painted = this._afterNextPaint();
     this._badgePainted = painted;
     void painted.then(() => {
-      if (this._badgePainted === painted) this._badgePainted = null;
+      if (this._badgePainted !== painted) return;
+      this._badgePainted = null;
+      this._writeLog();
     });
     if (UNREGISTERED_STATUSES.includes(result.status)) void this._showQuickRegisterDialog(result);
   };
@@ -331,6 +343,7 @@ export class ScannerScreenState extends AppScreenState {
   readonly _onScanError = (): void => {
     const error = this._socketService.scanError.value;
     if (error === null || !this.mounted) return;
+    this._writeLog();
     this.setState(() => {
       this._isWaitingResponse = false;
       this._isProcessing = false;
@@ -436,6 +449,17 @@ export class ScannerScreenState extends AppScreenState {
   private _resumeScanning(): void {
     this._startCamera();
     this.setState(() => (this._isProcessing = false));
+  }
+
+  private _holdLog(): void {
+    this._releaseLog?.();
+    this._releaseLog = holdLog(LOG_HOLD_LIMIT_MS);
+  }
+
+  /** Writes the lines held over the scan under way, if any. */
+  private _writeLog(): void {
+    this._releaseLog?.();
+    this._releaseLog = null;
   }
 
   /** The back arrow of inventory mode: closes the screen without a result. */
