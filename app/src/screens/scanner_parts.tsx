@@ -1,6 +1,7 @@
 // The scanner screen's sub-views: the connection indicator, the banner that asks for pairing, and the badge
 // that shows the answer to the last scan, with the text clipping they share.
-import { Box, ButtonBase, Typography } from '@mui/material';
+import type { CSSProperties } from 'react';
+import { ButtonBase, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -85,36 +86,40 @@ export function PairingBanner({ onTap }: { onTap: () => void }) {
   );
 }
 
+// The badge is drawn with every answer, in the answer's frame: fixed inline styles rather than `sx`, which
+// is worked out anew on every render (the same CSS; lengths are the theme's 8 px spacing steps written out).
+const badgeTextsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
+const badgeLabelStyle: CSSProperties = { fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) };
+const badgeNameStyle: CSSProperties = {
+  color: colors.white,
+  fontWeight: 700,
+  fontSize: 13,
+  ...clippedToLines(2),
+};
+
 /** The badge of one scan answer. */
 export function ScanResultBadge({ result }: { result: ScanResult }) {
   const { icon: Icon, color, label } = badgeLookFor(result.status);
   const name = result.productName;
   return (
-    <Box
+    <div
       data-testid="scan-badge"
-      sx={{
+      style={{
         display: 'flex',
         alignItems: 'center',
-        gap: 1.5,
-        px: 2,
-        py: 1,
+        gap: 12,
+        padding: '8px 16px',
         borderRadius: '8px',
         backgroundColor: withAlpha(color, 20),
         border: `2px solid ${color}`,
         maxWidth: '100%',
       }}
     >
-      <Icon sx={{ color }} />
-      <Box sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-        <Typography sx={{ color, fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) }}>
-          {label}
-        </Typography>
-        {name !== NO_NAME && (
-          <Typography sx={{ color: colors.white, fontWeight: 700, fontSize: 13, ...clippedToLines(2) }}>
-            {name.toUpperCase()}
-          </Typography>
-        )}
-      </Box>
-    </Box>
+      <Icon style={{ color }} />
+      <div style={badgeTextsStyle}>
+        <Typography style={{ ...badgeLabelStyle, color }}>{label}</Typography>
+        {name !== NO_NAME && <Typography style={badgeNameStyle}>{name.toUpperCase()}</Typography>}
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 // The camera barcode screen, in two modes. POS mode sends every accepted code to the paired web till and
 // shows the backend's answer; inventory mode opens the new-product form for every accepted code.
-import { memo, useCallback } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import QrCodeIcon from '@mui/icons-material/QrCode';
@@ -496,6 +496,74 @@ const ScannerTitleBar = memo(function ScannerTitleBar({
   );
 });
 
+// The parts drawn again with every answer are styled with fixed inline styles rather than `sx`, which is
+// worked out anew on every render while the answer's frame waits: the CSS is the same. Lengths are the
+// theme's spacing steps (8 px) written out.
+
+const screenStyle: CSSProperties = {
+  height: '100%',
+  minHeight: 0,
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: colors.black,
+};
+const cameraAreaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
+const spinnerPlaceStyle: CSSProperties = {
+  position: 'absolute',
+  bottom: 30,
+  left: 0,
+  right: 0,
+  display: 'flex',
+  justifyContent: 'center',
+};
+const panelStyle: CSSProperties = {
+  backgroundColor: colors.darkGrey,
+  borderTop: `1px solid ${withAlpha(colors.white, 31)}`,
+  padding: 20,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+};
+const liveRegionStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: 12,
+  maxWidth: '100%',
+};
+
+/** The frame the code is aimed into, in the status colour. */
+function scanFrameStyle(color: string): CSSProperties {
+  return {
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 280,
+    height: 160,
+    transform: 'translate(-50%, -50%)',
+    borderRadius: '12px',
+    border: `4px solid ${color}`,
+    boxShadow: `0 0 10px 2px ${withAlpha(color, 40)}`,
+    pointerEvents: 'none',
+  };
+}
+
+/** The last accepted code; drawn again only when another code is accepted, not with its answer. */
+const LastCode = memo(function LastCode({ code }: { code: string }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}>
+      <QrCodeIcon />
+      <Typography
+        data-testid="last-code"
+        sx={{ fontSize: 24, fontWeight: 900, letterSpacing: '2px', ...clippedToLines(2) }}
+      >
+        {code}
+      </Typography>
+    </Box>
+  );
+});
+
 /** Renders a scanner state; split from `ScannerScreen` so that tests can give it a prepared state. */
 export function ScannerView({ state }: { state: ScannerScreenState }) {
   // The indicator and the banner follow the link by themselves, in both modes.
@@ -503,88 +571,30 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
   const color = state._statusColor;
   const onDetect = useCallback((capture: BarcodeCapture) => void state._onDetect(capture), [state]);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: colors.black,
-      }}
-    >
+    <div style={screenStyle}>
       <ScannerTitleBar state={state} isConnected={isConnected} />
       {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
+      <div style={cameraAreaStyle}>
         <CameraView controller={state._cameraController} onDetect={onDetect} />
-        <Box
-          data-testid="scan-frame"
-          sx={{
-            position: 'absolute',
-            top: '50%',
-            left: '50%',
-            width: 280,
-            height: 160,
-            transform: 'translate(-50%, -50%)',
-            borderRadius: '12px',
-            border: `4px solid ${color}`,
-            boxShadow: `0 0 10px 2px ${withAlpha(color, 40)}`,
-            pointerEvents: 'none',
-          }}
-        />
+        <div data-testid="scan-frame" style={scanFrameStyle(color)} />
         {state._isWaitingResponse && (
-          <Box
-            sx={{
-              position: 'absolute',
-              bottom: 30,
-              left: 0,
-              right: 0,
-              display: 'flex',
-              justifyContent: 'center',
-            }}
-          >
+          <div style={spinnerPlaceStyle}>
             <CircularProgress aria-label="Esperando respuesta" sx={{ color: colors.yellowAccent }} />
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box
-        data-testid="scan-panel"
-        sx={{
-          backgroundColor: colors.darkGrey,
-          borderTop: `1px solid ${withAlpha(colors.white, 31)}`,
-          p: 2.5,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 1.5,
-        }}
-      >
-        {state._lastCode !== null && (
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}
-          >
-            <QrCodeIcon />
-            <Typography
-              data-testid="last-code"
-              sx={{ fontSize: 24, fontWeight: 900, letterSpacing: '2px', ...clippedToLines(2) }}
-            >
-              {state._lastCode}
-            </Typography>
-          </Box>
-        )}
+      </div>
+      <div data-testid="scan-panel" style={panelStyle}>
+        {state._lastCode !== null && <LastCode code={state._lastCode} />}
         {/* A live region that stays in the page: a screen reader reads each answer and each new status. */}
-        <Box
-          role="status"
-          aria-live="polite"
-          sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1.5, maxWidth: '100%' }}
-        >
+        <div role="status" aria-live="polite" style={liveRegionStyle}>
           {state._lastResult !== null && (
             <ScanResultBadge key={state._answerCount} result={state._lastResult} />
           )}
-          <Typography data-testid="status-line" align="center" sx={{ fontWeight: 700, color }}>
+          <Typography data-testid="status-line" align="center" style={{ fontWeight: 700, color }}>
             {state._statusLine}
           </Typography>
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
