@@ -3,6 +3,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress';
+import { reactChunkPlugin } from './scripts/react_chunk';
 import { sentDocumentsPlugin } from './scripts/sent_documents';
 import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables';
 
@@ -12,6 +13,7 @@ export default defineConfig({
     react(),
     sentDocumentsPlugin(),
     themeWithoutCssVariablesPlugin(),
+    reactChunkPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
       injectRegister: false,
