@@ -1,7 +1,7 @@
 // The scanner screen's sub-views: the connection indicator, the banner that asks for pairing, and the badge
 // that shows the answer to the last scan, with the text clipping they share.
-import type { CSSProperties } from 'react';
-import { ButtonBase, Typography } from '@mui/material';
+import type { CSSProperties, HTMLAttributes } from 'react';
+import { ButtonBase, Typography, useTheme } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -86,6 +86,15 @@ export function PairingBanner({ onTap }: { onTap: () => void }) {
   );
 }
 
+/**
+ * A text as `Typography` draws it in the theme's body1, as a plain paragraph: `Typography` works out its
+ * style variants anew on every render, and the answer's texts are drawn in the answer's frame.
+ */
+export function AnswerText({ style, ...props }: HTMLAttributes<HTMLParagraphElement>) {
+  const { body1 } = useTheme().typography;
+  return <p {...props} style={{ ...body1, margin: 0, ...style } as CSSProperties} />;
+}
+
 // The badge is drawn with every answer, in the answer's frame: fixed inline styles rather than `sx`, which
 // is worked out anew on every render (the same CSS; lengths are the theme's 8 px spacing steps written out).
 const badgeTextsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
@@ -117,8 +126,8 @@ export function ScanResultBadge({ result }: { result: ScanResult }) {
     >
       <Icon style={{ color }} />
       <div style={badgeTextsStyle}>
-        <Typography style={{ ...badgeLabelStyle, color }}>{label}</Typography>
-        {name !== NO_NAME && <Typography style={badgeNameStyle}>{name.toUpperCase()}</Typography>}
+        <AnswerText style={{ ...badgeLabelStyle, color }}>{label}</AnswerText>
+        {name !== NO_NAME && <AnswerText style={badgeNameStyle}>{name.toUpperCase()}</AnswerText>}
       </div>
     </div>
   );

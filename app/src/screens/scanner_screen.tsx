@@ -20,7 +20,13 @@ import { SocketService } from '../services/socket_service';
 import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
 import { TitleBar } from './widgets/title_bar';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
-import { clippedToLines, ConnectionIndicator, PairingBanner, ScanResultBadge } from './scanner_parts';
+import {
+  AnswerText,
+  clippedToLines,
+  ConnectionIndicator,
+  PairingBanner,
+  ScanResultBadge,
+} from './scanner_parts';
 
 /** Shortest time between two accepted detections, in whole milliseconds. */
 export const SCAN_WINDOW_MS = 1500;
@@ -590,9 +596,9 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
           {state._lastResult !== null && (
             <ScanResultBadge key={state._answerCount} result={state._lastResult} />
           )}
-          <Typography data-testid="status-line" align="center" style={{ fontWeight: 700, color }}>
+          <AnswerText data-testid="status-line" style={{ textAlign: 'center', fontWeight: 700, color }}>
             {state._statusLine}
-          </Typography>
+          </AnswerText>
         </div>
       </div>
     </div>
