@@ -18,6 +18,36 @@ interface ContrastData {
   bgColor?: string;
 }
 
+/** How often the check is made again when something started to move while axe read the page. */
+const STILL_ATTEMPTS = 4;
+
+/**
+ * axe-core's results for the page while nothing on it moves. A bar or dialog fading in or out is drawn in
+ * blended colours, so the page is read once its animations have ended, and read again when a transition or
+ * animation started while axe was reading it (a bar that showed or began to leave meanwhile).
+ */
+async function analyzeStill(page: Page) {
+  for (let attempt = 1; ; attempt++) {
+    await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      const ending = document
+        .getAnimations()
+        .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+      await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
+      const w = window as unknown as { __a11yMoved?: boolean; __a11yWatching?: boolean };
+      w.__a11yMoved = false;
+      if (!w.__a11yWatching) {
+        w.__a11yWatching = true;
+        for (const type of ['transitionrun', 'animationstart'])
+          document.addEventListener(type, () => (w.__a11yMoved = true), true);
+      }
+    });
+    const results = await new AxeBuilder({ page }).analyze();
+    const moved = await page.evaluate(() => (window as unknown as { __a11yMoved?: boolean }).__a11yMoved);
+    if (!moved || attempt === STILL_ATTEMPTS) return results;
+  }
+}
+
 /** axe-core's serious and critical findings on the page as it is, one line each, leaving out the
  *  colour-contrast findings on the pairs listed for `screen`; `used` collects the exceptions that matched. */
 export async function seriousFindings(
@@ -26,15 +56,7 @@ export async function seriousFindings(
   exceptions: readonly ContrastException[],
   used: Set<ContrastException>,
 ): Promise<string[]> {
-  // A bar or dialog still fading in is drawn in blended colours: the check reads the screen once it is still.
-  await page.evaluate(async () => {
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    const ending = document
-      .getAnimations()
-      .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
-    await Promise.all(ending.map((animation) => animation.finished.catch(() => undefined)));
-  });
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await analyzeStill(page);
   const findings: string[] = [];
   for (const violation of results.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
