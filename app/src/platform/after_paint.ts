@@ -10,3 +10,20 @@ export function afterNextPaint(task: () => void): () => void {
     clearTimeout(timer);
   };
 }
+
+/**
+ * Resolves once the next frame has been painted. A page in the background paints no frames, so it resolves
+ * after 100 ms at the latest.
+ */
+export function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = afterNextPaint(() => {
+      clearTimeout(latest);
+      resolve();
+    });
+    const latest = setTimeout(() => {
+      cancel();
+      resolve();
+    }, 100);
+  });
+}

@@ -10,6 +10,7 @@ import { CameraScannerController } from '../platform/camera/camera_controller';
 import { CameraView } from '../platform/camera/camera_view';
 import type { BarcodeCapture, ScannerController } from '../platform/camera/scanner_controller';
 import { colors, withAlpha } from '../platform/colors';
+import { nextPaint } from '../platform/after_paint';
 import { debugLog, holdLog } from '../platform/log';
 import { systemClock, type Clock } from '../core/clock';
 import { useScreenState } from '../platform/screen_state';
@@ -55,20 +56,6 @@ export interface ScannerScreenDeps {
   clock?: Clock;
   /** Resolves once the next frame has been painted; the browser's frames unless a test gives its own. */
   afterNextPaint?: () => Promise<void>;
-}
-
-/**
- * Resolves once the next frame has been painted: a task queued from an animation frame runs after that
- * frame's paint. A page in the background paints no frames, so it resolves after 100 ms at the latest.
- */
-export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const latest = setTimeout(resolve, 100);
-    requestAnimationFrame(() => {
-      clearTimeout(latest);
-      setTimeout(resolve, 0);
-    });
-  });
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -157,7 +144,7 @@ export class ScannerScreenState extends AppScreenState {
     this._cameraController = deps.cameraController ?? new CameraScannerController();
     this._vibration = deps.vibration ?? deviceVibration;
     this._clock = deps.clock ?? systemClock;
-    this._afterNextPaint = deps.afterNextPaint ?? afterNextPaint;
+    this._afterNextPaint = deps.afterNextPaint ?? nextPaint;
   }
 
   override initState(): void {
