@@ -6,6 +6,28 @@ test('the app opens on the login screen', async ({ page }) => {
   await expect(page.getByText('Acceso Administrativo')).toBeVisible();
 });
 
+test('the login screen is drawn with the style rules the page brings, and its first render adds none', async ({
+  page,
+}) => {
+  const served = await (await page.request.get('/')).text();
+  const built = new Set(
+    [...served.matchAll(/<style data-emotion="css ([^"]+)"/g)].flatMap((match) => match[1].split(' ')),
+  );
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeEnabled();
+
+  const shown = await page.evaluate(() => ({
+    classes: [...document.querySelectorAll('[class*="css-"]')].flatMap((element) =>
+      [...element.classList].filter((name) => name.startsWith('css-')).map((name) => name.slice(4)),
+    ),
+    styleElements: document.querySelectorAll('style').length,
+  }));
+  expect(shown.classes.length).toBeGreaterThan(10);
+  expect(shown.classes.filter((name) => !built.has(name))).toEqual([]);
+  // Emotion writes a rule it generates into a style element of its own, which the page did not bring.
+  expect(shown.styleElements).toBe(served.match(/<style[\s>]/g)?.length);
+});
+
 test.describe('a chunk that cannot be fetched', () => {
   // The page's own requests, not a service worker's cache, must reach the network here.
   test.use({ serviceWorkers: 'block' });

@@ -114,13 +114,13 @@ export const dialogViews = onDemand('dialogs', () =>
 
 /** Draws the open dialogs; with a navigator, only those of its top screen (and those above every screen). */
 export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: ScreenStack }) {
-  const open = useSyncExternalStore(
-    (onChange) => stack.subscribe(onChange),
-    () => stack.dialogs,
-  );
+  const openDialogs = () => stack.dialogs;
+  const open = useSyncExternalStore((onChange) => stack.subscribe(onChange), openDialogs, openDialogs);
+  const shownScreen = () => (navigator ? topScreenOf(navigator) : undefined);
   const topScreen = useSyncExternalStore(
     (onChange) => navigator?.subscribe(onChange) ?? (() => {}),
-    () => (navigator ? topScreenOf(navigator) : undefined),
+    shownScreen,
+    shownScreen,
   );
   if (open.length === 0) return null;
   return <dialogViews.View open={open.map((dialog) => ({ dialog, shown: shows(dialog, topScreen) }))} />;

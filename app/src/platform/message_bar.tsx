@@ -114,10 +114,8 @@ export const messageBarView = onDemand('messageBar', () =>
 /** Draws the bar on screen. The bar sits inside a polite live region that stays in the page, so a screen
  *  reader reads each bar as it appears. */
 export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
-  const bar = useSyncExternalStore(
-    (onChange) => queue.subscribe(onChange),
-    () => queue.showing,
-  );
+  const showing = () => queue.showing;
+  const bar = useSyncExternalStore((onChange) => queue.subscribe(onChange), showing, showing);
   return (
     <div role="status" aria-live="polite" aria-atomic="true">
       {bar && <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />}

@@ -149,10 +149,8 @@ export function EmbeddedScreen<T extends RouteTable, K extends keyof T>({
 
 /** Renders the stack: every screen stays mounted, only the top one is visible. */
 export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: Navigator<T> }) {
-  const entries = useSyncExternalStore(
-    (onChange) => navigator.subscribe(onChange),
-    () => navigator.stack,
-  );
+  const stack = () => navigator.stack;
+  const entries = useSyncExternalStore((onChange) => navigator.subscribe(onChange), stack, stack);
   return (
     <BuilderContext.Provider value={navigator.build as ScreenBuilder<RouteTable>}>
       {entries.map((entry, index) => {
