@@ -2,7 +2,8 @@
 // formats: `prepare` starts building the reader for a set of formats, and each `decode` request names its
 // formats and is answered by one reply with the same id. A request marked `ifCodeLike` is decoded only when
 // the frame's luminance looks like it may hold a code (else it is answered with no barcodes at once): that
-// is how an idle scanner rests. Every frame is closed after use.
+// is how an idle scanner rests. Frames are decoded one at a time, in the order they came (the frame reader
+// keeps one frame's pixels at a time, in zxing's heap), and each is closed after use.
 import type { BarcodeFormat } from './barcode_formats';
 import type { CameraFrame, FrameReader } from './frame_reader';
 import type { DetectedBarcode } from './scanner_controller';
@@ -36,11 +37,7 @@ export function createDecodeService(
     }
     return reader;
   };
-  return async (request) => {
-    if (request.kind === 'prepare') {
-      readerFor(request.formats);
-      return;
-    }
+  const decodeFrame = async (request: Extract<DecodeRequest, { kind: 'decode' }>) => {
     const { id, frame } = request;
     try {
       let read: FrameReader;
@@ -59,6 +56,16 @@ export function createDecodeService(
     } finally {
       frame.close();
     }
+  };
+  let previous: Promise<void> = Promise.resolve();
+  return (request) => {
+    if (request.kind === 'prepare') {
+      readerFor(request.formats);
+      return Promise.resolve();
+    }
+    const decoded = previous.then(() => decodeFrame(request));
+    previous = decoded.catch(() => {});
+    return decoded;
   };
 }
 

@@ -1,11 +1,14 @@
 // A camera frame's picture in the form zxing reads fastest. Camera frames are YUV, and their first plane
-// is already the greyscale picture zxing decodes: that plane is copied out behind a PGM header and handed to
-// zxing as an image file, which skips both the colour conversion and zxing's own RGBA-to-grey pass. Frames
-// without such a plane (RGB or GPU-only frames, and ImageBitmaps where VideoFrame is missing) are drawn
-// onto a canvas and read as RGBA. Runs in the decoder's worker; one reader serves one frame at a time, and
-// asked twice for the same frame (the idle test, then zxing) it copies the frame once.
+// is already the greyscale picture zxing decodes: the frame is copied into the luminance memory (zxing's own
+// heap once zxing is loaded, see `luma_memory.ts`), into a block kept from frame to frame, and zxing reads
+// its first plane there, which skips the colour conversion, zxing's own RGBA-to-grey pass and any further
+// copy. Frames without such a plane (RGB or GPU-only frames, and ImageBitmaps where VideoFrame is missing)
+// are drawn onto a canvas and read as RGBA. Runs in the decoder's worker; one reader serves one frame at a
+// time (the block holds the last frame read), and asked twice for the same frame (the quick look, then
+// zxing) it copies the frame once.
 import type { CameraFrame } from './frame_reader';
 import type { LumaPlane } from './code_likeness';
+import { bufferMemory, type LumaMemory } from './luma_memory';
 import type { RgbaImage, ZxingImage } from './zxing_reader';
 
 /** Pixel formats whose first plane is 8-bit luminance. */
@@ -16,25 +19,35 @@ export type LumaFrame = Pick<VideoFrame, 'format' | 'visibleRect' | 'allocationS
 
 export type FramePixelReader = (frame: CameraFrame) => Promise<ZxingImage>;
 
+interface Block {
+  memory: LumaMemory;
+  start: number;
+  size: number;
+}
+
+/** `memoryOf`: where frames are copied now (asked at each frame). */
 export function createFramePixelReader(
+  memoryOf: () => LumaMemory = constant(bufferMemory()),
   drawToCanvas: (frame: CameraFrame) => RgbaImage = canvasReader(),
 ): FramePixelReader {
-  let buffer = new Uint8Array(0);
+  let block: Block | null = null;
+  const blockOf = (size: number): Block => {
+    const memory = memoryOf();
+    if (block?.memory === memory && block.size >= size) return block;
+    if (block) block.memory.free(block.start);
+    block = null; // freed, whether or not the new one can be had
+    block = { memory, start: memory.allocate(size), size };
+    return block;
+  };
   let last: { frame: CameraFrame; image: Promise<ZxingImage> } | null = null;
   const read = async (frame: CameraFrame): Promise<ZxingImage> => {
-    if (hasLumaPlane(frame)) {
-      const width = frame.visibleRect!.width;
-      const height = frame.visibleRect!.height;
-      const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
-      const size = frame.allocationSize();
-      if (buffer.length < header.length + size) buffer = new Uint8Array(header.length + size);
-      buffer.set(header);
-      const planes = await frame.copyTo(buffer.subarray(header.length, header.length + size));
-      packRows(buffer, header.length, planes[0], width, height);
-      // Valid until the next frame is read, by which time zxing has copied it.
-      return buffer.subarray(0, header.length + width * height);
-    }
-    return drawToCanvas(frame);
+    if (!hasLumaPlane(frame)) return drawToCanvas(frame);
+    const width = frame.visibleRect!.width;
+    const height = frame.visibleRect!.height;
+    const { memory, start } = blockOf(frame.allocationSize());
+    const plane = await copyInto(frame, memory, start);
+    packRows(memory.bytes(), start, plane, width, height);
+    return { memory, start, width, height };
   };
   return (frame) => {
     if (last?.frame !== frame) last = { frame, image: read(frame) };
@@ -42,13 +55,36 @@ export function createFramePixelReader(
   };
 }
 
-/** The luminance plane inside a PGM image from the reader above; null for RGBA pixels. */
+/**
+ * Copies the whole frame to `start` in `memory`; returns where its first plane went. zxing's heap may grow
+ * while the copy runs (zxing ran meanwhile), which leaves the copy in the heap's old bytes: it is then
+ * made again, into the heap as it is now.
+ */
+async function copyInto(frame: LumaFrame, memory: LumaMemory, start: number): Promise<PlaneLayout> {
+  const size = frame.allocationSize();
+  for (;;) {
+    const bytes = memory.bytes();
+    try {
+      const planes = await frame.copyTo(bytes.subarray(start, start + size));
+      if (memory.bytes() === bytes) return planes[0];
+    } catch (error) {
+      if (memory.bytes() === bytes) throw error;
+    }
+  }
+}
+
+function constant<T>(value: T): () => T {
+  return () => value;
+}
+
+/**
+ * The luminance from the reader above as a plane, its bytes as they are now (read it at once, before any
+ * await); null for RGBA pixels.
+ */
 export function lumaPlaneOf(image: ZxingImage): LumaPlane | null {
-  if (!(image instanceof Uint8Array)) return null;
-  const header = /^P5\n(\d+) (\d+)\n255\n/.exec(new TextDecoder().decode(image.subarray(0, 32)));
-  if (!header) return null;
-  const width = Number(header[1]);
-  return { data: image, offset: header[0].length, stride: width, width, height: Number(header[2]) };
+  if (!('memory' in image)) return null;
+  const { memory, start, width, height } = image;
+  return { data: memory.bytes(), offset: start, stride: width, width, height };
 }
 
 /** Whether the frame carries its luminance as a plane of its own (else it is read as RGBA). */

@@ -21,7 +21,7 @@ function sources(native: NativeBarcodeDetector | undefined) {
   return {
     nativeDetector: native,
     loadZxing: vi.fn(async () => async () => [{ rawValue: 'from zxing', format: 'qr_code' }]),
-    readPixels: vi.fn(async () => new Uint8Array(0)),
+    readPixels: vi.fn(async () => ({ width: 1, height: 1, data: new Uint8ClampedArray(4) })),
   };
 }
 

@@ -5,6 +5,7 @@ import type { BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
 import { looksLikeCode } from './code_likeness';
 import { createFramePixelReader, hasLumaPlane, lumaPlaneOf } from './frame_pixels';
+import { bufferMemory, type LumaMemory } from './luma_memory';
 import { createZxingReader, type PixelReader, type ZxingImage } from './zxing_reader';
 
 /** A camera frame as it reaches the worker. */
@@ -69,11 +70,19 @@ export function codeLikeTest(
   };
 }
 
-/** The sources of a worker scope: its native detector, and zxing with the given wasm location. */
+/**
+ * The sources of a worker scope: its native detector, and zxing with the given wasm location. Frames are
+ * copied into zxing's heap once zxing is loaded, into a plain buffer until then.
+ */
 export function workerFrameReaderSources(zxingOverrides: ZXingModuleOverrides): FrameReaderSources {
+  let memory: LumaMemory = bufferMemory();
   return {
     nativeDetector: (globalThis as { BarcodeDetector?: NativeBarcodeDetector }).BarcodeDetector,
-    loadZxing: (formats) => createZxingReader(formats, zxingOverrides),
-    readPixels: createFramePixelReader(),
+    loadZxing: async (formats) => {
+      const zxing = await createZxingReader(formats, zxingOverrides);
+      memory = zxing.heap;
+      return zxing.read;
+    },
+    readPixels: createFramePixelReader(() => memory),
   };
 }

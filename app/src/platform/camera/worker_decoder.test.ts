@@ -77,6 +77,21 @@ describe('worker decoder', () => {
     expect(frames.map((frame) => frame.close.mock.calls.length)).toEqual([1, 1]);
   });
 
+  it('decodes the frames in the worker one at a time, in the order they came', async () => {
+    const steps: string[] = [];
+    let call = 0;
+    const { decode } = setUp(async () => {
+      const frame = ++call;
+      steps.push(`start ${frame}`);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      steps.push(`end ${frame}`);
+      if (frame === 1) throw new RangeError('bad frame');
+      return [];
+    });
+    await Promise.allSettled([decode(), decode(), decode()]);
+    expect(steps).toEqual(['start 1', 'end 1', 'start 2', 'end 2', 'start 3', 'end 3']);
+  });
+
   it('takes no frame from a video that has no picture yet', async () => {
     const { decoder, frames } = setUp(async () => []);
     expect(await decoder.decode({ readyState: 1, videoWidth: 0 } as HTMLVideoElement, QR, false)).toEqual([]);

@@ -1,7 +1,14 @@
-// The zxing-wasm barcode reader: a picture in (RGBA pixels, or an encoded image such as a greyscale PGM),
-// barcodes out. Used where the device has no native
-// detector for the needed formats. zxing-wasm is called directly (not through a detector ponyfill) so that
-// inverted scanning stays off and the UPC results can be restored to their printed form (below).
+// The zxing-wasm barcode reader: a picture in (a frame's luminance, or RGBA pixels), barcodes out. Used where
+// the device has no native detector for the needed formats. zxing-wasm is called directly (not through a
+// detector ponyfill) so that inverted scanning stays off and the UPC results can be restored to their printed
+// form (below).
+//
+// A luminance is read where it lies in zxing's wasm heap (`readBarcodesFromPixmap`, the call zxing-wasm's
+// own `readBarcodes` makes on a picture it has turned grey): a camera frame is copied straight into the heap,
+// once, and zxing reads it there, with no image file to parse and no copy per frame. That call takes the
+// options in their embind form, which zxing-wasm builds with a converter it does not export: it is caught
+// from one `readBarcodes` of a 1 × 1 picture when the reader is built, so the options are exactly those
+// `readBarcodes` would pass.
 //
 // zxing reports a UPC-A symbol, and an EAN-13 whose first digit is 0 (the same bars), as a 13-digit GTIN,
 // and a UPC-E as the 13-digit GTIN of its UPC-A expansion. The phones' native detectors report the printed
@@ -9,11 +16,15 @@
 // restored here.
 import type {
   ReadInputBarcodeFormat,
-  ReadResult,
   ReaderOptions,
   ZXingModuleOverrides,
+  ZXingReaderModule,
+  ZXingReaderOptions,
+  ZXingVector,
+  ZXingReadResult,
 } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
+import type { LumaMemory } from './luma_memory';
 import type { DetectedBarcode } from './scanner_controller';
 
 /** Pixels as a 2-D canvas returns them (an `ImageData`). */
@@ -23,10 +34,24 @@ export interface RgbaImage {
   readonly data: Uint8ClampedArray;
 }
 
-/** What zxing reads: RGBA pixels, or the bytes of an image file. */
-export type ZxingImage = RgbaImage | Uint8Array;
+/** A greyscale picture, its rows packed (one byte a pixel), at `start` in `memory`. */
+export interface LumaImage {
+  readonly memory: LumaMemory;
+  readonly start: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What zxing reads: a luminance, or RGBA pixels. */
+export type ZxingImage = LumaImage | RgbaImage;
 
 export type PixelReader = (image: ZxingImage) => Promise<DetectedBarcode[]>;
+
+export interface ZxingReader {
+  read: PixelReader;
+  /** zxing's wasm heap: a luminance placed here is read without being copied. */
+  heap: LumaMemory;
+}
 
 /** zxing's name of each format the camera can be asked for. */
 export const ZXING_FORMATS: Record<BarcodeFormat, ReadInputBarcodeFormat> = {
@@ -53,25 +78,100 @@ const FORMAT_OF_ZXING = new Map<string, BarcodeFormat>(
 export async function createZxingReader(
   formats: readonly BarcodeFormat[],
   overrides: ZXingModuleOverrides,
-): Promise<PixelReader> {
+): Promise<ZxingReader> {
   const zxing = await import('zxing-wasm/reader');
-  await zxing.prepareZXingModule({ overrides, fireImmediately: true });
+  const module = await zxing.prepareZXingModule({ overrides, fireImmediately: true });
   const options: ReaderOptions = {
     formats: formats.map((format) => ZXING_FORMATS[format]),
     tryInvert: false,
     textMode: 'Plain',
   };
+  const heap = heapOf(module as ZxingModule);
+  const heapOptions = await embindOptions(module, () => zxing.readBarcodes(ONE_PIXEL, options));
   const wantsUpcA = formats.includes('upc_a');
-  return async (image) => {
-    const results = await zxing.readBarcodes(
-      image instanceof Uint8Array ? image : (image as ImageData),
-      options,
-    );
+  const readLuma = ({ memory, start, width, height }: LumaImage) => {
+    if (memory === heap) return readPixmap(module, start, width, height, heapOptions);
+    const size = width * height;
+    const copy = heap.allocate(size);
+    try {
+      heap.bytes().set(memory.bytes().subarray(start, start + size), copy);
+      return readPixmap(module, copy, width, height, heapOptions);
+    } finally {
+      heap.free(copy);
+    }
+  };
+  const read: PixelReader = async (image) => {
+    const results =
+      'memory' in image ? readLuma(image) : await zxing.readBarcodes(image as ImageData, options);
     return results.map((result) => toDetectedBarcode(result, wantsUpcA));
+  };
+  return { read, heap };
+}
+
+/** The module with the runtime's allocator and heap view (typed by emscripten's types, not loaded here). */
+type ZxingModule = ZXingReaderModule & {
+  _malloc(size: number): number;
+  _free(start: number): void;
+  readonly HEAPU8: Uint8Array;
+};
+
+const ONE_PIXEL = { width: 1, height: 1, data: new Uint8ClampedArray(4) } as ImageData;
+
+/** The module's heap as memory for frames; blocks come from its own allocator. */
+function heapOf(module: ZxingModule): LumaMemory {
+  return {
+    allocate(size) {
+      const start = module._malloc(size);
+      if (!start) throw new Error(`zxing's heap has no room for ${size} bytes`);
+      return start;
+    },
+    free: (start) => module._free(start),
+    bytes: () => module.HEAPU8,
   };
 }
 
-function toDetectedBarcode(result: ReadResult, wantsUpcA: boolean): DetectedBarcode {
+/** The options `read` hands `readBarcodesFromPixmap` when it reads a 1 × 1 picture. */
+async function embindOptions(
+  module: ZXingReaderModule,
+  read: () => Promise<unknown>,
+): Promise<ZXingReaderOptions> {
+  const readBarcodesFromPixmap = module.readBarcodesFromPixmap;
+  let caught: ZXingReaderOptions | null = null;
+  module.readBarcodesFromPixmap = (start, width, height, options) => {
+    if (width === 1 && height === 1) caught = options;
+    return readBarcodesFromPixmap.call(module, start, width, height, options);
+  };
+  try {
+    await read();
+  } finally {
+    module.readBarcodesFromPixmap = readBarcodesFromPixmap;
+  }
+  if (!caught) throw new Error("zxing's reader options could not be read");
+  return caught;
+}
+
+/** The results of zxing on the luminance at `start` in its heap. */
+function readPixmap(
+  module: ZXingReaderModule,
+  start: number,
+  width: number,
+  height: number,
+  options: ZXingReaderOptions,
+): ZXingReadResult[] {
+  const found: ZXingVector<ZXingReadResult> = module.readBarcodesFromPixmap(start, width, height, options);
+  try {
+    const results: ZXingReadResult[] = [];
+    for (let i = 0; i < found.size(); i++) results.push(found.get(i)!);
+    return results;
+  } finally {
+    found.delete();
+  }
+}
+
+/** What is read of a result: fields zxing-wasm passes on from zxing as they are. */
+type FoundCode = Pick<ZXingReadResult, 'format' | 'symbology' | 'text' | 'extra'>;
+
+function toDetectedBarcode(result: FoundCode, wantsUpcA: boolean): DetectedBarcode {
   const format = FORMAT_OF_ZXING.get(result.format) ?? FORMAT_OF_ZXING.get(result.symbology);
   const text = result.text;
   const isZeroLedGtin = /^0\d{12}$/.test(text);
@@ -82,7 +182,7 @@ function toDetectedBarcode(result: ReadResult, wantsUpcA: boolean): DetectedBarc
 }
 
 /** The 8 printed digits of a UPC-E, which zxing keeps in the result's extra information. */
-function printedUpcE(result: ReadResult): string | null {
+function printedUpcE(result: FoundCode): string | null {
   try {
     const value: unknown = (JSON.parse(result.extra || '{}') as Record<string, unknown>).UPCE;
     return typeof value === 'string' && /^\d{8}$/.test(value) ? value : null;
