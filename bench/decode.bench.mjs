@@ -10,7 +10,10 @@
 // camera's next frame is not counted. With nothing in view the quick look finds nothing code-like and zxing
 // is skipped (once every 2 s it runs anyway): that row compares what the app does with such a frame to what
 // zxing alone would do. Besides the references, the app's frame reader and `readBarcodes` on the same
-// luminance are timed inside a worker of the page, to tell zxing in a worker from zxing on the main thread.
+// luminance are timed inside a worker of the page, to tell zxing in a worker from zxing on the main thread;
+// and zxing's `readBarcodesFromPixmap` on the luminance already in its wasm heap (no copy, no image file)
+// is printed as the floor under any pipeline. The goal stays against `readBarcodes` on the luminance: what
+// a page that has the frame's luminance would call.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -127,7 +130,7 @@ try {
           warmup: WARMUP,
         });
         const label = `${size.width}×${size.height}`;
-        const known = stagesBySize.get(label) ?? { grab: [], lumaCopy: [], workerTrip: [] };
+        const known = stagesBySize.get(label) ?? { grab: [], lumaCopy: [], workerTrip: [], emptyTrip: [] };
         for (const key of Object.keys(known)) known[key].push(...stages[key]);
         stagesBySize.set(label, known);
       } finally {
@@ -157,10 +160,10 @@ console.log(
 );
 console.log('');
 console.log(
-  'code    frame     formats              pipeline         reader in a worker zxing luma in worker zxing direct luma  zxing direct RGBA  overhead',
+  'code    frame     formats              pipeline         reader in a worker zxing luma in worker zxing direct luma  zxing direct RGBA  zxing luma in heap overhead',
 );
 for (const row of rows) {
-  const { pipeline, luma, rgba, worker, workerLuma } = row.run;
+  const { pipeline, luma, rgba, heapLuma, worker, workerLuma } = row.run;
   console.log(
     [
       row.code.padEnd(7),
@@ -171,6 +174,7 @@ for (const row of rows) {
       cell(workerLuma).padEnd(20),
       cell(luma).padEnd(18),
       cell(rgba).padEnd(18),
+      cell(heapLuma).padEnd(18),
       `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,
       row.run.framesWithoutCode > 0 && row.code !== 'nothing'
         ? `${row.run.framesWithoutCode} frame(s) without a code`
@@ -195,7 +199,7 @@ console.log("the pipeline's steps outside zxing, each timed alone on fresh frame
 for (const [size, stages] of stagesBySize) {
   console.log(
     `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}, ` +
-      `trip to a worker and back ${cell(stages.workerTrip)}`,
+      `trip to a worker and back ${cell(stages.workerTrip)} (an empty message's ${cell(stages.emptyTrip)})`,
   );
 }
 

@@ -1,6 +1,7 @@
 // Bench-only page: the app's camera pipeline (controller, camera view, decoder worker) on the fake camera,
-// and zxing-wasm's `readBarcodes` called directly on the pixels of each frame the pipeline decoded. The
-// page measures; the benchmark drives it through `window.decodeBench`.
+// and zxing-wasm's `readBarcodes` called directly on the pixels of each frame the pipeline decoded, and, as
+// the floor under any pipeline, zxing on the frame's luminance already in its wasm heap. The page measures;
+// the benchmark drives it through `window.decodeBench`.
 //
 // Frame by frame: the app's decoder takes a frame off the <video> (noted here through a wrapped
 // `VideoFrame`, which also keeps a clone of the frame), its worker answers (noted through a wrapped
@@ -18,10 +19,15 @@ import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { BarcodeFormat } from '../../../app/src/platform/camera/barcode_formats';
 import { CameraScannerController } from '../../../app/src/platform/camera/camera_controller';
 import { CameraView } from '../../../app/src/platform/camera/camera_view';
-import { createFramePixelReader } from '../../../app/src/platform/camera/frame_pixels';
+import { createFramePixelReader, lumaPlaneOf } from '../../../app/src/platform/camera/frame_pixels';
 import type { DecodeReply } from '../../../app/src/platform/camera/decode_service';
 import { frameTimer, type FrameRequester } from '../../../app/src/platform/camera/frame_scanner';
 import type { DetectedBarcode } from '../../../app/src/platform/camera/scanner_controller';
+import {
+  createZxingReader,
+  type LumaImage,
+  type ZxingReader,
+} from '../../../app/src/platform/camera/zxing_reader';
 import type { ReaderTiming, ReaderTimingRequest } from './reader_worker';
 
 /** Milliseconds per decoded frame, one entry per frame, the same frames in every list. */
@@ -32,6 +38,11 @@ export interface DecodeRun {
   luma: number[];
   /** `readBarcodes` in this page on the frame's RGBA pixels (ImageData from a canvas). */
   rgba: number[];
+  /**
+   * zxing (`readBarcodesFromPixmap`, through the app's zxing reader) in this page on the same luminance,
+   * already in zxing's heap: no copy at all, the floor under any pipeline.
+   */
+  heapLuma: number[];
   /** The app's frame reader (luminance copy and zxing) on the same frame in a worker of this page, timed inside it. */
   worker: number[];
   /** `readBarcodes` in that worker on the same luminance as `luma`, timed inside it. */
@@ -49,10 +60,12 @@ export interface DecodeRun {
 export interface StageRun {
   /** Building a VideoFrame of the <video>. */
   grab: number[];
-  /** Copying its luminance out behind a PGM header (what the worker does before zxing). */
+  /** Copying it into memory as the worker does before zxing (`VideoFrame.copyTo` of the whole frame). */
   lumaCopy: number[];
   /** Transferring a VideoFrame to a worker that answers at once, and the answer's way back. */
   workerTrip: number[];
+  /** The same trip with an empty message: the two wake-ups without the frame. */
+  emptyTrip: number[];
 }
 
 const RealVideoFrame = VideoFrame;
@@ -90,12 +103,10 @@ globalThis.Worker = new Proxy(RealWorker, {
   },
 });
 
-const zxingReady = prepareZXingModule({
-  overrides: {
-    locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
-  },
-  fireImmediately: true,
-});
+const zxingOverrides = {
+  locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
+};
+const zxingReady = prepareZXingModule({ overrides: zxingOverrides, fireImmediately: true });
 const container = document.getElementById('camera')!;
 
 /**
@@ -112,7 +123,7 @@ async function decode(
   await zxingReady;
   // The options the app's reader uses.
   const options: ReaderOptions = { formats: zxingFormats, tryInvert: false, textMode: 'Plain' };
-  const references = new References(formats, options);
+  const references = new References(formats, options, await createZxingReader(formats, zxingOverrides));
   // The scanner takes its next frame only once the references are done with the last one; the video
   // plays on meanwhile, as it does for the app.
   let gate: Promise<void> = Promise.resolve();
@@ -137,6 +148,7 @@ async function decode(
     pipeline: [],
     luma: [],
     rgba: [],
+    heapLuma: [],
     worker: [],
     workerLuma: [],
     framesWithoutCode: 0,
@@ -173,6 +185,7 @@ async function decode(
             run.pipeline.push(ms);
             run.luma.push(reference.luma);
             run.rgba.push(reference.rgba);
+            run.heapLuma.push(reference.heapLuma);
             run.worker.push(reference.worker);
             run.workerLuma.push(reference.workerLuma);
             if (barcodes.length === 0) run.framesWithoutCode++;
@@ -208,9 +221,10 @@ async function decode(
   return run;
 }
 
-/** The three reference decodes of one frame. */
+/** The reference decodes of one frame. */
 class References {
   private readonly readPixels = createFramePixelReader();
+  private heapLuma: LumaImage | null = null;
   private readonly canvas = new OffscreenCanvas(1, 1);
   private readonly context = this.canvas.getContext('2d', { willReadFrequently: true })!;
   private readonly worker = new Worker(new URL('./reader_worker.ts', import.meta.url), { type: 'module' });
@@ -218,6 +232,7 @@ class References {
   constructor(
     formats: BarcodeFormat[],
     private readonly options: ReaderOptions,
+    private readonly zxing: ZxingReader,
   ) {
     this.post({ kind: 'configure', formats, options }, []);
   }
@@ -226,11 +241,30 @@ class References {
     this.worker.postMessage(request, transfer);
   }
 
-  async time(
-    frame: VideoFrame,
-  ): Promise<{ luma: number; rgba: number; worker: number; workerLuma: number; texts: string[] }> {
+  async time(frame: VideoFrame): Promise<{
+    luma: number;
+    rgba: number;
+    heapLuma: number;
+    worker: number;
+    workerLuma: number;
+    texts: string[];
+  }> {
     const texts: string[] = [];
-    const luma = (await this.readPixels(frame)) as Uint8Array;
+    const plane = lumaPlaneOf(await this.readPixels(frame))!;
+    const { width, height } = plane;
+    const pixels = plane.data.subarray(plane.offset, plane.offset + width * height);
+    // The luminance as the PGM file zxing-wasm's `readBarcodes` reads, and in place in zxing's heap.
+    const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+    const luma = new Uint8Array(header.length + pixels.length);
+    luma.set(header);
+    luma.set(pixels, header.length);
+    const heap = this.zxing.heap;
+    if (this.heapLuma?.width !== width || this.heapLuma.height !== height) {
+      if (this.heapLuma) heap.free(this.heapLuma.start);
+      this.heapLuma = null;
+      this.heapLuma = { memory: heap, start: heap.allocate(width * height), width, height };
+    }
+    heap.bytes().set(pixels, this.heapLuma.start);
     this.canvas.width = frame.displayWidth;
     this.canvas.height = frame.displayHeight;
     this.context.drawImage(frame, 0, 0);
@@ -245,16 +279,28 @@ class References {
     };
     const lumaMs = await timed(luma);
     const rgbaMs = await timed(rgba);
+    const start = performance.now();
+    const inHeap = await this.zxing.read(this.heapLuma);
+    const heapLumaMs = performance.now() - start;
+    for (const barcode of inHeap) texts.push(String(barcode.rawValue));
     const inWorker = await new Promise<ReaderTiming>((resolve) => {
       this.worker.onmessage = (event: MessageEvent<ReaderTiming>) => resolve(event.data);
       const moving = frame.clone();
       const lumaCopy = luma.slice();
       this.post({ kind: 'read', frame: moving, luma: lumaCopy }, [moving, lumaCopy.buffer]);
     });
-    return { luma: lumaMs, rgba: rgbaMs, worker: inWorker.reader, workerLuma: inWorker.zxing, texts };
+    return {
+      luma: lumaMs,
+      rgba: rgbaMs,
+      heapLuma: heapLumaMs,
+      worker: inWorker.reader,
+      workerLuma: inWorker.zxing,
+      texts,
+    };
   }
 
   dispose(): void {
+    if (this.heapLuma) this.zxing.heap.free(this.heapLuma.start);
     this.worker.terminate();
   }
 }
@@ -271,7 +317,7 @@ async function stages(count: number, warmup: number): Promise<StageRun> {
     video.srcObject = stream;
     await video.play();
     const readPixels = createFramePixelReader();
-    const run: StageRun = { grab: [], lumaCopy: [], workerTrip: [] };
+    const run: StageRun = { grab: [], lumaCopy: [], workerTrip: [], emptyTrip: [] };
     for (let i = 0; i < warmup + count; i++) {
       await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
       let start = performance.now();
@@ -286,10 +332,17 @@ async function stages(count: number, warmup: number): Promise<StageRun> {
         worker.postMessage(frame, [frame]);
       });
       const workerTrip = performance.now() - start;
+      start = performance.now();
+      await new Promise<void>((resolve) => {
+        worker.onmessage = () => resolve();
+        worker.postMessage(null);
+      });
+      const emptyTrip = performance.now() - start;
       if (i < warmup) continue;
       run.grab.push(grab);
       run.lumaCopy.push(lumaCopy);
       run.workerTrip.push(workerTrip);
+      run.emptyTrip.push(emptyTrip);
     }
     return run;
   } finally {
