@@ -130,7 +130,13 @@ try {
           warmup: WARMUP,
         });
         const label = `${size.width}×${size.height}`;
-        const known = stagesBySize.get(label) ?? { grab: [], lumaCopy: [], workerTrip: [], emptyTrip: [] };
+        const known = stagesBySize.get(label) ?? {
+          grab: [],
+          lumaCopy: [],
+          workerTrip: [],
+          emptyTrip: [],
+          bufferTrip: [],
+        };
         for (const key of Object.keys(known)) known[key].push(...stages[key]);
         stagesBySize.set(label, known);
       } finally {
@@ -199,7 +205,8 @@ console.log("the pipeline's steps outside zxing, each timed alone on fresh frame
 for (const [size, stages] of stagesBySize) {
   console.log(
     `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}, ` +
-      `trip to a worker and back ${cell(stages.workerTrip)} (an empty message's ${cell(stages.emptyTrip)})`,
+      `trip to a worker and back ${cell(stages.workerTrip)} (an empty message's ${cell(stages.emptyTrip)}, ` +
+      `a buffer of the frame's size there and back ${cell(stages.bufferTrip)})`,
   );
 }
 

@@ -66,6 +66,8 @@ export interface StageRun {
   workerTrip: number[];
   /** The same trip with an empty message: the two wake-ups without the frame. */
   emptyTrip: number[];
+  /** The same trip with a buffer of the frame's size, transferred there and back, instead of the frame. */
+  bufferTrip: number[];
 }
 
 const RealVideoFrame = VideoFrame;
@@ -317,7 +319,8 @@ async function stages(count: number, warmup: number): Promise<StageRun> {
     video.srcObject = stream;
     await video.play();
     const readPixels = createFramePixelReader();
-    const run: StageRun = { grab: [], lumaCopy: [], workerTrip: [], emptyTrip: [] };
+    const run: StageRun = { grab: [], lumaCopy: [], workerTrip: [], emptyTrip: [], bufferTrip: [] };
+    let buffer = new ArrayBuffer(0);
     for (let i = 0; i < warmup + count; i++) {
       await new Promise<void>((resolve) => video.requestVideoFrameCallback(() => resolve()));
       let start = performance.now();
@@ -326,6 +329,13 @@ async function stages(count: number, warmup: number): Promise<StageRun> {
       start = performance.now();
       await readPixels(frame);
       const lumaCopy = performance.now() - start;
+      if (buffer.byteLength !== frame.allocationSize()) buffer = new ArrayBuffer(frame.allocationSize());
+      start = performance.now();
+      buffer = await new Promise<ArrayBuffer>((resolve) => {
+        worker.onmessage = (event: MessageEvent<ArrayBuffer>) => resolve(event.data);
+        worker.postMessage(buffer, [buffer]);
+      });
+      const bufferTrip = performance.now() - start;
       start = performance.now();
       await new Promise<void>((resolve) => {
         worker.onmessage = () => resolve();
@@ -343,6 +353,7 @@ async function stages(count: number, warmup: number): Promise<StageRun> {
       run.lumaCopy.push(lumaCopy);
       run.workerTrip.push(workerTrip);
       run.emptyTrip.push(emptyTrip);
+      run.bufferTrip.push(bufferTrip);
     }
     return run;
   } finally {
