@@ -204,9 +204,11 @@ console.log('');
 console.log("the pipeline's steps outside zxing, each timed alone on fresh frames (ms, median / p95):");
 for (const [size, stages] of stagesBySize) {
   console.log(
-    `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}, ` +
-      `trip to a worker and back ${cell(stages.workerTrip)} (an empty message's ${cell(stages.emptyTrip)}, ` +
-      `a buffer of the frame's size there and back ${cell(stages.bufferTrip)})`,
+    `  ${size.padEnd(9)} VideoFrame of the <video> ${cell(stages.grab)}, luminance copy ${cell(stages.lumaCopy)}`,
+  );
+  console.log(
+    `  ${''.padEnd(9)} trips to a worker and back: the first since it idled (a buffer of the frame's size) ` +
+      `${cell(stages.bufferTrip)}, then the frame ${cell(stages.workerTrip)}, then an empty message ${cell(stages.emptyTrip)}`,
   );
 }
 

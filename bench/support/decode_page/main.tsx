@@ -62,12 +62,15 @@ export interface StageRun {
   grab: number[];
   /** Copying it into memory as the worker does before zxing (`VideoFrame.copyTo` of the whole frame). */
   lumaCopy: number[];
-  /** Transferring a VideoFrame to a worker that answers at once, and the answer's way back. */
-  workerTrip: number[];
-  /** The same trip with an empty message: the two wake-ups without the frame. */
-  emptyTrip: number[];
-  /** The same trip with a buffer of the frame's size, transferred there and back, instead of the frame. */
+  /**
+   * Trips to a worker that answers at once, in this order for each frame: a buffer of the frame's size
+   * transferred there and back (the first message since the worker last went idle, as each frame of the
+   * app's pipeline is), then the frame itself transferred (as the app's pipeline does), then an empty
+   * message (the two wake-ups alone).
+   */
   bufferTrip: number[];
+  workerTrip: number[];
+  emptyTrip: number[];
 }
 
 const RealVideoFrame = VideoFrame;
