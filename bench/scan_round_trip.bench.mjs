@@ -5,6 +5,9 @@
 // `retail_scan_result`, puts a <div> in the page and waits for the animation frame that paints it. The bare
 // page plays the same camera stream as the app (the browser's one fake camera, opened with the constraints of
 // the app's camera layer) in a full-size <video> behind the div, so that its frames wait on the same video.
+// Each page is measured with only its own video playing: the bare page closes its camera while the app is
+// measured (else the browser composites both videos through the app's scans, and the bare page's alone
+// through its own).
 //
 // Measured in the page, without touching the app: a wrapped `Worker` notes each decoder answer (the one
 // before a scan leaves is the detection `_onDetect` accepted: the screen sends in the same task), a wrapped
@@ -158,6 +161,11 @@ window.bareCamera = () =>
       check();
     }))
     .then(() => ({ width: video.videoWidth, height: video.videoHeight }));
+// Closes the camera while the app is measured.
+window.bareCameraOff = () => {
+  for (const track of video.srcObject?.getTracks() ?? []) track.stop();
+  video.srcObject = null;
+};
 window.bareRoundTrips = (count) => new Promise((resolve, reject) => {
   const { token, terminal, barcode } = window.__bare;
   if (video.paused || video.ended) return reject(new Error('the bare page is not playing the camera'));
@@ -227,9 +235,12 @@ try {
   });
   const bareTab = await bareContext.newPage();
   await bareTab.goto(`http://127.0.0.1:${bareServer.address().port}/`);
-  const bareVideo = await bareTab.evaluate(() => window.bareCamera());
-  if (bareVideo.width !== FRAME_SIZES.hd.width || bareVideo.height !== FRAME_SIZES.hd.height)
-    throw new Error(`the bare page's camera plays ${bareVideo.width}×${bareVideo.height}`);
+  const openBareCamera = async () => {
+    const bareVideo = await bareTab.evaluate(() => window.bareCamera());
+    if (bareVideo.width !== FRAME_SIZES.hd.width || bareVideo.height !== FRAME_SIZES.hd.height)
+      throw new Error(`the bare page's camera plays ${bareVideo.width}×${bareVideo.height}`);
+  };
+  await openBareCamera();
   const bareRuns = [];
   const bareRoundTrips = async (count) => {
     const run = await bareTab.evaluate((n) => window.bareRoundTrips(n), count);
@@ -240,6 +251,7 @@ try {
   // Half before the app's run and half after, so that a change in the machine's load shows in both.
   const bare = await bareRoundTrips(Math.ceil(SCANS / 2));
 
+  await bareTab.evaluate(() => window.bareCameraOff());
   await context.addInitScript(instrument, {
     clockStepMs: CLOCK_STEP_MS,
     settleMs: SETTLE_MS,
@@ -258,6 +270,7 @@ try {
   const seconds = (performance.now() - started) / 1000;
   const { scans, lost, unchanged } = await page.evaluate(() => window.__roundTrip);
   await page.close();
+  await openBareCamera();
   const measured = scans.slice(WARMUP, WARMUP + SCANS);
   bare.push(...(await bareRoundTrips(Math.floor(SCANS / 2))));
 
