@@ -1,7 +1,7 @@
 // The scanner screen's sub-views: the connection indicator, the banner that asks for pairing, and the badge
 // that shows the answer to the last scan, with the text clipping they share.
-import type { CSSProperties, HTMLAttributes } from 'react';
-import { ButtonBase, Typography, useTheme } from '@mui/material';
+import { memo, type HTMLAttributes } from 'react';
+import { ButtonBase, GlobalStyles, Typography } from '@mui/material';
 import type { SvgIconComponent } from '@mui/icons-material';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
@@ -86,48 +86,80 @@ export function PairingBanner({ onTap }: { onTap: () => void }) {
   );
 }
 
-/**
- * A text as `Typography` draws it in the theme's body1, as a plain paragraph: `Typography` works out its
- * style variants anew on every render, and the answer's texts are drawn in the answer's frame.
- */
-export function AnswerText({ style, ...props }: HTMLAttributes<HTMLParagraphElement>) {
-  const { body1 } = useTheme().typography;
-  return <p {...props} style={{ ...body1, margin: 0, ...style } as CSSProperties} />;
+// The answer's texts and badge are drawn with every answer, in the answer's frame. Their fixed look is a set
+// of class rules, inserted once with the screen: a new badge names its classes and sets only its colour,
+// instead of having each declaration of each element set and parsed anew (the same CSS; lengths are the
+// theme's 8 px spacing steps written out).
+const answerClass = {
+  text: 'tendora-answer-text',
+  status: 'tendora-answer-status',
+  badge: 'tendora-scan-badge',
+  badgeTexts: 'tendora-scan-badge-texts',
+  badgeLabel: 'tendora-scan-badge-label',
+  badgeName: 'tendora-scan-badge-name',
+} as const;
+
+/** The class rules of the answer's texts and badge; drawn once, never again with an answer. */
+export const AnswerStyles = memo(function AnswerStyles() {
+  return (
+    <GlobalStyles
+      styles={(theme) => ({
+        // A text as `Typography` draws it in the theme's body1, as a plain paragraph; the rules after it
+        // override it where they differ.
+        [`.${answerClass.text}`]: { ...theme.typography.body1, margin: 0 },
+        [`.${answerClass.status}`]: { textAlign: 'center', fontWeight: 700 },
+        [`.${answerClass.badge}`]: {
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
+          padding: '8px 16px',
+          borderRadius: '8px',
+          borderWidth: 2,
+          borderStyle: 'solid',
+          maxWidth: '100%',
+        },
+        [`.${answerClass.badgeTexts}`]: { display: 'flex', flexDirection: 'column', minWidth: 0 },
+        [`.${answerClass.badgeLabel}`]: { fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) },
+        [`.${answerClass.badgeName}`]: {
+          color: colors.white,
+          fontWeight: 700,
+          fontSize: 13,
+          ...clippedToLines(2),
+        },
+      })}
+    />
+  );
+});
+
+type TextProps = HTMLAttributes<HTMLParagraphElement>;
+
+/** A text in the theme's body1 as a plain paragraph: `Typography` works out its style variants anew on
+ *  every render. Needs `AnswerStyles` in the page. */
+function AnswerText({ className, ...props }: TextProps) {
+  return <p {...props} className={className ? `${answerClass.text} ${className}` : answerClass.text} />;
 }
 
-// The badge is drawn with every answer, in the answer's frame: fixed inline styles rather than `sx`, which
-// is worked out anew on every render (the same CSS; lengths are the theme's 8 px spacing steps written out).
-const badgeTextsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
-const badgeLabelStyle: CSSProperties = { fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) };
-const badgeNameStyle: CSSProperties = {
-  color: colors.white,
-  fontWeight: 700,
-  fontSize: 13,
-  ...clippedToLines(2),
-};
+/** The status line under the badge, in bold and centred. */
+export function StatusLine(props: Omit<TextProps, 'className'>) {
+  return <AnswerText {...props} className={answerClass.status} />;
+}
 
-/** The badge of one scan answer. */
+/** The badge of one scan answer. Needs `AnswerStyles` in the page. */
 export function ScanResultBadge({ result }: { result: ScanResult }) {
   const { icon: Icon, color, label } = badgeLookFor(result.status);
   const name = result.productName;
   return (
     <div
       data-testid="scan-badge"
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: 12,
-        padding: '8px 16px',
-        borderRadius: '8px',
-        backgroundColor: withAlpha(color, 20),
-        border: `2px solid ${color}`,
-        maxWidth: '100%',
-      }}
+      className={answerClass.badge}
+      style={{ backgroundColor: withAlpha(color, 20), borderColor: color }}
     >
       <Icon style={{ color }} />
-      <div style={badgeTextsStyle}>
-        <AnswerText style={{ ...badgeLabelStyle, color }}>{label}</AnswerText>
-        {name !== NO_NAME && <AnswerText style={badgeNameStyle}>{name.toUpperCase()}</AnswerText>}
+      <div className={answerClass.badgeTexts}>
+        <AnswerText className={answerClass.badgeLabel} style={{ color }}>
+          {label}
+        </AnswerText>
+        {name !== NO_NAME && <AnswerText className={answerClass.badgeName}>{name.toUpperCase()}</AnswerText>}
       </div>
     </div>
   );

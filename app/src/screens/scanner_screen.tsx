@@ -22,11 +22,12 @@ import { noTerminalDialog, quickRegisterDialog } from './scanner_dialogs';
 import { TitleBar } from './widgets/title_bar';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import {
-  AnswerText,
+  AnswerStyles,
   clippedToLines,
   ConnectionIndicator,
   PairingBanner,
   ScanResultBadge,
+  StatusLine,
 } from './scanner_parts';
 
 /** Shortest time between two accepted detections, in whole milliseconds. */
@@ -565,6 +566,7 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
   const onDetect = useCallback((capture: BarcodeCapture) => void state._onDetect(capture), [state]);
   return (
     <div style={screenStyle}>
+      <AnswerStyles />
       <ScannerTitleBar state={state} isConnected={isConnected} />
       {state._showsPairingBanner && <PairingBanner onTap={() => void state._pairTerminal()} />}
       <div style={cameraAreaStyle}>
@@ -583,9 +585,9 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
           {state._lastResult !== null && (
             <ScanResultBadge key={state._answerCount} result={state._lastResult} />
           )}
-          <AnswerText data-testid="status-line" style={{ textAlign: 'center', fontWeight: 700, color }}>
+          <StatusLine data-testid="status-line" style={{ color }}>
             {state._statusLine}
-          </AnswerText>
+          </StatusLine>
         </div>
       </div>
     </div>
