@@ -117,9 +117,11 @@ test('the scanner in its states, its dialogs and the QR link screen in both mode
   await camera.show(ean13(DEMO_OWNED_CODE));
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Sin Terminal POS')).toBeVisible();
+  // The code leaves the view before the check: a check slower than the scanner's 1.5 s between two reads
+  // would otherwise let the same code open a second dialog above this one.
+  await camera.show(null);
   await expectAccessible(page, 'no-terminal dialog');
 
-  await camera.show(null);
   await dialog.getByRole('button', { name: 'Vincular' }).click();
   await expect(page.getByText('ENFOCA EL CÓDIGO QR DEL POS')).toBeVisible();
   await expectAccessible(page, 'QR link, pairing');
