@@ -6,7 +6,9 @@
 // loopback, with no cache and no service worker. Once on loopback, once on a slow link (300 ms round
 // trip, 200 KB/s, emulated by Chromium). Also the JavaScript the first screen loads (every script asked
 // for before that frame was painted; not what the page fetches once it shows): gzipped, and as it went
-// over the wire.
+// over the wire. The page says it is done through a console message, rather than being polled: polling would
+// have Playwright compile and run its own script on the page's thread while the page loads (seen in a trace
+// of one load as 17 ms of script just before the measured frame).
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -71,6 +73,7 @@ function watchFirstScreen(buttonText) {
         .getEntriesByType('resource')
         .filter((entry) => entry.startTime <= window.__firstScreen)
         .map((entry) => entry.name);
+      console.debug('first screen painted');
     });
   };
   requestAnimationFrame(frame);
@@ -93,8 +96,12 @@ async function measure(browser, origin, buttonText, link) {
   page.on('requestfinished', (request) => {
     if (request.resourceType() === 'script') scripts.push(request);
   });
+  const painted = page.waitForEvent('console', {
+    predicate: (message) => message.text() === 'first screen painted',
+    timeout: 60_000,
+  });
   await page.goto(origin);
-  await page.waitForFunction(() => window.__firstScreen !== null, null, { timeout: 60_000, polling: 100 });
+  await painted;
   const { ms, requested } = await page.evaluate(() => ({
     ms: window.__firstScreen,
     requested: window.__firstScreenRequests,
