@@ -22,7 +22,7 @@ describe('the database', () => {
     try {
       for (const db of instances) {
         expect(await db.get('SELECT COUNT(*) AS n FROM categories')).toEqual({ n: 10 });
-        expect(await db.schemaVersion()).toBe(6);
+        expect(await db.schemaVersion()).toBe(7);
       }
     } finally {
       await Promise.all(instances.map((db) => db.close()));
@@ -51,6 +51,30 @@ describe('the database', () => {
       });
       const keys = await db.all<{ key: string }>('SELECT key FROM meta ORDER BY key');
       expect(keys.map((row) => row.key)).toEqual(['beside', 'kept-1', 'kept-2']);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it("lists a business's products through an index, already in their order", async () => {
+    const [db] = await openTestDatabases(1);
+    const listing = 'SELECT * FROM business_products WHERE business_id = ? ORDER BY name, created_at, id';
+    try {
+      if (db.engine === 'sqlite') {
+        const plan = await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${listing}`, ['b1']);
+        expect(plan.map((step) => step.detail)).toEqual([
+          expect.stringContaining('USING INDEX business_products_listing (business_id=?)'),
+        ]);
+      } else {
+        // An empty table would be read whole anyway; the plan the engine takes once it is not.
+        const plan = await db.transaction(async () => {
+          await db.run('SET LOCAL enable_seqscan = off');
+          return db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${listing}`, ['b1']);
+        });
+        const text = plan.map((step) => step['QUERY PLAN']).join('\n');
+        expect(text).toContain('Index Scan using business_products_listing');
+        expect(text).not.toContain('Sort');
+      }
     } finally {
       await db.close();
     }

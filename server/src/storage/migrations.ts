@@ -284,6 +284,13 @@ const MIGRATIONS: Migration[] = [
   // The versions of each business's products and of the catalogue, moved by every write (PostgreSQL).
   (db) => script(db, '{DATA_VERSIONS}'),
   (db) => script(db, '{PRICE_VERSIONS}'),
+  // A business's products, found and listed in their order without reading every business's rows (the
+  // unique indexes above cover only the products with a code).
+  (db) =>
+    script(
+      db,
+      'CREATE INDEX business_products_listing ON business_products(business_id, name, created_at, id);',
+    ),
 ];
 
 /** Applies the migrations the database has not seen yet. */
