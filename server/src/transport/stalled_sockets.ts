@@ -1,6 +1,7 @@
 // Drops connections that stopped reading: their packets pile up in the server's write buffer (the
 // transport stays busy with the previous send), growing without bound. A socket whose buffer is over the
-// limit at two checks in a row is closed.
+// limit at two checks in a row is closed at once, its unsent packets dropped (a plain close would wait for
+// the buffer to drain, which it never does), and the WebSocket under it ended without a closing handshake.
 import type { Server, Socket } from 'socket.io';
 import { floodLog } from '../shared/flood_log';
 
@@ -20,6 +21,15 @@ type Connection = Socket['conn'];
 const bufferedPackets = (connection: Connection) =>
   (connection as unknown as { writeBuffer: unknown[] }).writeBuffer.length;
 
+/** The `ws` socket of a WebSocket transport (engine.io's `socket`, untyped), which `terminate` ends at once. */
+type WebSocketTransport = { socket?: { terminate?: () => void } };
+
+function drop(connection: Connection): void {
+  const webSocket = (connection.transport as unknown as WebSocketTransport).socket;
+  connection.close(true);
+  webSocket?.terminate?.();
+}
+
 /** Starts the checks; the returned function stops them. */
 export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () => void {
   let full = new Set<Connection>();
@@ -34,7 +44,7 @@ export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () 
             'stalled',
             `[realtime] connection of ${socket.handshake.address} dropped: it stopped reading`,
           );
-          connection.close();
+          drop(connection);
         } else {
           stillFull.add(connection);
         }
