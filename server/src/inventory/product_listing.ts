@@ -18,12 +18,15 @@ export async function listProducts(store: Store, businessId: string): Promise<Li
     store.catalogue.categories(),
   ]);
   const categoriesById = new Map(categories.map((category) => [category.id, category]));
-  return products.map((product) => ({
-    ...product,
-    product: (product.productId && globals.get(product.productId)) || null,
-    category: (product.categoryId && categoriesById.get(product.categoryId)) || null,
-    storePrices: prices.get(product.id) ?? [],
-  }));
+  // The records were made for this call alone: each gets its details in place, rather than being copied
+  // into a new object (10,000 copies of 19 fields took longer than reading them).
+  return products.map((record) => {
+    const product = record as ListedProduct;
+    product.product = (product.productId && globals.get(product.productId)) || null;
+    product.category = (product.categoryId && categoriesById.get(product.categoryId)) || null;
+    product.storePrices = prices.get(product.id) ?? [];
+    return product;
+  });
 }
 
 /** Whether the product came with its details from `listProducts`. */

@@ -1,7 +1,7 @@
 // The products a business stocks, each with its price history. Every read and write is scoped to one
 // business id, so a caller can never reach another business's products through this class.
 import { randomUUID } from 'node:crypto';
-import type { Database } from '../storage/database';
+import type { Database, SqlValue } from '../storage/database';
 import type { UnitType } from './catalogue';
 import { isoTime, type Clock } from '../shared/clock';
 import type { StoreChanges } from '../storage/store_changes';
@@ -47,56 +47,79 @@ export interface StorePrice {
   createdAt: string;
 }
 
-interface ProductRow {
-  id: string;
-  business_id: string;
-  product_id: string | null;
-  name: string;
-  internal_code: string | null;
-  barcode: string | null;
-  current_stock: number;
-  current_price: number;
-  cost: number;
-  margin: number;
-  unit_type: UnitType;
-  unit_value: number;
-  units_per_bulk: number;
-  is_internal: number;
-  category_id: string | null;
-  created_at: string;
-}
+/**
+ * A product's row as the values of `PRODUCT_COLUMNS`, in that order. Products are read as arrays of values
+ * rather than as an object per row: a long inventory reads in half the time.
+ */
+type ProductRow = [
+  id: string,
+  businessId: string,
+  productId: string | null,
+  name: string,
+  internalCode: string | null,
+  barcode: string | null,
+  currentStock: number,
+  currentPrice: number,
+  cost: number,
+  margin: number,
+  unitType: UnitType,
+  unitValue: number,
+  unitsPerBulk: number,
+  isInternal: number,
+  categoryId: string | null,
+  createdAt: string,
+];
 
-interface PriceRow {
-  id: string;
-  price: number;
-  cost: number;
-  margin: number;
-  created_at: string;
-}
-
-function toProduct(row: ProductRow): BusinessProduct {
-  return {
-    id: row.id,
-    businessId: row.business_id,
-    productId: row.product_id,
-    name: row.name,
-    internalCode: row.internal_code,
-    barcode: row.barcode,
-    currentStock: row.current_stock,
-    currentPrice: row.current_price,
-    cost: row.cost,
-    margin: row.margin,
-    unitType: row.unit_type,
-    unitValue: row.unit_value,
-    unitsPerBulk: row.units_per_bulk,
-    isInternal: row.is_internal === 1,
-    categoryId: row.category_id,
-    createdAt: row.created_at,
-  };
-}
+/** A price's row as the values of `PRICE_COLUMNS`, in that order. */
+type PriceRow = [id: string, price: number, cost: number, margin: number, createdAt: string];
 
 const PRODUCT_COLUMNS = `id, business_id, product_id, name, internal_code, barcode, current_stock, current_price,
   cost, margin, unit_type, unit_value, units_per_bulk, is_internal, category_id, created_at`;
+const PRICE_COLUMNS = 'id, price, cost, margin, created_at';
+
+function toProduct(row: ProductRow): BusinessProduct {
+  const [
+    id,
+    businessId,
+    productId,
+    name,
+    internalCode,
+    barcode,
+    currentStock,
+    currentPrice,
+    cost,
+    margin,
+    unitType,
+    unitValue,
+    unitsPerBulk,
+    isInternal,
+    categoryId,
+    createdAt,
+  ] = row;
+  return {
+    id,
+    businessId,
+    productId,
+    name,
+    internalCode,
+    barcode,
+    currentStock,
+    currentPrice,
+    cost,
+    margin,
+    unitType,
+    unitValue,
+    unitsPerBulk,
+    isInternal: isInternal === 1,
+    categoryId,
+    createdAt,
+  };
+}
+
+/** The price of a row that starts with a price's values (more may follow). */
+function toPrice([id, price, cost, margin, createdAt]: readonly [...PriceRow, ...unknown[]]): StorePrice {
+  return { id, price, cost, margin, createdAt };
+}
 
 export class Inventory {
   constructor(
@@ -107,30 +130,22 @@ export class Inventory {
 
   /** The business's products, by name (a stable order). */
   async list(businessId: string): Promise<BusinessProduct[]> {
-    const rows = await this.db.all<ProductRow>(
-      'SELECT * FROM business_products WHERE business_id = ? ORDER BY name, created_at, id',
-      [businessId],
-    );
-    return rows.map(toProduct);
+    return this.products('WHERE business_id = ? ORDER BY name, created_at, id', [businessId]);
   }
 
   async byId(businessId: string, id: string): Promise<BusinessProduct | null> {
-    const row = await this.db.get<ProductRow>(
-      'SELECT * FROM business_products WHERE business_id = ? AND id = ?',
-      [businessId, id],
-    );
-    return row ? toProduct(row) : null;
+    const [product] = await this.products('WHERE business_id = ? AND id = ?', [businessId, id]);
+    return product ?? null;
   }
 
   /** The product whose barcode, or else whose internal code, is `code`. */
   async byCode(businessId: string, code: string): Promise<BusinessProduct | null> {
-    const row = await this.db.get<ProductRow>(
-      `SELECT * FROM business_products
-       WHERE business_id = ? AND (barcode = ? OR internal_code = ?)
+    const [product] = await this.products(
+      `WHERE business_id = ? AND (barcode = ? OR internal_code = ?)
        ORDER BY CASE WHEN barcode = ? THEN 0 ELSE 1 END LIMIT 1`,
       [businessId, code, code, code],
     );
-    return row ? toProduct(row) : null;
+    return product ?? null;
   }
 
   /** Adds a product with its first price entry. */
@@ -235,8 +250,8 @@ export class Inventory {
 
   /** The product's prices, oldest first (the last one is the current one). */
   async storePrices(businessProductId: string): Promise<StorePrice[]> {
-    const rows = await this.db.all<PriceRow>(
-      'SELECT id, price, cost, margin, created_at FROM store_prices WHERE business_product_id = ? ORDER BY seq',
+    const rows = await this.db.allValues<PriceRow>(
+      `SELECT ${PRICE_COLUMNS} FROM store_prices WHERE business_product_id = ? ORDER BY seq`,
       [businessProductId],
     );
     return rows.map(toPrice);
@@ -244,19 +259,29 @@ export class Inventory {
 
   /** The prices of every product of the business, oldest first, by product id: one statement. */
   async storePricesOfBusiness(businessId: string): Promise<Map<string, StorePrice[]>> {
-    const rows = await this.db.all<PriceRow & { business_product_id: string }>(
-      `SELECT p.business_product_id, p.id, p.price, p.cost, p.margin, p.created_at
+    const rows = await this.db.allValues<[...PriceRow, businessProductId: string]>(
+      `SELECT p.id, p.price, p.cost, p.margin, p.created_at, p.business_product_id
        FROM store_prices p JOIN business_products b ON b.id = p.business_product_id
        WHERE b.business_id = ? ORDER BY p.seq`,
       [businessId],
     );
     const prices = new Map<string, StorePrice[]>();
     for (const row of rows) {
-      let list = prices.get(row.business_product_id);
-      if (!list) prices.set(row.business_product_id, (list = []));
+      const businessProductId = row[5];
+      let list = prices.get(businessProductId);
+      if (!list) prices.set(businessProductId, (list = []));
       list.push(toPrice(row));
     }
     return prices;
+  }
+
+  /** The products the rest of a statement on the products (`WHERE …`) picks. */
+  private async products(rest: string, params: readonly SqlValue[]): Promise<BusinessProduct[]> {
+    const rows = await this.db.allValues<ProductRow>(
+      `SELECT ${PRODUCT_COLUMNS} FROM business_products ${rest}`,
+      params,
+    );
+    return rows.map(toProduct);
   }
 
   private async addPrice(product: BusinessProduct): Promise<void> {
@@ -266,8 +291,4 @@ export class Inventory {
       [randomUUID(), product.id, product.currentPrice, product.cost, product.margin, isoTime(this.clock)],
     );
   }
-}
-
-function toPrice(row: PriceRow): StorePrice {
-  return { id: row.id, price: row.price, cost: row.cost, margin: row.margin, createdAt: row.created_at };
 }

@@ -91,6 +91,10 @@ describe('the database', () => {
       expect(await db.get('SELECT expires_at FROM web_login_requests')).toEqual({
         expires_at: 1_766_000_000_123,
       });
+      // Rows as values: in the select list's order, the numbers read the same way.
+      expect(await db.allValues('SELECT expires_at, id FROM web_login_requests')).toEqual([
+        [1_766_000_000_123, 'r1'],
+      ]);
     } finally {
       await db.close();
     }

@@ -15,6 +15,11 @@ export interface Database {
   readonly engine: Engine;
   /** Every row the statement answers. */
   all<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /**
+   * Every row the statement answers as the values of its columns, in the order of its select list: no
+   * object is made per row, for the long reads (a business's whole inventory).
+   */
+  allValues<Row extends readonly unknown[]>(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
   /** The first row the statement answers, or null. */
   get<Row>(sql: string, params?: readonly SqlValue[]): Promise<Row | null>;
   /** Runs a writing statement; the number of rows it changed. */

@@ -27,6 +27,13 @@ export class PostgresDatabase implements Database {
     return (await this.query(sql, params)).rows as Row[];
   }
 
+  async allValues<Row extends readonly unknown[]>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<Row[]> {
+    return (await this.queryValues(sql, params)).rows as unknown as Row[];
+  }
+
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
     return ((await this.query(sql, params)).rows[0] as Row | undefined) ?? null;
   }
@@ -78,9 +85,21 @@ export class PostgresDatabase implements Database {
   }
 
   private query(sql: string, params: readonly SqlValue[]): Promise<pg.QueryResult> {
+    return this.client().query(this.config(sql, params));
+  }
+
+  private queryValues(sql: string, params: readonly SqlValue[]): Promise<pg.QueryArrayResult> {
+    return this.client().query({ ...this.config(sql, params), rowMode: 'array' });
+  }
+
+  /** The transaction's connection, else the pool. */
+  private client(): pg.PoolClient | pg.Pool {
+    return this.connection.getStore() ?? this.pool;
+  }
+
+  private config(sql: string, params: readonly SqlValue[]): pg.QueryConfig<SqlValue[]> {
     const { name, text } = this.prepare(sql);
-    const client = this.connection.getStore() ?? this.pool;
-    return client.query({ name, text, values: params as SqlValue[] });
+    return { name, text, values: params as SqlValue[] };
   }
 
   private prepare(sql: string): Prepared {

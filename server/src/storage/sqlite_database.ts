@@ -11,6 +11,8 @@ import type { Database, SqlValue } from './database';
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
   private readonly statements = new Map<string, BetterSqlite3.Statement>();
+  /** The same statements, prepared again to answer rows as arrays of values. */
+  private readonly valueStatements = new Map<string, BetterSqlite3.Statement>();
   private readonly inTransaction = new AsyncLocalStorage<true>();
   /** Settles when the open transaction ends; null when none is open. */
   private openTransaction: Promise<void> | null = null;
@@ -20,6 +22,19 @@ class SqliteDatabase implements Database {
   async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     await this.turn();
     return this.statement(sql).all(...params) as Row[];
+  }
+
+  async allValues<Row extends readonly unknown[]>(
+    sql: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<Row[]> {
+    await this.turn();
+    let statement = this.valueStatements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql).raw(true);
+      this.valueStatements.set(sql, statement);
+    }
+    return statement.all(...params) as Row[];
   }
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
