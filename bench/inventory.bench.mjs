@@ -2,8 +2,9 @@
 // in, and the time from selecting the "Inventario" tab to its first rows on screen, with the number of row
 // elements the page holds (the list is virtualised, so this stays small whatever the product count). The
 // reference, in the same page: fetching and parsing the same answer as a static file of the same backend,
-// brotli-compressed like the answer. Then, printed beside the table, the same time when the stock of a
-// product changed just before (a sale or an edit): the answer is then built anew rather than sent as kept.
+// brotli-compressed like the answer. Then the same time when the stock of a product changed just before
+// (a sale or an edit, the common case in a shop that is selling): the answer is then built anew rather
+// than sent as kept. Both against the same reference and goal.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -22,7 +23,7 @@ const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RUNS_AFTER_A_WRITE = 3;
+const RUNS_AFTER_A_WRITE = 5;
 const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
 /** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
@@ -195,9 +196,9 @@ try {
   console.log(
     `"Inventario" pressed → first rows painted, a product's stock changed just before: median ${fmt(median(timesAfterAWrite))} ms over ${RUNS_AFTER_A_WRITE} runs`,
   );
-  reportRows({
-    figure: `${total} products: "Inventario" pressed → first rows painted, median`,
-    value: Number(fmt(median(times))),
+  const row = (figure, runs) => ({
+    figure,
+    value: Number(fmt(median(runs))),
     unit: 'ms',
     reference: {
       label: 'the same answer fetched and parsed as a static file',
@@ -205,6 +206,13 @@ try {
     },
     goal: { on: 'ratio', max: 2 },
   });
+  reportRows(
+    row(`${total} products: "Inventario" pressed → first rows painted, median`, times),
+    row(
+      `${total} products, a stock changed just before: "Inventario" → first rows, median`,
+      timesAfterAWrite,
+    ),
+  );
   console.log(`all elements in the page with the list shown: ${elements}`);
 } finally {
   await browser.close();
