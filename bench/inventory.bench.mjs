@@ -59,7 +59,9 @@ async function seed(dataDir, count) {
   }
 }
 
-// In the page: note when the tab is pressed and when the first row has been painted.
+// In the page: note when the tab is pressed and when the first row has been painted. The page says so
+// with a console message rather than being polled: polling would run Playwright's own script on the
+// page's thread while the list loads.
 function watchForRows() {
   window.__bench = { pressed: null, firstRow: null };
   document.addEventListener(
@@ -72,7 +74,10 @@ function watchForRows() {
         window.__bench = { pressed: performance.now(), firstRow: null };
         const seen = () => {
           if (!document.querySelector('[role="listitem"]')) return false;
-          requestAnimationFrame(() => (window.__bench.firstRow = performance.now()));
+          requestAnimationFrame(() => {
+            window.__bench.firstRow = performance.now();
+            console.debug('first rows painted');
+          });
           return true;
         };
         if (seen()) return;
@@ -121,8 +126,12 @@ try {
   async function openList() {
     await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
     await page.getByRole('listitem').first().waitFor({ state: 'detached' });
+    const painted = page.waitForEvent('console', {
+      predicate: (message) => message.text() === 'first rows painted',
+      timeout: 60_000,
+    });
     await page.getByRole('tab', { name: 'Inventario', exact: true }).click();
-    await page.waitForFunction(() => window.__bench.firstRow !== null, null, { timeout: 60_000 });
+    await painted;
     const { pressed, firstRow } = await page.evaluate(() => window.__bench);
     return firstRow - pressed;
   }
