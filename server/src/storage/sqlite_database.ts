@@ -29,12 +29,7 @@ class SqliteDatabase implements Database {
     params: readonly SqlValue[] = [],
   ): Promise<Row[]> {
     await this.turn();
-    let statement = this.valueStatements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql).raw(true);
-      this.valueStatements.set(sql, statement);
-    }
-    return statement.all(...params) as Row[];
+    return this.statement(sql, 'values').all(...params) as Row[];
   }
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
@@ -97,11 +92,14 @@ class SqliteDatabase implements Database {
     while (this.openTransaction) await this.openTransaction;
   }
 
-  private statement(sql: string): BetterSqlite3.Statement {
-    let statement = this.statements.get(sql);
+  /** The statement prepared once for `sql`; answering rows as arrays of values in the 'values' form. */
+  private statement(sql: string, form: 'objects' | 'values' = 'objects'): BetterSqlite3.Statement {
+    const prepared = form === 'values' ? this.valueStatements : this.statements;
+    let statement = prepared.get(sql);
     if (!statement) {
       statement = this.db.prepare(sql);
-      this.statements.set(sql, statement);
+      if (form === 'values') statement.raw(true);
+      prepared.set(sql, statement);
     }
     return statement;
   }
