@@ -1,5 +1,6 @@
 // A business's products as its inventory screen lists them: each with its catalogue product, category and
-// price history, read in four statements whatever the number of products (not a few per product).
+// price history, read in four statements whatever the number of products (not a few per product); or a
+// few of them, read one by one.
 import type { Store } from '../storage/store';
 import type { BusinessProduct, StorePrice } from './product_records';
 import type { CatalogueProduct, Category } from './catalogue';
@@ -10,6 +11,12 @@ export interface ListedProduct extends BusinessProduct {
   storePrices: StorePrice[];
 }
 
+/** A business's product list as read for one request, for the resolver to answer with. */
+export interface ProductListing {
+  businessId: string;
+  products: Promise<ListedProduct[]>;
+}
+
 export async function listProducts(store: Store, businessId: string): Promise<ListedProduct[]> {
   const [products, prices, globals, categories] = await Promise.all([
     store.inventory.list(businessId),
@@ -17,7 +24,7 @@ export async function listProducts(store: Store, businessId: string): Promise<Li
     store.catalogue.productsStockedBy(businessId),
     store.catalogue.categories(),
   ]);
-  const categoriesById = new Map(categories.map((category) => [category.id, category]));
+  const categoriesById = byId(categories);
   // The records were made for this call alone: each gets its details in place, rather than being copied
   // into a new object (10,000 copies of 19 fields took longer than reading them).
   return products.map((record) => {
@@ -27,6 +34,35 @@ export async function listProducts(store: Store, businessId: string): Promise<Li
     product.storePrices = prices.get(product.id) ?? [];
     return product;
   });
+}
+
+/** The products of `ids` that the business has, each with its details, in no set order. */
+export async function listSomeProducts(
+  store: Store,
+  businessId: string,
+  ids: Iterable<string>,
+): Promise<ListedProduct[]> {
+  const categories = store.catalogue.categories().then(byId);
+  const listed = await Promise.all(
+    Array.from(ids, async (id): Promise<ListedProduct | null> => {
+      const [record, storePrices] = await Promise.all([
+        store.inventory.byId(businessId, id),
+        store.inventory.storePrices(id),
+      ]);
+      if (!record) return null;
+      return {
+        ...record,
+        product: record.productId ? await store.catalogue.productById(record.productId, businessId) : null,
+        category: (record.categoryId && (await categories).get(record.categoryId)) || null,
+        storePrices,
+      };
+    }),
+  );
+  return listed.filter((product) => product !== null);
+}
+
+function byId<T extends { id: string }>(records: T[]): Map<string, T> {
+  return new Map(records.map((record) => [record.id, record]));
 }
 
 /** Whether the product came with its details from `listProducts`. */

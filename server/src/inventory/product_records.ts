@@ -115,6 +115,15 @@ export class Inventory {
     return this.products('WHERE business_id = ? ORDER BY name, created_at, id', [businessId]);
   }
 
+  /** The ids of the business's products, in the order of `list`. */
+  async listingOrder(businessId: string): Promise<string[]> {
+    const rows = await this.db.allValues<[id: string]>(
+      'SELECT id FROM business_products WHERE business_id = ? ORDER BY name, created_at, id',
+      [businessId],
+    );
+    return rows.map((row) => row[0]);
+  }
+
   async byId(businessId: string, id: string): Promise<BusinessProduct | null> {
     const [product] = await this.products('WHERE business_id = ? AND id = ?', [businessId, id]);
     return product ?? null;
@@ -162,7 +171,7 @@ export class Inventory {
         ],
       );
       await this.addPrice(created);
-      this.changes.businessChanged(businessId);
+      this.changes.productChanged(businessId, created.id);
     });
     return created;
   }
@@ -192,7 +201,7 @@ export class Inventory {
          WHERE business_id = ? AND id = ?`,
         [after.name, after.currentPrice, after.cost, after.margin, after.currentStock, businessId, id],
       );
-      this.changes.businessChanged(businessId);
+      this.changes.productChanged(businessId, id);
       if (
         after.currentPrice !== before.currentPrice ||
         after.cost !== before.cost ||
@@ -216,7 +225,7 @@ export class Inventory {
        RETURNING current_stock`,
       [delta, businessId, id, delta, MAX_STOCK],
     );
-    this.changes.businessChanged(businessId);
+    this.changes.productChanged(businessId, id);
     return row?.current_stock ?? null;
   }
 
@@ -226,7 +235,7 @@ export class Inventory {
       businessId,
       id,
     ]);
-    this.changes.businessChanged(businessId);
+    this.changes.productChanged(businessId, id);
     return changes === 1;
   }
 

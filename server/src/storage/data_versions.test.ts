@@ -5,6 +5,7 @@ import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
+import { WRITES_TOLD } from './data_versions';
 
 const OTHER_BUSINESS = 'another-business';
 
@@ -103,4 +104,44 @@ describe('the data versions', () => {
       await store.close();
     }
   });
+
+  it(
+    'tell the products written since a mark, and nothing once more writes went by than they keep',
+    { timeout: 60_000 },
+    async () => {
+      const { store, businessId, productId } = await demoStore();
+      try {
+        const other = (await store.inventory.list(businessId)).find((p) => p.id !== productId)!.id;
+        const writtenSince = async (mark: { business: number }) =>
+          store.versions.productsWrittenSince(businessId, mark.business);
+        const start = await store.versions.mark(businessId);
+        await store.inventory.adjustStock(businessId, productId, 1);
+        await store.inventory.update(businessId, other, { currentPrice: 3 });
+        expect(await writtenSince(start)).toEqual(new Set([productId, other]));
+        expect(await store.versions.productsWrittenSince(OTHER_BUSINESS, 0)).toEqual(new Set());
+
+        // More writes than are told, so that the oldest are let go.
+        const writes = WRITES_TOLD + 1024;
+        if (store.db.engine === 'postgres') {
+          await store.db.exec(`DO $$ BEGIN FOR i IN 1..${writes} LOOP
+          UPDATE business_products SET current_stock = current_stock WHERE id = '${productId}';
+          COMMIT;
+        END LOOP; END $$`);
+          const logged = await store.db.get<{ n: number }>(
+            'SELECT COUNT(*)::int AS n FROM product_changes WHERE business_id = ?',
+            [businessId],
+          );
+          expect(logged!.n).toBeLessThan(writes);
+        } else {
+          for (let i = 0; i < writes; i++) await store.inventory.adjustStock(businessId, productId, 0);
+        }
+        expect(await writtenSince(start)).toBeNull();
+        const recent = await store.versions.mark(businessId);
+        await store.inventory.remove(businessId, other);
+        expect(await writtenSince(recent)).toEqual(new Set([other]));
+      } finally {
+        await store.close();
+      }
+    },
+  );
 });

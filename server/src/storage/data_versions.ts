@@ -4,6 +4,11 @@
 // PostgreSQL other instances write too: every write moves its business's row of `data_versions` (or the
 // catalogue's, scope '*') in its own transaction (triggers, see migrations.ts), and the versions are
 // read from the database, the questions asked at one moment in one statement.
+//
+// Each version is told apart into the business's own count and the catalogue's (a mark), and the ids of
+// the products each of the business's last writes touched are kept: a copy of the product list can then
+// be brought up to date by reading again only the products written since its mark. One process keeps
+// them in memory; on PostgreSQL the same triggers log them in `product_changes`.
 import type { Database } from './database';
 import type { StoreChanges } from './store_changes';
 
@@ -13,6 +18,22 @@ const CATALOGUE_SCOPE = '*';
  * (that one may have started before it); waiting for it to end first would add its round trip.
  */
 const MAX_STATEMENTS = 4;
+/**
+ * The writes of a business whose products are told, counting back from its latest: the in-memory log
+ * keeps these; the PostgreSQL triggers keep at least as many (they prune every 512 writes what is
+ * older than 8,192, see migrations.ts).
+ */
+export const WRITES_TOLD = 8192;
+
+/** Where a business's data stood: the count of its own writes and that of the catalogue's. */
+export interface VersionMark {
+  readonly business: number;
+  readonly catalogue: number;
+}
+
+export function sameMark(a: VersionMark, b: VersionMark): boolean {
+  return a.business === b.business && a.catalogue === b.catalogue;
+}
 
 export interface DataVersions {
   /**
@@ -20,27 +41,64 @@ export interface DataVersions {
    * this call: every write that ended before the call is counted in it.
    */
   of(businessId: string): number | Promise<number>;
+  /** The same moment's version as its two counts. */
+  mark(businessId: string): VersionMark | Promise<VersionMark>;
+  /**
+   * The ids of the business's products written since its own count was `since` (removed ones among
+   * them), read no earlier than this call; null when they are no longer known (too many writes since).
+   */
+  productsWrittenSince(businessId: string, since: number): Set<string> | null | Promise<Set<string> | null>;
+}
+
+/** The ids told by the last `count` of a business's writes, when they are told. */
+function lastWrites(log: readonly string[], count: number): Set<string> | null {
+  if (count < 0 || count > WRITES_TOLD || count > log.length) return null;
+  return new Set(log.slice(log.length - count));
+}
+
+/** A business's writes counted, with the product ids of the latest (the last one last). */
+interface CountedWrites {
+  count: number;
+  log: string[];
 }
 
 /** One process makes every write: the versions are counts of the writes it told of. */
 class CountedVersions implements DataVersions {
-  private readonly businesses = new Map<string, number>();
+  private readonly businesses = new Map<string, CountedWrites>();
   private catalogue = 0;
 
   constructor(changes: StoreChanges) {
-    changes.subscribe((businessId) => {
-      if (businessId === null) this.catalogue++;
-      else this.businesses.set(businessId, (this.businesses.get(businessId) ?? 0) + 1);
+    changes.subscribe((businessId, productId) => {
+      if (businessId === null) {
+        this.catalogue++;
+        return;
+      }
+      let writes = this.businesses.get(businessId);
+      if (!writes) this.businesses.set(businessId, (writes = { count: 0, log: [] }));
+      writes.count++;
+      writes.log.push(productId!);
+      // Trimmed now and then rather than on every write.
+      if (writes.log.length >= 2 * WRITES_TOLD) writes.log.splice(0, writes.log.length - WRITES_TOLD);
     });
   }
 
   of(businessId: string): number {
-    return (this.businesses.get(businessId) ?? 0) + this.catalogue;
+    const mark = this.mark(businessId);
+    return mark.business + mark.catalogue;
+  }
+
+  mark(businessId: string): VersionMark {
+    return { business: this.businesses.get(businessId)?.count ?? 0, catalogue: this.catalogue };
+  }
+
+  productsWrittenSince(businessId: string, since: number): Set<string> | null {
+    const writes = this.businesses.get(businessId) ?? { count: 0, log: [] };
+    return lastWrites(writes.log, writes.count - since);
   }
 }
 
 interface Question {
-  resolve: (version: number) => void;
+  resolve: (mark: VersionMark) => void;
   reject: (error: unknown) => void;
 }
 
@@ -53,7 +111,12 @@ class StoredVersions implements DataVersions {
 
   constructor(private readonly db: Database) {}
 
-  of(businessId: string): Promise<number> {
+  async of(businessId: string): Promise<number> {
+    const mark = await this.mark(businessId);
+    return mark.business + mark.catalogue;
+  }
+
+  mark(businessId: string): Promise<VersionMark> {
     return new Promise((resolve, reject) => {
       let questions = this.waiting.get(businessId);
       if (!questions) this.waiting.set(businessId, (questions = []));
@@ -84,8 +147,8 @@ class StoredVersions implements DataVersions {
       const versions = new Map(rows.map((row) => [row.scope, row.version]));
       const catalogue = versions.get(CATALOGUE_SCOPE) ?? 0;
       for (const [businessId, waiting] of questions) {
-        const version = (versions.get(businessId) ?? 0) + catalogue;
-        for (const question of waiting) question.resolve(version);
+        const mark = { business: versions.get(businessId) ?? 0, catalogue };
+        for (const question of waiting) question.resolve(mark);
       }
     } catch (error) {
       for (const waiting of questions.values()) for (const question of waiting) question.reject(error);
@@ -93,6 +156,19 @@ class StoredVersions implements DataVersions {
       this.asking--;
       if (this.waiting.size > 0) this.schedule();
     }
+  }
+
+  /** The log and the business's count in one statement, so that both are of the same moment. */
+  async productsWrittenSince(businessId: string, since: number): Promise<Set<string> | null> {
+    const row = await this.db.get<{ version: number; products: string[] | null }>(
+      `SELECT COALESCE((SELECT version FROM data_versions WHERE scope = ?), 0) AS version,
+         (SELECT json_agg(DISTINCT product_id) FROM product_changes WHERE business_id = ? AND version > ?)
+           AS products`,
+      [businessId, businessId, since],
+    );
+    const version = Number(row!.version);
+    if (version < since || version - since > WRITES_TOLD) return null;
+    return new Set(row!.products ?? []);
   }
 }
 

@@ -26,6 +26,7 @@ const DIALECT: Record<Engine, Record<string, string>> = {
     ADAPTER_TABLE: '',
     DATA_VERSIONS: '',
     PRICE_VERSIONS: '',
+    PRODUCT_CHANGES: '',
   },
   postgres: {
     SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
@@ -78,6 +79,42 @@ const DIALECT: Record<Engine, Record<string, string>> = {
       END $$;
       CREATE TRIGGER store_prices_version AFTER INSERT OR UPDATE OR DELETE ON store_prices
         FOR EACH ROW EXECUTE FUNCTION store_prices_changed();`,
+    // Which product each write of a business touched, under the version it moved the business to, so
+    // that a kept copy of the list reads again only those (data_versions.ts). Every 512th write of a
+    // business prunes what is 8,192 writes old or older.
+    PRODUCT_CHANGES: `
+      CREATE TABLE product_changes (
+        business_id TEXT NOT NULL,
+        version BIGINT NOT NULL,
+        product_id TEXT NOT NULL
+      );
+      CREATE INDEX product_changes_since ON product_changes(business_id, version);
+      CREATE FUNCTION product_changed(business TEXT, product TEXT) RETURNS VOID LANGUAGE plpgsql AS $$
+      DECLARE
+        moved BIGINT;
+      BEGIN
+        INSERT INTO data_versions (scope, version) VALUES (business, 1)
+        ON CONFLICT (scope) DO UPDATE SET version = data_versions.version + 1
+        RETURNING version INTO moved;
+        INSERT INTO product_changes (business_id, version, product_id) VALUES (business, moved, product);
+        IF moved % 512 = 0 THEN
+          DELETE FROM product_changes WHERE business_id = business AND version <= moved - 8192;
+        END IF;
+      END $$;
+      CREATE OR REPLACE FUNCTION business_products_changed() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        IF TG_OP <> 'INSERT' THEN PERFORM product_changed(OLD.business_id, OLD.id); END IF;
+        IF TG_OP <> 'DELETE' AND NEW.business_id IS DISTINCT FROM OLD.business_id THEN
+          PERFORM product_changed(NEW.business_id, NEW.id);
+        END IF;
+        RETURN NULL;
+      END $$;
+      CREATE OR REPLACE FUNCTION store_prices_changed() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM product_changed(business_id, id) FROM business_products
+          WHERE id IN (OLD.business_product_id, NEW.business_product_id);
+        RETURN NULL;
+      END $$;`,
   },
 };
 
@@ -291,6 +328,8 @@ const MIGRATIONS: Migration[] = [
       db,
       'CREATE INDEX business_products_listing ON business_products(business_id, name, created_at, id);',
     ),
+  // Which products each write touched (PostgreSQL).
+  (db) => script(db, '{PRODUCT_CHANGES}'),
 ];
 
 /** Applies the migrations the database has not seen yet. */

@@ -4,25 +4,32 @@
 // rather than the server adapter's content-encoding one, which also inflates compressed request bodies
 // without a size limit.
 import { promisify } from 'node:util';
-import { brotliCompress, constants, gzip } from 'node:zlib';
+import { brotliCompress, constants, deflate, gzip } from 'node:zlib';
 import type { Plugin } from 'graphql-yoga';
 
 /** Below this many bytes an answer goes as it is. */
-const MIN_BYTES = 1024;
+export const MIN_BYTES = 1024;
 const brotli = promisify(brotliCompress);
 const gzipAsync = promisify(gzip);
+const deflateAsync = promisify(deflate);
 
-export type Encoding = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip' | 'deflate';
 
-/** The encoding the client accepts that we prefer, from its Accept-Encoding header. */
-export function acceptedEncoding(header: string | null): Encoding | null {
+/** The answers' encodings in the order we prefer them (a kept answer may have another form ready). */
+const PREFERRED: readonly Encoding[] = ['br', 'gzip'];
+
+/** The first of `offered` that the client accepts, from its Accept-Encoding header. */
+export function acceptedEncoding(
+  header: string | null,
+  offered: readonly Encoding[] = PREFERRED,
+): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');
     const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
     if (name) accepted.set(name, q === undefined ? 1 : Number(q));
   }
-  for (const encoding of ['br', 'gzip'] as const) {
+  for (const encoding of offered) {
     const q = accepted.get(encoding) ?? accepted.get('*') ?? 0;
     if (q > 0) return encoding;
   }
@@ -38,7 +45,9 @@ export function compress(body: Buffer, encoding: Encoding): Promise<Buffer> {
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzipAsync(body, { level: 6 });
+    : encoding === 'gzip'
+      ? gzipAsync(body, { level: 6 })
+      : deflateAsync(body, { level: 6 });
 }
 
 /** Answers made by `encodedAnswer`, which the plugin leaves as they are. */
@@ -47,7 +56,7 @@ const encoded = new WeakSet<Response>();
 /**
  * `body` as the answer to `request`, with the status and headers of `response`: compressed when the
  * client accepts it and the body is large enough to gain from it. `compressed` gives the body in an
- * encoding (a cache may hand a form it keeps).
+ * encoding (a cache may hand a form it keeps), and `encoding` is the one to send (null: none accepted).
  */
 export async function encodedAnswer(
   fetchAPI: { Headers: typeof Headers; Response: typeof Response },
@@ -56,8 +65,8 @@ export async function encodedAnswer(
   body: Buffer | string,
   compressed: (encoding: Encoding) => Promise<Buffer> = (encoding) =>
     compress(typeof body === 'string' ? Buffer.from(body) : body, encoding),
+  encoding = acceptedEncoding(request.headers.get('accept-encoding')),
 ): Promise<Response> {
-  const encoding = acceptedEncoding(request.headers.get('accept-encoding'));
   const headers = new fetchAPI.Headers(response.headers);
   headers.delete('Content-Length');
   let sent: Buffer | string = body;

@@ -30,7 +30,7 @@ import type { User } from '../accounts/users';
 import type { Business } from '../businesses/business_records';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct } from '../inventory/catalogue';
-import { isListed, listProducts } from '../inventory/product_listing';
+import { isListed, listProducts, type ProductListing } from '../inventory/product_listing';
 import { compress, compressedAnswers } from './compressed_answers';
 import { ProductListAnswers } from './product_list_answers';
 import type { Sale } from '../till/sales';
@@ -55,6 +55,11 @@ interface RequestContext {
   clientAddress: string;
   userAgent: string;
   origin: string | null;
+  /**
+   * The products the kept answers (product_list_answers.ts) read for this request, to be answered as
+   * they are: that cache keeps each product's part of the answer.
+   */
+  listedProducts?: ProductListing;
 }
 
 export interface GraphqlServices {
@@ -99,7 +104,9 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
       },
       businessProducts: async (_: unknown, _args: NoArgs, context: RequestContext) => {
         const business = await store.businesses.byOwner((await caller(context)).id);
-        return business ? listProducts(store, business.id) : [];
+        if (!business) return [];
+        const listed = context.listedProducts;
+        return listed?.businessId === business.id ? listed.products : listProducts(store, business.id);
       },
       terminal: async (_: unknown, args: QueryTerminalArgs, context: RequestContext) => {
         const user = await caller(context);

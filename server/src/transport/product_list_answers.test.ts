@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { brotliDecompressSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
+import { request as httpRequest } from 'node:http';
 import { createSchema, createYoga } from 'graphql-yoga';
 import {
   appDocuments as documents,
@@ -15,7 +16,8 @@ import {
 import { Store } from '../storage/store';
 import { systemClock } from '../shared/clock';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
-import { ProductListAnswers } from './product_list_answers';
+import { ProductListAnswers, type ProductSource } from './product_list_answers';
+import type { ListedProduct } from '../inventory/product_listing';
 import { compress } from './compressed_answers';
 
 const CATALOGUE_CODE = '7501000000049';
@@ -211,20 +213,146 @@ describe('the kept product list', () => {
   );
 });
 
+/** The product list's text as a client accepting `encodings` gets it, and the encoding it came in. */
+async function listText(
+  origin: string,
+  token: string,
+  encodings: string,
+  query = documents.GET_BUSINESS_PRODUCTS,
+) {
+  // Through node:http, which leaves the body as sent (fetch decodes it itself).
+  const { body, encoding } = await new Promise<{ body: Buffer; encoding: string | null }>(
+    (resolve, reject) => {
+      const request = httpRequest(
+        `${origin}/graphql`,
+        {
+          method: 'POST',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${token}`,
+            'accept-encoding': encodings,
+          },
+        },
+        (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({ body: Buffer.concat(chunks), encoding: response.headers['content-encoding'] ?? null }),
+          );
+          response.on('error', reject);
+        },
+      );
+      request.on('error', reject);
+      request.end(JSON.stringify({ operationName: null, variables: {}, query }));
+    },
+  );
+  const decode = { br: brotliDecompressSync, gzip: gunzipSync, deflate: inflateSync }[encoding ?? ''];
+  const decoded = decode ? decode(body) : body;
+  return { encoding, text: decoded.toString() };
+}
+
+describe('the kept product list, brought up to date', () => {
+  it('reads the same, in every encoding, as the list built anew after each kind of write', async () => {
+    const server = await startTestServer({ seedDemo: true });
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const run = (document: string, variables: Loose = {}) =>
+      graphql(server.origin, document, variables, token);
+    const products = JSON.parse((await listText(server.origin, token, 'identity')).text).data
+      .businessProducts;
+    const [first, second, third] = products.map((product: Loose) => product.id as string);
+    const terminal = (await run('mutation { registerTerminal { id } }')).data!.registerTerminal.id;
+    const writes: [string, () => Promise<unknown>][] = [
+      [
+        'a stock change',
+        () => run(documents.UPDATE_BUSINESS_PRODUCT, { id: second, input: { currentStock: 40 } }),
+      ],
+      [
+        'a new price',
+        () =>
+          run(documents.UPDATE_BUSINESS_PRODUCT, {
+            id: third,
+            input: { price: 99, cost: 80, margin: 23.75 },
+          }),
+      ],
+      [
+        'a rename to the end of the list',
+        () => run(documents.UPDATE_BUSINESS_PRODUCT, { id: first, input: { name: 'ZZZ ÚLTIMO' } }),
+      ],
+      [
+        'a sale of two products',
+        () =>
+          run(
+            'mutation ($t: String!, $a: String!, $b: String!) { checkout(terminalId: $t, items: [{ productId: $a, quantity: 1 }, { productId: $b, quantity: 2 }]) { id } }',
+            { t: terminal, a: second, b: third },
+          ),
+      ],
+      [
+        'a new product',
+        () =>
+          run(documents.CREATE_BUSINESS_PRODUCT, {
+            input: {
+              name: 'AAA PRIMERO',
+              barcode: '',
+              cost: 5,
+              margin: 20,
+              price: 6,
+              currentStock: 3,
+              isInternal: true,
+              unitsPerBulk: 1,
+              unitType: 'UNIT',
+              unitValue: 1,
+              internalCode: 'INT-9',
+              categoryId: null,
+            },
+          }),
+      ],
+      ['a removal', () => run(documents.REMOVE_BUSINESS_PRODUCT, { id: second })],
+    ];
+    let previous = (await listText(server.origin, token, 'br, deflate')).text;
+    for (const [i, [name, write]] of writes.entries()) {
+      expect((await write()) as Loose, name).toMatchObject({ errors: undefined });
+      // A document not asked before is built anew.
+      const document = `${documents.GET_BUSINESS_PRODUCTS}${' '.repeat(i + 1)}`;
+      const fresh = await listText(server.origin, token, 'identity', document);
+      expect(fresh.text, name).not.toBe(previous);
+      const updated = await listText(server.origin, token, 'br, deflate');
+      expect(updated, name).toEqual({ encoding: 'deflate', text: fresh.text });
+      for (const encodings of ['br', 'gzip', 'identity', 'br, deflate'])
+        expect((await listText(server.origin, token, encodings)).text, `${name}, ${encodings}`).toBe(
+          fresh.text,
+        );
+      previous = fresh.text;
+    }
+  });
+});
+
 describe('the kept answers, in one process', () => {
-  /** A GraphQL endpoint with the kept answers over a real store; the caller is named by a header. */
+  /**
+   * A GraphQL endpoint with the kept answers over a real store, each business listing 1,000 made-up
+   * products by name; the caller is named by a header.
+   */
   async function endpoint(budget: number) {
     const store = await otherConnection(tempDataDir());
-    const answers = new ProductListAnswers(store, compress, budget);
+    const listOf = (businessId: string) =>
+      Array.from(
+        { length: 1000 },
+        (_, i) => ({ id: `${businessId}-${i}`, name: `${businessId}-${i}` }) as ListedProduct,
+      );
+    const products: ProductSource = {
+      all: async (businessId) => listOf(businessId),
+      some: async (businessId, ids) => listOf(businessId).filter((product) => ids.has(product.id)),
+      order: async (businessId) => listOf(businessId).map((product) => product.id),
+    };
+    const answers = new ProductListAnswers(store, compress, budget, products);
     const executions = new Map<string, number>();
     const yoga = createYoga({
       schema: createSchema({
         typeDefs: 'type Query { businessProducts: [String!]! other: Int }',
         resolvers: {
           Query: {
-            businessProducts: (_: unknown, _args: unknown, context: Loose) => {
+            businessProducts: async (_: unknown, _args: unknown, context: Loose) => {
               executions.set(context.owner, (executions.get(context.owner) ?? 0) + 1);
-              return Array.from({ length: 1000 }, (_, i) => `${context.owner}-${i}`);
+              return (await context.listedProducts.products).map((product: ListedProduct) => product.name);
             },
             other: () => 1,
           },
@@ -263,7 +391,7 @@ describe('the kept answers, in one process', () => {
   }
 
   it('serves a kept answer without executing, and keeps no more bytes than its budget', async () => {
-    const budget = 500_000;
+    const budget = 1_000_000;
     const { store, answers, executions, owners, ask } = await endpoint(budget);
     try {
       const [first] = owners;

@@ -2,24 +2,54 @@
 // last time (its JSON text, and its compressed forms made once) instead of reading, executing,
 // serialising and compressing it anew. An answer is kept per business, document, variables and origin
 // (pictures are addresses on the origin asked), and served only while the business's data version is the
-// one read before its data was read (storage/data_versions.ts): a write to the business's products or to
-// the catalogue, by this instance or another on the same database, makes it be built again. The
+// one read before its data was read (storage/data_versions.ts). After a write to some of the business's
+// products, by this instance or another on the same database, the answer is brought up to date: only
+// the products written since are read and executed again, and only the runs of the answer that hold
+// them compressed again (pieced_answer.ts); that form goes as "deflate" while the brotli one is made
+// for the next request. A catalogue write, or too many writes to tell, makes it be built anew. The
 // caller is signed in and their business found on every request, as the resolver itself does, before
-// anything is kept or served. An answer is built by the compiled executor (compiled_execution.ts). Bounded
-// by a byte budget, the least recently used answers going first.
-import { getOperationAST, Kind, type DocumentNode, type ExecutionResult } from 'graphql';
+// anything is kept or served. An answer is built by the compiled executor (compiled_execution.ts).
+// Bounded by a byte budget, the least recently used answers going first.
+import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import type { Session } from '../accounts/accounts';
-import { encodedAnswer, type Encoding } from './compressed_answers';
+import { sameMark, type VersionMark } from '../storage/data_versions';
+import {
+  listProducts,
+  listSomeProducts,
+  type ListedProduct,
+  type ProductListing,
+} from '../inventory/product_listing';
+import { acceptedEncoding, encodedAnswer, MIN_BYTES, type Encoding } from './compressed_answers';
 import { compiledExecution } from './compiled_execution';
+import { PiecedAnswer, type Piece } from './pieced_answer';
 
-/** What of the request context the cache reads: the caller's session and the origin asked. */
+/** What of the request context the cache reads and sets: the caller's session, the origin asked. */
 interface CallerContext {
   session: () => Promise<Session | null>;
   origin: string | null;
   params: { query?: string; operationName?: string | null; variables?: unknown };
   request: Request;
+  /** The products read here, that the resolver answers with. */
+  listedProducts?: ProductListing;
+}
+
+/** Where the cache reads a business's products. */
+export interface ProductSource {
+  all(businessId: string): Promise<ListedProduct[]>;
+  /** Those of `ids` the business has, in any order. */
+  some(businessId: string, ids: ReadonlySet<string>): Promise<ListedProduct[]>;
+  /** Every product's id, in the list's order. */
+  order(businessId: string): Promise<string[]>;
+}
+
+export function storedProducts(store: Store): ProductSource {
+  return {
+    all: (businessId) => listProducts(store, businessId),
+    some: (businessId, ids) => listSomeProducts(store, businessId, ids),
+    order: (businessId) => store.inventory.listingOrder(businessId),
+  };
 }
 
 /** The bytes kept for all answers together. */
@@ -28,48 +58,96 @@ const DEFAULT_BUDGET = 64 * 1024 * 1024;
 const PER_BUSINESS = 4;
 /** What an answer takes besides its texts (its records in the maps), counted against the budget. */
 const ENTRY_BYTES = 1024;
+/** Past this many products written since, the answer is built anew rather than brought up to date. */
+const MOST_CHANGED = 200;
+/** What stands for the list while the answer's head and tail are written. */
+const LIST_MARK = '\u0000products\u0000';
 
-/** Whether the operation asks for the product list alone (besides `__typename`). */
-function listsProductsOnly(document: DocumentNode, operationName: string | null | undefined): boolean {
+/**
+ * The answer's key of the product list when the operation is a query of it alone (besides `__typename`),
+ * else null.
+ */
+function productListField(document: DocumentNode, operationName: string | null | undefined): string | null {
   const operation = getOperationAST(document, operationName);
-  if (operation?.operation !== 'query') return false;
-  const fields = operation.selectionSet.selections;
-  return (
-    fields.every(
-      (field) =>
-        field.kind === Kind.FIELD &&
-        (field.name.value === 'businessProducts' || field.name.value === '__typename'),
-    ) && fields.some((field) => field.kind === Kind.FIELD && field.name.value === 'businessProducts')
-  );
+  if (operation?.operation !== 'query') return null;
+  let listField: string | null = null;
+  for (const field of operation.selectionSet.selections) {
+    if (field.kind !== Kind.FIELD) return null;
+    if (field.name.value === '__typename') continue;
+    if (field.name.value !== 'businessProducts' || listField !== null) return null;
+    listField = field.alias?.value ?? field.name.value;
+  }
+  return listField;
+}
+
+/** The pieces of a whole result listing `listed` under `field`; null for any other result. */
+function piecesOf(result: ExecutionResult, field: string, listed: readonly ListedProduct[]): Piece[] | null {
+  if (Symbol.asyncIterator in result || result.errors?.length || result.extensions) return null;
+  const items = result.data?.[field];
+  if (!Array.isArray(items) || items.length !== listed.length) return null;
+  return listed.map((product, i) => ({
+    id: product.id,
+    name: product.name,
+    createdAt: product.createdAt,
+    text: JSON.stringify(items[i] ?? null),
+  }));
+}
+
+/** The result's JSON text before and after its list, the brackets included. */
+function headAndTail(result: ExecutionResult, field: string): [head: string, tail: string] | null {
+  const text = JSON.stringify({ ...result, data: { ...result.data, [field]: LIST_MARK } });
+  const parts = text.split(JSON.stringify(LIST_MARK));
+  return parts.length === 2 ? [`${parts[0]}[`, `]${parts[1]}`] : null;
 }
 
 class KeptAnswer {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
+  /** The forms made, for the choice of what to send. */
+  private readonly made = new Set<Encoding>();
 
   constructor(
     readonly key: string,
     readonly businessId: string,
-    readonly version: number,
-    /** The answer's JSON text, as the result processor wrote it. */
-    readonly text: string,
+    readonly mark: VersionMark,
+    readonly answer: PiecedAnswer,
     private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
     /** Told the bytes of each compressed form once it is made. */
     private readonly grew: (bytes: number) => void,
   ) {
-    this.bytes = 2 * (key.length + text.length) + ENTRY_BYTES;
+    // The pieces and the whole text, two bytes a character at most.
+    this.bytes = 2 * key.length + 4 * answer.length + ENTRY_BYTES;
   }
 
-  /** The memory the answer takes: its key and text (two bytes a character at most), its compressed forms. */
+  /** The memory the answer takes: its key and texts, its compressed forms. */
   bytes: number;
+
+  get text(): string {
+    return this.answer.text();
+  }
+
+  /**
+   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made,
+   * else the zlib stream of the pieces (made at once from the runs already compressed) while brotli is
+   * made for the next request.
+   */
+  encodingFor(header: string | null): Encoding | null {
+    const preferred = acceptedEncoding(header);
+    if (preferred === 'br' && this.made.has('br')) return 'br';
+    if (acceptedEncoding(header, ['deflate']) === null) return preferred;
+    if (preferred === 'br' && this.answer.length >= MIN_BYTES) void this.compressedWith('br').catch(() => {});
+    return 'deflate';
+  }
 
   /** The text compressed with `encoding`, made on first use. */
   compressedWith(encoding: Encoding): Promise<Buffer> {
     let made = this.compressed.get(encoding);
     if (!made) {
-      made = this.compress(Buffer.from(this.text), encoding);
+      made =
+        encoding === 'deflate' ? this.answer.deflated() : this.compress(Buffer.from(this.text), encoding);
       this.compressed.set(encoding, made);
       made.then(
         (bytes) => {
+          this.made.add(encoding);
           this.bytes += bytes.length;
           this.grew(bytes.length);
         },
@@ -85,15 +163,19 @@ interface Served {
   kept: KeptAnswer;
 }
 
-/** An answer being built: where it will be kept, the version read before its data, and its text once written. */
+/** An answer being built: where it will be kept, the version read before its data, and the answer once made. */
 interface Building {
   key: string;
   businessId: string;
-  version: number;
-  text: string | null;
+  mark: VersionMark;
+  /** The answer it brings up to date, and the products written since it was made; null: built anew. */
+  since: { kept: KeptAnswer; changed: Set<string> } | null;
+  answer: PiecedAnswer | null;
 }
 
 type Pending = Served | Building;
+
+type Execute = (args: ExecutionArgs) => ExecutionResult | Promise<ExecutionResult>;
 
 /** A result whose text the result processor takes from `stringify` (graphql-yoga's hook for this). */
 type WrittenResult = ExecutionResult & { stringify: (result: ExecutionResult) => string };
@@ -111,6 +193,7 @@ export class ProductListAnswers {
     private readonly store: Store,
     private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
     private readonly budget = DEFAULT_BUDGET,
+    private readonly products: ProductSource = storedProducts(store),
   ) {}
 
   /** The answers kept now and the bytes they take. */
@@ -122,7 +205,8 @@ export class ProductListAnswers {
     return {
       onExecute: async ({ args, executeFn, setExecuteFn, setResultAndStopExecution }) => {
         const context = args.contextValue as unknown as CallerContext;
-        if (!listsProductsOnly(args.document, args.operationName)) return;
+        const field = productListField(args.document, args.operationName);
+        if (field === null) return;
         const found = await this.lookUp(context).catch(() => null);
         if (!found) return;
         this.pending.set(context.request, found);
@@ -132,19 +216,8 @@ export class ProductListAnswers {
           setResultAndStopExecution(served);
           return;
         }
-        setExecuteFn(compiledExecution(executeFn));
-        return {
-          onExecuteDone: ({ result, setResult }) => {
-            const single = result as ExecutionResult;
-            if (Symbol.asyncIterator in single || single.errors?.length || single.extensions) return;
-            // Only a whole answer is kept: its text, as the result processor writes it.
-            const written: WrittenResult = {
-              ...single,
-              stringify: (value) => (found.text = JSON.stringify(value)),
-            };
-            setResult(written);
-          },
-        };
+        const execute = compiledExecution(executeFn);
+        setExecuteFn((executionArgs) => this.build(found, field, execute, executionArgs));
       },
       onResponse: async ({ request, response, setResponse, fetchAPI }) => {
         const pending = this.pending.get(request);
@@ -156,8 +229,13 @@ export class ProductListAnswers {
         if (!kept) return;
         // The processor's body (the same text) is left unread: reading or cancelling it costs more.
         setResponse(
-          await encodedAnswer(fetchAPI, request, response, kept.text, (encoding) =>
-            kept.compressedWith(encoding),
+          await encodedAnswer(
+            fetchAPI,
+            request,
+            response,
+            kept.text,
+            (encoding) => kept.compressedWith(encoding),
+            kept.encodingFor(request.headers.get('accept-encoding')),
           ),
         );
       },
@@ -170,13 +248,57 @@ export class ProductListAnswers {
     if (!session) return null;
     const business = await this.store.businesses.byOwner(session.user.id);
     if (!business) return null;
-    const version = await this.store.versions.of(business.id);
+    const mark = await this.store.versions.mark(business.id);
     const { query, operationName, variables } = context.params;
     const key = JSON.stringify([business.id, context.origin, operationName ?? null, query, variables ?? {}]);
     const kept = this.answers.get(key);
-    if (kept?.version === version) return { kept };
-    if (kept) this.drop(key);
-    return { key, businessId: business.id, version, text: null };
+    if (kept && sameMark(kept.mark, mark)) return { kept };
+    let since: Building['since'] = null;
+    if (kept?.mark.catalogue === mark.catalogue && kept.mark.business < mark.business) {
+      const changed = await this.store.versions.productsWrittenSince(business.id, kept.mark.business);
+      if (changed && changed.size <= MOST_CHANGED) since = { kept, changed };
+    }
+    return { key, businessId: business.id, mark, since, answer: null };
+  }
+
+  /**
+   * Runs the query for the answer being built: over the products written since the kept answer when
+   * there is one (a result that cannot be pieced in is set aside), else over the whole list.
+   */
+  private async build(
+    building: Building,
+    field: string,
+    execute: Execute,
+    args: ExecutionArgs,
+  ): Promise<ExecutionResult> {
+    const context = args.contextValue as unknown as CallerContext;
+    const { businessId, since } = building;
+    if (since) {
+      const products = this.products.some(businessId, since.changed);
+      context.listedProducts = { businessId, products };
+      const result = await execute(args);
+      const fresh = piecesOf(result, field, await products.catch(() => []));
+      const ends = headAndTail(result, field);
+      if (fresh && ends) {
+        const base = since.kept.answer;
+        const order = base.keepsOrder(fresh) ? null : await this.products.order(businessId);
+        building.answer = base.updated(...ends, since.changed, fresh, order);
+        return this.written(result, building.answer);
+      }
+    }
+    const products = this.products.all(businessId);
+    context.listedProducts = { businessId, products };
+    const result = await execute(args);
+    const pieces = piecesOf(result, field, await products.catch(() => []));
+    const ends = headAndTail(result, field);
+    if (!pieces || !ends) return result;
+    building.answer = PiecedAnswer.of(...ends, pieces);
+    return this.written(result, building.answer);
+  }
+
+  /** The result as its processor writes it: the whole answer's text. */
+  private written(result: ExecutionResult, answer: PiecedAnswer): WrittenResult {
+    return { ...result, stringify: () => answer.text() };
   }
 
   /** Marks the answer as the most recently used. */
@@ -190,12 +312,12 @@ export class ProductListAnswers {
 
   /** Keeps the answer just built (it is served once even when too large to keep); null when it was not whole. */
   private keep(building: Building): KeptAnswer | null {
-    if (building.text === null) return null;
+    if (building.answer === null) return null;
     const kept: KeptAnswer = new KeptAnswer(
       building.key,
       building.businessId,
-      building.version,
-      building.text,
+      building.mark,
+      building.answer,
       this.compress,
       (bytes) => {
         if (this.answers.get(kept.key) !== kept) return;
@@ -211,7 +333,6 @@ export class ProductListAnswers {
     this.evict();
     return kept;
   }
-
   private add(kept: KeptAnswer): void {
     this.answers.set(kept.key, kept);
     let keys = this.keysOf.get(kept.businessId);

@@ -1,0 +1,159 @@
+// The text of a product-list answer kept as one piece per product (the product's JSON in the answer), in
+// the list's order, between the answer's head and tail. The pieces are grouped in runs of about
+// `CHUNK_BYTES`, each compressed on its own (zlib_chunks.ts): an answer brought up to date after a few
+// products changed takes its unchanged runs, pieces and compressed blocks from the one before, and only
+// the runs holding changed products are compressed again.
+import { deflateText, zlibStream, type DeflatedText } from './zlib_chunks';
+
+/** A product's part of the answer, with what places it in the list. */
+export interface Piece {
+  readonly id: string;
+  readonly name: string;
+  readonly createdAt: string;
+  readonly text: string;
+}
+
+/** About this many characters of pieces are compressed together. */
+const CHUNK_BYTES = 64 * 1024;
+/** A run of new pieces shorter than this takes in the unchanged run after it, so that runs stay long. */
+const MIN_CHUNK_BYTES = CHUNK_BYTES / 4;
+
+const comma = lazy(() => deflateText(','));
+
+function lazy<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => (made ??= { value: make() }).value;
+}
+
+class Chunk {
+  readonly text: string;
+  readonly deflated: () => Promise<DeflatedText>;
+
+  constructor(readonly pieces: readonly Piece[]) {
+    this.text = pieces.map((piece) => piece.text).join(',');
+    this.deflated = lazy(() => deflateText(this.text));
+  }
+}
+
+/** Pieces in runs of about `CHUNK_BYTES`. */
+function chunked(pieces: readonly Piece[]): Chunk[] {
+  const chunks: Chunk[] = [];
+  let run: Piece[] = [];
+  let bytes = 0;
+  for (const piece of pieces) {
+    run.push(piece);
+    bytes += piece.text.length + 1;
+    if (bytes >= CHUNK_BYTES) {
+      chunks.push(new Chunk(run));
+      run = [];
+      bytes = 0;
+    }
+  }
+  if (run.length > 0) chunks.push(new Chunk(run));
+  return chunks;
+}
+
+function length(pieces: readonly Piece[]): number {
+  return pieces.reduce((sum, piece) => sum + piece.text.length + 1, 0);
+}
+
+export class PiecedAnswer {
+  private constructor(
+    /** The answer's text up to the first piece, and after the last. */
+    private readonly head: string,
+    private readonly tail: string,
+    private readonly chunks: readonly Chunk[],
+  ) {}
+
+  static of(head: string, tail: string, pieces: readonly Piece[]): PiecedAnswer {
+    return new PiecedAnswer(head, tail, chunked(pieces));
+  }
+
+  /** The answer's JSON text. */
+  readonly text = lazy(() => this.head + this.chunks.map((chunk) => chunk.text).join(',') + this.tail);
+
+  /** The characters of the answer's text. */
+  get length(): number {
+    const separators = Math.max(0, this.chunks.length - 1);
+    return this.chunks.reduce(
+      (sum, chunk) => sum + chunk.text.length,
+      this.head.length + this.tail.length + separators,
+    );
+  }
+
+  /** The answer as one zlib stream, its unchanged runs compressed once for every answer that shares them. */
+  readonly deflated = lazy(async (): Promise<Buffer> => {
+    const [head, tail, separator, ...chunks] = await Promise.all([
+      deflateText(this.head),
+      deflateText(this.tail),
+      comma(),
+      ...this.chunks.map((chunk) => chunk.deflated()),
+    ]);
+    return zlibStream([
+      head,
+      ...chunks.flatMap((chunk, i) => (i === 0 ? [chunk] : [separator, chunk])),
+      tail,
+    ]);
+  });
+
+  /** The piece of each product listed. */
+  private readonly byId = lazy(
+    () => new Map(this.chunks.flatMap((chunk) => chunk.pieces.map((piece) => [piece.id, piece]))),
+  );
+
+  /** Whether the pieces given would leave every product where it is: none is new, none renamed. */
+  keepsOrder(fresh: readonly Piece[]): boolean {
+    return fresh.every((piece) => {
+      const old = this.byId().get(piece.id);
+      return old?.name === piece.name && old.createdAt === piece.createdAt;
+    });
+  }
+
+  /**
+   * The answer after the products of `changed` were written: `fresh` holds the pieces of those still
+   * listed (the others were removed). `order` lists every product's id in the list's order; it may be
+   * left out when `keepsOrder(fresh)`. An id in `order` with no piece here (a product added after the
+   * changes were read) is left for the next answer.
+   */
+  updated(
+    head: string,
+    tail: string,
+    changed: ReadonlySet<string>,
+    fresh: readonly Piece[],
+    order: readonly string[] | null,
+  ): PiecedAnswer {
+    const freshById = new Map(fresh.map((piece) => [piece.id, piece]));
+    const pieceOf = (id: string): Piece | undefined =>
+      freshById.get(id) ?? (changed.has(id) ? undefined : this.byId().get(id));
+    const pieces: Piece[] = [];
+    if (order) {
+      for (const id of order) {
+        const piece = pieceOf(id);
+        if (piece) pieces.push(piece);
+      }
+    } else {
+      for (const chunk of this.chunks)
+        for (const piece of chunk.pieces) {
+          const now = pieceOf(piece.id);
+          if (now) pieces.push(now);
+        }
+    }
+    // The runs before whose pieces all stand together again, found where their first one now stands.
+    const runs = new Map(this.chunks.map((chunk) => [chunk.pieces[0].id, chunk]));
+    const chunks: Chunk[] = [];
+    let run: Piece[] = [];
+    for (let i = 0; i < pieces.length;) {
+      const chunk = runs.get(pieces[i].id);
+      const found = chunk?.pieces.every((piece, k) => pieces[i + k] === piece);
+      if (chunk && found && (run.length === 0 || length(run) >= MIN_CHUNK_BYTES)) {
+        chunks.push(...chunked(run), chunk);
+        run = [];
+        i += chunk.pieces.length;
+      } else {
+        run.push(pieces[i++]);
+      }
+    }
+    chunks.push(...chunked(run));
+    return new PiecedAnswer(head, tail, chunks);
+  }
+}
