@@ -14,7 +14,7 @@ export interface Piece {
 }
 
 /** About this many characters of pieces are compressed together. */
-const CHUNK_BYTES = 64 * 1024;
+const CHUNK_BYTES = 16 * 1024;
 /** A run of new pieces shorter than this takes in the unchanged run after it, so that runs stay long. */
 const MIN_CHUNK_BYTES = CHUNK_BYTES / 4;
 
@@ -57,35 +57,44 @@ function length(pieces: readonly Piece[]): number {
   return pieces.reduce((sum, piece) => sum + piece.text.length + 1, 0);
 }
 
+/** The answer's text up to the first piece, and after the last (the same for every answer to a document). */
+class Ends {
+  readonly deflated = lazy(() => Promise.all([deflateText(this.head), deflateText(this.tail)]));
+
+  constructor(
+    readonly head: string,
+    readonly tail: string,
+  ) {}
+}
+
 export class PiecedAnswer {
   private constructor(
-    /** The answer's text up to the first piece, and after the last. */
-    private readonly head: string,
-    private readonly tail: string,
+    private readonly ends: Ends,
     private readonly chunks: readonly Chunk[],
   ) {}
 
   static of(head: string, tail: string, pieces: readonly Piece[]): PiecedAnswer {
-    return new PiecedAnswer(head, tail, chunked(pieces));
+    return new PiecedAnswer(new Ends(head, tail), chunked(pieces));
   }
 
   /** The answer's JSON text. */
-  readonly text = lazy(() => this.head + this.chunks.map((chunk) => chunk.text).join(',') + this.tail);
+  readonly text = lazy(
+    () => this.ends.head + this.chunks.map((chunk) => chunk.text).join(',') + this.ends.tail,
+  );
 
   /** The characters of the answer's text. */
   get length(): number {
     const separators = Math.max(0, this.chunks.length - 1);
     return this.chunks.reduce(
       (sum, chunk) => sum + chunk.text.length,
-      this.head.length + this.tail.length + separators,
+      this.ends.head.length + this.ends.tail.length + separators,
     );
   }
 
   /** The answer as one zlib stream, its unchanged runs compressed once for every answer that shares them. */
   readonly deflated = lazy(async (): Promise<Buffer> => {
-    const [head, tail, separator, ...chunks] = await Promise.all([
-      deflateText(this.head),
-      deflateText(this.tail),
+    const [[head, tail], separator, ...chunks] = await Promise.all([
+      this.ends.deflated(),
       comma(),
       ...this.chunks.map((chunk) => chunk.deflated()),
     ]);
@@ -96,16 +105,20 @@ export class PiecedAnswer {
     ]);
   });
 
-  /** The piece of each product listed. */
-  private readonly byId = lazy(
-    () => new Map(this.chunks.flatMap((chunk) => chunk.pieces.map((piece) => [piece.id, piece]))),
-  );
+  /** The pieces of the products of `ids`, by id (a pass over the list: the few ids of a write). */
+  private piecesOf(ids: ReadonlySet<string> | null): Map<string, Piece> {
+    const found = new Map<string, Piece>();
+    for (const chunk of this.chunks)
+      for (const piece of chunk.pieces) if (!ids || ids.has(piece.id)) found.set(piece.id, piece);
+    return found;
+  }
 
   /** Whether the pieces given would leave every product where it is: none is new, none renamed. */
   keepsOrder(fresh: readonly Piece[]): boolean {
+    const old = this.piecesOf(new Set(fresh.map((piece) => piece.id)));
     return fresh.every((piece) => {
-      const old = this.byId().get(piece.id);
-      return old?.name === piece.name && old.createdAt === piece.createdAt;
+      const before = old.get(piece.id);
+      return before?.name === piece.name && before.createdAt === piece.createdAt;
     });
   }
 
@@ -123,18 +136,17 @@ export class PiecedAnswer {
     order: readonly string[] | null,
   ): PiecedAnswer {
     const freshById = new Map(fresh.map((piece) => [piece.id, piece]));
-    const pieceOf = (id: string): Piece | undefined =>
-      freshById.get(id) ?? (changed.has(id) ? undefined : this.byId().get(id));
     const pieces: Piece[] = [];
     if (order) {
+      const old = this.piecesOf(null);
       for (const id of order) {
-        const piece = pieceOf(id);
+        const piece = freshById.get(id) ?? (changed.has(id) ? undefined : old.get(id));
         if (piece) pieces.push(piece);
       }
     } else {
       for (const chunk of this.chunks)
         for (const piece of chunk.pieces) {
-          const now = pieceOf(piece.id);
+          const now = changed.has(piece.id) ? freshById.get(piece.id) : piece;
           if (now) pieces.push(now);
         }
     }
@@ -154,6 +166,7 @@ export class PiecedAnswer {
       }
     }
     chunks.push(...chunked(run));
-    return new PiecedAnswer(head, tail, chunks);
+    const same = head === this.ends.head && tail === this.ends.tail;
+    return new PiecedAnswer(same ? this.ends : new Ends(head, tail), chunks);
   }
 }

@@ -126,16 +126,25 @@ class KeptAnswer {
   }
 
   /**
-   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made,
-   * else the zlib stream of the pieces (made at once from the runs already compressed) while brotli is
-   * made for the next request.
+   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made, else
+   * the zlib stream of the pieces, made at once from the runs already compressed.
    */
   encodingFor(header: string | null): Encoding | null {
     const preferred = acceptedEncoding(header);
     if (preferred === 'br' && this.made.has('br')) return 'br';
-    if (acceptedEncoding(header, ['deflate']) === null) return preferred;
-    if (preferred === 'br' && this.answer.length >= MIN_BYTES) void this.compressedWith('br').catch(() => {});
-    return 'deflate';
+    return acceptedEncoding(header, ['deflate']) ?? preferred;
+  }
+
+  /**
+   * Makes, once the answer has gone, the forms that such a client may be sent next: brotli, and the zlib
+   * stream whose compressed runs the next answer brought up to date takes.
+   */
+  prepareFor(header: string | null): void {
+    if (this.answer.length < MIN_BYTES) return;
+    setImmediate(() => {
+      for (const encoding of ['br', 'deflate'] as const)
+        if (acceptedEncoding(header, [encoding])) void this.compressedWith(encoding).catch(() => {});
+    });
   }
 
   /** The text compressed with `encoding`, made on first use. */
@@ -227,6 +236,7 @@ export class ProductListAnswers {
         if (!json || response.headers.has('content-encoding')) return;
         const kept = 'kept' in pending ? this.touch(pending.kept) : this.keep(pending);
         if (!kept) return;
+        const accepted = request.headers.get('accept-encoding');
         // The processor's body (the same text) is left unread: reading or cancelling it costs more.
         setResponse(
           await encodedAnswer(
@@ -235,9 +245,10 @@ export class ProductListAnswers {
             response,
             kept.text,
             (encoding) => kept.compressedWith(encoding),
-            kept.encodingFor(request.headers.get('accept-encoding')),
+            kept.encodingFor(accepted),
           ),
         );
+        kept.prepareFor(accepted);
       },
     };
   }
