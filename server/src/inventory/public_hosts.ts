@@ -1,6 +1,7 @@
 // Whether an address's host is one on the public internet: product pictures are loaded by every phone
 // and till that shows the product, so an address on a private network (the shop's router, a printer, a
-// cloud metadata service) or this machine is not accepted from a business.
+// cloud metadata service) or this machine is not accepted from a business. The kept product lists ask it
+// too, of a client's address, to tell the shop's own network from the internet.
 import { isIP } from 'node:net';
 
 export type ImageHosts = 'public' | 'any';

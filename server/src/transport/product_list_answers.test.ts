@@ -361,7 +361,8 @@ describe('the kept answers, in one process', () => {
       plugins: [answers.plugin()],
       context: ({ request }) => {
         const owner = request.headers.get('x-owner') ?? '';
-        return { owner, origin: null, session: async () => ({ user: { id: owner } }) };
+        const clientAddress = request.headers.get('x-address') ?? '127.0.0.1';
+        return { owner, origin: null, clientAddress, session: async () => ({ user: { id: owner } }) };
       },
     });
     const owners: string[] = [];
@@ -387,8 +388,41 @@ describe('the kept answers, in one process', () => {
       const encoding = response.headers.get('content-encoding');
       return JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : body).toString()) as Loose;
     };
-    return { store, answers, executions, owners, ask };
+    /** The encoding a client at `address` accepting brotli and deflate gets an answer not asked before in. */
+    const encodingFor = async (address: string, query: string) => {
+      const response = await yoga.fetch('http://tienda.test/graphql', {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'accept-encoding': 'br, deflate',
+          'x-owner': owners[0],
+          'x-address': address,
+        },
+        body: JSON.stringify({ query }),
+      });
+      await response.arrayBuffer();
+      return response.headers.get('content-encoding');
+    };
+    return { store, answers, executions, owners, ask, encodingFor };
   }
+
+  it("sends a new answer as deflate on the shop's own network, as brotli across the internet", async () => {
+    const { store, encodingFor } = await endpoint(10_000_000);
+    try {
+      const sent = [];
+      for (const [i, address] of [
+        '127.0.0.1',
+        '192.168.1.20',
+        '::ffff:10.0.0.7',
+        '203.0.113.7',
+        '2001:db8::1',
+      ].entries())
+        sent.push(await encodingFor(address, `{${' '.repeat(i)}businessProducts }`));
+      expect(sent).toEqual(['deflate', 'deflate', 'deflate', 'br', 'br']);
+    } finally {
+      await store.close();
+    }
+  });
 
   it('serves a kept answer without executing, and keeps no more bytes than its budget', async () => {
     const budget = 1_000_000;

@@ -24,6 +24,7 @@ import {
 import { acceptedEncoding, encodedAnswer, MIN_BYTES, type Encoding } from './compressed_answers';
 import { compiledExecution } from './compiled_execution';
 import { PiecedAnswer, type Piece } from './pieced_answer';
+import { isPublicHost } from '../inventory/public_hosts';
 
 /** What of the request context the cache reads and sets: the caller's session, the origin asked. */
 interface CallerContext {
@@ -31,6 +32,7 @@ interface CallerContext {
   origin: string | null;
   params: { query?: string; operationName?: string | null; variables?: unknown };
   request: Request;
+  clientAddress?: string;
   /** The products read here, that the resolver answers with. */
   listedProducts?: ProductListing;
 }
@@ -126,13 +128,16 @@ class KeptAnswer {
   }
 
   /**
-   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made, else
-   * the zlib stream of the pieces, made at once from the runs already compressed.
+   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made; until
+   * then, to a client on this machine or the shop's own network, the zlib stream of the pieces, made at
+   * once from the runs already compressed. It is half as large again as brotli, which a link of less
+   * than about 25 Mbit/s takes longer to carry than brotli takes to make (the internet's); there, brotli.
    */
-  encodingFor(header: string | null): Encoding | null {
+  encodingFor(header: string | null, nearby: boolean): Encoding | null {
     const preferred = acceptedEncoding(header);
     if (preferred === 'br' && this.made.has('br')) return 'br';
-    return acceptedEncoding(header, ['deflate']) ?? preferred;
+    const deflate = acceptedEncoding(header, ['deflate']);
+    return (nearby ? deflate : preferred) ?? preferred ?? deflate;
   }
 
   /**
@@ -170,6 +175,8 @@ class KeptAnswer {
 /** An answer served from memory. */
 interface Served {
   kept: KeptAnswer;
+  /** Whether the client is on this machine or a private network. */
+  nearby: boolean;
 }
 
 /** An answer being built: where it will be kept, the version read before its data, and the answer once made. */
@@ -180,6 +187,7 @@ interface Building {
   /** The answer it brings up to date, and the products written since it was made; null: built anew. */
   since: { kept: KeptAnswer; changed: Set<string> } | null;
   answer: PiecedAnswer | null;
+  nearby: boolean;
 }
 
 type Pending = Served | Building;
@@ -245,7 +253,7 @@ export class ProductListAnswers {
             response,
             kept.text,
             (encoding) => kept.compressedWith(encoding),
-            kept.encodingFor(accepted),
+            kept.encodingFor(accepted, pending.nearby),
           ),
         );
         kept.prepareFor(accepted);
@@ -263,13 +271,15 @@ export class ProductListAnswers {
     const { query, operationName, variables } = context.params;
     const key = JSON.stringify([business.id, context.origin, operationName ?? null, query, variables ?? {}]);
     const kept = this.answers.get(key);
-    if (kept && sameMark(kept.mark, mark)) return { kept };
+    const address = context.clientAddress;
+    const nearby = typeof address === 'string' && !isPublicHost(address);
+    if (kept && sameMark(kept.mark, mark)) return { kept, nearby };
     let since: Building['since'] = null;
     if (kept?.mark.catalogue === mark.catalogue && kept.mark.business < mark.business) {
       const changed = await this.store.versions.productsWrittenSince(business.id, kept.mark.business);
       if (changed && changed.size <= MOST_CHANGED) since = { kept, changed };
     }
-    return { key, businessId: business.id, mark, since, answer: null };
+    return { key, businessId: business.id, mark, since, answer: null, nearby };
   }
 
   /**
