@@ -70,6 +70,24 @@ async function listedOnce() {
 
 type Setting = Awaited<ReturnType<typeof listedOnce>>;
 
+/** A new product of the business's own (no barcode), as the form sends it. */
+function internalProduct(name: string, internalCode: string) {
+  return {
+    name,
+    barcode: '',
+    cost: 5,
+    margin: 20,
+    price: 6,
+    currentStock: 3,
+    isInternal: true,
+    unitsPerBulk: 1,
+    unitType: 'UNIT',
+    unitValue: 1,
+    internalCode,
+    categoryId: null,
+  };
+}
+
 /** A connection of its own to the server's database, as another process has. */
 async function otherConnection(dataDir: string): Promise<Store> {
   return Store.open(dataDir, await testDatabaseUrl(dataDir), systemClock);
@@ -88,20 +106,7 @@ describe('the kept product list', () => {
       'a new product',
       ({ run }) =>
         run(documents.CREATE_BUSINESS_PRODUCT, {
-          input: {
-            name: 'PALETA',
-            barcode: '',
-            cost: 5,
-            margin: 20,
-            price: 6,
-            currentStock: 3,
-            isInternal: true,
-            unitsPerBulk: 1,
-            unitType: 'UNIT',
-            unitValue: 1,
-            internalCode: 'INT-7',
-            categoryId: null,
-          },
+          input: internalProduct('PALETA', 'INT-7'),
         }),
       (list) => expect(list.map((p) => p.name)).toEqual(['CAFÉ', 'PALETA']),
     ],
@@ -290,20 +295,7 @@ describe('the kept product list, brought up to date', () => {
         'a new product',
         () =>
           run(documents.CREATE_BUSINESS_PRODUCT, {
-            input: {
-              name: 'AAA PRIMERO',
-              barcode: '',
-              cost: 5,
-              margin: 20,
-              price: 6,
-              currentStock: 3,
-              isInternal: true,
-              unitsPerBulk: 1,
-              unitType: 'UNIT',
-              unitValue: 1,
-              internalCode: 'INT-9',
-              categoryId: null,
-            },
+            input: internalProduct('AAA PRIMERO', 'INT-9'),
           }),
       ],
       ['a removal', () => run(documents.REMOVE_BUSINESS_PRODUCT, { id: second })],
