@@ -3,7 +3,7 @@
 // `CHUNK_BYTES`, each compressed on its own (zlib_chunks.ts): an answer brought up to date after a few
 // products changed takes its unchanged runs, pieces and compressed blocks from the one before, and only
 // the runs holding changed products are compressed again.
-import { deflateText, zlibStream, type DeflatedText } from './zlib_chunks';
+import { deflateText, zlibStream } from './zlib_chunks';
 
 /** A product's part of the answer, with what places it in the list. */
 export interface Piece {
@@ -25,13 +25,14 @@ function lazy<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/** A run of pieces. Its text is put together only to be compressed: the pieces hold it. */
 class Chunk {
-  readonly text: string;
-  readonly deflated: () => Promise<DeflatedText>;
+  /** The characters of the run's text, its pieces joined with commas. */
+  readonly length: number;
+  readonly deflated = lazy(() => deflateText(this.pieces.map((piece) => piece.text).join(',')));
 
   constructor(readonly pieces: readonly Piece[]) {
-    this.text = pieces.map((piece) => piece.text).join(',');
-    this.deflated = lazy(() => deflateText(this.text));
+    this.length = length(pieces) - 1;
   }
 }
 
@@ -78,15 +79,17 @@ export class PiecedAnswer {
   }
 
   /** The answer's JSON text. */
-  readonly text = lazy(
-    () => this.ends.head + this.chunks.map((chunk) => chunk.text).join(',') + this.ends.tail,
-  );
+  readonly text = lazy(() => {
+    const texts: string[] = [];
+    for (const chunk of this.chunks) for (const piece of chunk.pieces) texts.push(piece.text);
+    return this.ends.head + texts.join(',') + this.ends.tail;
+  });
 
   /** The characters of the answer's text. */
   get length(): number {
     const separators = Math.max(0, this.chunks.length - 1);
     return this.chunks.reduce(
-      (sum, chunk) => sum + chunk.text.length,
+      (sum, chunk) => sum + chunk.length,
       this.ends.head.length + this.ends.tail.length + separators,
     );
   }

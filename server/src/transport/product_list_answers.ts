@@ -346,7 +346,7 @@ export class ProductListAnswers {
         this.evict();
       },
     );
-    if (kept.bytes > this.budget / 4) return kept;
+    if (kept.bytes > this.budget / 2) return kept;
     this.drop(building.key);
     const ofBusiness = this.keysOf.get(kept.businessId);
     if (ofBusiness && ofBusiness.size >= PER_BUSINESS) this.drop(ofBusiness.values().next().value!);
