@@ -5,7 +5,7 @@ import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
-import { WRITES_TOLD } from './data_versions';
+import { PRODUCTS_TOLD, WRITES_TOLD } from './data_versions';
 
 const OTHER_BUSINESS = 'another-business';
 
@@ -106,7 +106,7 @@ describe('the data versions', () => {
   });
 
   it(
-    'tell the products written since a mark, and nothing once more writes went by than they keep',
+    'tell the products written since a mark, and nothing once they have let go of some written since',
     { timeout: 60_000 },
     async () => {
       const { store, businessId, productId } = await demoStore();
@@ -120,20 +120,25 @@ describe('the data versions', () => {
         expect(await writtenSince(start)).toEqual(new Set([productId, other]));
         expect(await store.versions.productsWrittenSince(OTHER_BUSINESS, 0)).toEqual(new Set());
 
-        // More writes than are told, so that the oldest are let go.
-        const writes = WRITES_TOLD + 1024;
         if (store.db.engine === 'postgres') {
+          // The log of writes is pruned: more writes than it tells, all to one product.
+          const writes = WRITES_TOLD + 1024;
           await store.db.exec(`DO $$ BEGIN FOR i IN 1..${writes} LOOP
-          UPDATE business_products SET current_stock = current_stock WHERE id = '${productId}';
-          COMMIT;
-        END LOOP; END $$`);
+            UPDATE business_products SET current_stock = current_stock WHERE id = '${productId}';
+            COMMIT;
+          END LOOP; END $$`);
           const logged = await store.db.get<{ n: number }>(
             'SELECT COUNT(*)::int AS n FROM product_changes WHERE business_id = ?',
             [businessId],
           );
           expect(logged!.n).toBeLessThan(writes);
         } else {
-          for (let i = 0; i < writes; i++) await store.inventory.adjustStock(businessId, productId, 0);
+          // One process keeps products, not writes: as many writes to one product are still told…
+          for (let i = 0; i < WRITES_TOLD + 1024; i++)
+            await store.inventory.adjustStock(businessId, productId, 0);
+          expect(await writtenSince(start)).toEqual(new Set([productId, other]));
+          // …but not more products than it keeps.
+          for (let i = 0; i < PRODUCTS_TOLD; i++) store.changes.productChanged(businessId, `otro-${i}`);
         }
         expect(await writtenSince(start)).toBeNull();
         const recent = await store.versions.mark(businessId);

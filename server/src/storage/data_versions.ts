@@ -5,10 +5,11 @@
 // catalogue's, scope '*') in its own transaction (triggers, see migrations.ts), and the versions are
 // read from the database, the questions asked at one moment in one statement.
 //
-// Each version is told apart into the business's own count and the catalogue's (a mark), and the ids of
-// the products each of the business's last writes touched are kept: a copy of the product list can then
-// be brought up to date by reading again only the products written since its mark. One process keeps
-// them in memory; on PostgreSQL the same triggers log them in `product_changes`.
+// Each version is told apart into the business's own count and the catalogue's (a mark), and which
+// products the business's writes touched is kept: a copy of the product list can then be brought up to
+// date by reading again only the products written since its mark. One process keeps, in memory, the
+// count at which each of a business's most recently written products was last written; on PostgreSQL
+// the same triggers log every write's product in `product_changes`.
 import type { Database } from './database';
 import type { StoreChanges } from './store_changes';
 
@@ -19,11 +20,12 @@ const CATALOGUE_SCOPE = '*';
  */
 const MAX_STATEMENTS = 4;
 /**
- * The writes of a business whose products are told, counting back from its latest: the in-memory log
- * keeps these; the PostgreSQL triggers keep at least as many (they prune every 512 writes what is
- * older than 8,192, see migrations.ts).
+ * The writes of a business whose products PostgreSQL tells, counting back from its latest: the triggers
+ * prune every 512 writes what is older than 8,192 (migrations.ts).
  */
 export const WRITES_TOLD = 8192;
+/** The products of a business whose last write one process keeps. */
+export const PRODUCTS_TOLD = 4096;
 
 /** Where a business's data stood: the count of its own writes and that of the catalogue's. */
 export interface VersionMark {
@@ -50,16 +52,13 @@ export interface DataVersions {
   productsWrittenSince(businessId: string, since: number): Set<string> | null | Promise<Set<string> | null>;
 }
 
-/** The ids told by the last `count` of a business's writes, when they are told. */
-function lastWrites(log: readonly string[], count: number): Set<string> | null {
-  if (count < 0 || count > WRITES_TOLD || count > log.length) return null;
-  return new Set(log.slice(log.length - count));
-}
-
-/** A business's writes counted, with the product ids of the latest (the last one last). */
+/** A business's writes counted, and the count at which each product recently written was last written. */
 interface CountedWrites {
   count: number;
-  log: string[];
+  /** In the order of those counts: a product written again moves to the end. */
+  lastWritten: Map<string, number>;
+  /** Products last written at or before this count may have been let go. */
+  forgottenUpTo: number;
 }
 
 /** One process makes every write: the versions are counts of the writes it told of. */
@@ -74,11 +73,16 @@ class CountedVersions implements DataVersions {
         return;
       }
       let writes = this.businesses.get(businessId);
-      if (!writes) this.businesses.set(businessId, (writes = { count: 0, log: [] }));
+      if (!writes)
+        this.businesses.set(businessId, (writes = { count: 0, lastWritten: new Map(), forgottenUpTo: 0 }));
       writes.count++;
-      writes.log.push(productId!);
-      // Trimmed now and then rather than on every write.
-      if (writes.log.length >= 2 * WRITES_TOLD) writes.log.splice(0, writes.log.length - WRITES_TOLD);
+      writes.lastWritten.delete(productId!);
+      writes.lastWritten.set(productId!, writes.count);
+      if (writes.lastWritten.size > PRODUCTS_TOLD) {
+        const [[oldest, count]] = writes.lastWritten;
+        writes.lastWritten.delete(oldest);
+        writes.forgottenUpTo = count;
+      }
     });
   }
 
@@ -92,8 +96,12 @@ class CountedVersions implements DataVersions {
   }
 
   productsWrittenSince(businessId: string, since: number): Set<string> | null {
-    const writes = this.businesses.get(businessId) ?? { count: 0, log: [] };
-    return lastWrites(writes.log, writes.count - since);
+    const writes = this.businesses.get(businessId);
+    if (!writes) return since === 0 ? new Set() : null;
+    if (since < writes.forgottenUpTo || since > writes.count) return null;
+    const written = new Set<string>();
+    for (const [productId, count] of writes.lastWritten) if (count > since) written.add(productId);
+    return written;
   }
 }
 
