@@ -72,7 +72,9 @@ export async function encodedAnswer(
   let sent: Buffer | string = body;
   if (encoding) {
     headers.append('Vary', 'Accept-Encoding');
-    if (Buffer.byteLength(body) >= MIN_BYTES) {
+    // A text's UTF-8 bytes are at least as many as its characters: a long one is not measured.
+    const long = body.length >= MIN_BYTES || Buffer.byteLength(body) >= MIN_BYTES;
+    if (long) {
       headers.set('Content-Encoding', encoding);
       sent = await compressed(encoding);
     }

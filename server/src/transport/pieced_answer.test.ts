@@ -39,6 +39,12 @@ describe('an answer kept in pieces', () => {
   type Change = [string, changed: string[], fresh: Piece[], order: (all: string[]) => string[] | null];
   it.each<Change>([
     ['a stock change in the middle', ['p050'], [piece('p050', undefined, 7)], () => null],
+    [
+      'stock changes of the first, a middle and the last product',
+      ['p000', 'p050', 'p099'],
+      [piece('p000', undefined, 5), piece('p050', undefined, 6), piece('p099', undefined, 7)],
+      () => null,
+    ],
     ['a removal, the first product', ['p000'], [], () => null],
     [
       'a rename that moves the first product to the end',
@@ -60,23 +66,27 @@ describe('an answer kept in pieces', () => {
     ],
   ])('is brought up to date after %s', async (_case, changed, fresh, orderOf) => {
     const all = ids(100);
-    const before = PiecedAnswer.of(
-      HEAD,
-      TAIL,
-      all.map((id) => piece(id)),
-    );
-    await before.deflated();
     const order = orderOf(all);
-    // The order is read only when a product is new or renamed.
-    expect(before.keepsOrder(fresh)).toBe(!fresh.some((p) => p.id === 'n' || p.name === 'ZZZ'));
-    const after = before.updated(HEAD, TAIL, new Set(changed), fresh, order);
     const byId = new Map([...all.map((id) => piece(id)), ...fresh].map((p) => [p.id, p]));
     const listed = (order ?? all).filter(
       (id) => byId.has(id) && (!changed.includes(id) || fresh.some((p) => p.id === id)),
     );
     const expected = expectedText(listed.map((id) => byId.get(id)!));
-    expect(await texts(after)).toEqual({ text: expected, inflated: expected });
-    // The answer before stays as it was.
-    expect(before.text()).toBe(expectedText(all.map((id) => piece(id))));
+    // Whether the answer before had its text written (it has once it was sent) or not.
+    for (const written of [false, true]) {
+      const before = PiecedAnswer.of(
+        HEAD,
+        TAIL,
+        all.map((id) => piece(id)),
+      );
+      await before.deflated();
+      if (written) before.text();
+      // The order is read only when a product is new or renamed.
+      expect(before.keepsOrder(fresh)).toBe(!fresh.some((p) => p.id === 'n' || p.name === 'ZZZ'));
+      const after = before.updated(HEAD, TAIL, new Set(changed), fresh, order);
+      expect(await texts(after)).toEqual({ text: expected, inflated: expected });
+      // The answer before stays as it was.
+      expect(before.text()).toBe(expectedText(all.map((id) => piece(id))));
+    }
   });
 });

@@ -25,6 +25,26 @@ function lazy<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
+/** A value made on first use, or given at once; `made` tells whether it is there yet. */
+class Later<T> {
+  private value: { made: T } | null;
+
+  constructor(
+    private readonly make: () => T,
+    given?: T,
+  ) {
+    this.value = given === undefined ? null : { made: given };
+  }
+
+  get(): T {
+    return (this.value ??= { made: this.make() }).made;
+  }
+
+  get made(): T | null {
+    return this.value?.made ?? null;
+  }
+}
+
 /** A run of pieces. Its text is put together only to be compressed: the pieces hold it. */
 class Chunk {
   /** The characters of the run's text, its pieces joined with commas. */
@@ -69,21 +89,29 @@ class Ends {
 }
 
 export class PiecedAnswer {
+  private readonly whole: Later<string>;
+
   private constructor(
     private readonly ends: Ends,
     private readonly chunks: readonly Chunk[],
-  ) {}
+    /** The answer's text, when it is known already. */
+    text?: string,
+  ) {
+    this.whole = new Later(() => {
+      const texts: string[] = [];
+      for (const chunk of this.chunks) for (const piece of chunk.pieces) texts.push(piece.text);
+      return this.ends.head + texts.join(',') + this.ends.tail;
+    }, text);
+  }
 
   static of(head: string, tail: string, pieces: readonly Piece[]): PiecedAnswer {
     return new PiecedAnswer(new Ends(head, tail), chunked(pieces));
   }
 
   /** The answer's JSON text. */
-  readonly text = lazy(() => {
-    const texts: string[] = [];
-    for (const chunk of this.chunks) for (const piece of chunk.pieces) texts.push(piece.text);
-    return this.ends.head + texts.join(',') + this.ends.tail;
-  });
+  text(): string {
+    return this.whole.get();
+  }
 
   /** The characters of the answer's text. */
   get length(): number {
@@ -139,6 +167,8 @@ export class PiecedAnswer {
     order: readonly string[] | null,
   ): PiecedAnswer {
     const freshById = new Map(fresh.map((piece) => [piece.id, piece]));
+    const same = head === this.ends.head && tail === this.ends.tail;
+    if (!order && same && fresh.length === changed.size) return this.replaced(freshById);
     const pieces: Piece[] = [];
     if (order) {
       const old = this.piecesOf(null);
@@ -169,7 +199,33 @@ export class PiecedAnswer {
       }
     }
     chunks.push(...chunked(run));
-    const same = head === this.ends.head && tail === this.ends.tail;
     return new PiecedAnswer(same ? this.ends : new Ends(head, tail), chunks);
+  }
+
+  /**
+   * The answer with the pieces of `fresh` in place of the same products' (the usual write: a sale, a
+   * new price): the runs that hold none of them are taken over, and the text, when this answer's was
+   * written, is made of its slices around the new pieces (V8 joins them only when the text is read).
+   */
+  private replaced(fresh: ReadonlyMap<string, Piece>): PiecedAnswer {
+    const before = this.whole.made;
+    let text = '';
+    let copiedUpTo = 0;
+    let offset = this.ends.head.length;
+    const chunks = this.chunks.map((chunk) => {
+      let changed = false;
+      const pieces = chunk.pieces.map((piece) => {
+        const now = fresh.get(piece.id);
+        if (now) {
+          changed = true;
+          if (before !== null) text += before.slice(copiedUpTo, offset) + now.text;
+          copiedUpTo = offset + piece.text.length;
+        }
+        offset += piece.text.length + 1;
+        return now ?? piece;
+      });
+      return changed ? new Chunk(pieces) : chunk;
+    });
+    return new PiecedAnswer(this.ends, chunks, before === null ? undefined : text + before.slice(copiedUpTo));
   }
 }

@@ -141,13 +141,14 @@ class KeptAnswer {
   }
 
   /**
-   * Makes, once the answer has gone, the forms that such a client may be sent next: brotli, and the zlib
-   * stream whose compressed runs the next answer brought up to date takes.
+   * Makes, once the answer has gone, the forms that such a client may be sent next: brotli, and for a
+   * client nearby the zlib stream whose compressed runs the next answer brought up to date takes.
    */
-  prepareFor(header: string | null): void {
+  prepareFor(header: string | null, nearby: boolean): void {
     if (this.answer.length < MIN_BYTES) return;
+    const forms: Encoding[] = nearby ? ['br', 'deflate'] : ['br'];
     setImmediate(() => {
-      for (const encoding of ['br', 'deflate'] as const)
+      for (const encoding of forms)
         if (acceptedEncoding(header, [encoding])) void this.compressedWith(encoding).catch(() => {});
     });
   }
@@ -256,7 +257,7 @@ export class ProductListAnswers {
             kept.encodingFor(accepted, pending.nearby),
           ),
         );
-        kept.prepareFor(accepted);
+        kept.prepareFor(accepted, pending.nearby);
       },
     };
   }
@@ -304,6 +305,8 @@ export class ProductListAnswers {
         const base = since.kept.answer;
         const order = base.keepsOrder(fresh) ? null : await this.products.order(businessId);
         building.answer = base.updated(...ends, since.changed, fresh, order);
+        // The runs that changed are compressed while the answer's way goes on, for a client nearby.
+        if (building.nearby) void building.answer.deflated().catch(() => {});
         return this.written(result, building.answer);
       }
     }
