@@ -25,26 +25,6 @@ function lazy<T>(make: () => T): () => T {
   return () => (made ??= { value: make() }).value;
 }
 
-/** A value made on first use, or given at once; `made` tells whether it is there yet. */
-class Later<T> {
-  private value: { made: T } | null;
-
-  constructor(
-    private readonly make: () => T,
-    given?: T,
-  ) {
-    this.value = given === undefined ? null : { made: given };
-  }
-
-  get(): T {
-    return (this.value ??= { made: this.make() }).made;
-  }
-
-  get made(): T | null {
-    return this.value?.made ?? null;
-  }
-}
-
 /** A run of pieces. Its text is put together only to be compressed: the pieces hold it. */
 class Chunk {
   /** The characters of the run's text, its pieces joined with commas. */
@@ -89,20 +69,12 @@ class Ends {
 }
 
 export class PiecedAnswer {
-  private readonly whole: Later<string>;
-
   private constructor(
     private readonly ends: Ends,
     private readonly chunks: readonly Chunk[],
-    /** The answer's text, when it is known already. */
-    text?: string,
-  ) {
-    this.whole = new Later(() => {
-      const texts: string[] = [];
-      for (const chunk of this.chunks) for (const piece of chunk.pieces) texts.push(piece.text);
-      return this.ends.head + texts.join(',') + this.ends.tail;
-    }, text);
-  }
+    /** The answer's text, once it has been written (or when it is known already). */
+    private written: string | null = null,
+  ) {}
 
   static of(head: string, tail: string, pieces: readonly Piece[]): PiecedAnswer {
     return new PiecedAnswer(new Ends(head, tail), chunked(pieces));
@@ -110,7 +82,12 @@ export class PiecedAnswer {
 
   /** The answer's JSON text. */
   text(): string {
-    return this.whole.get();
+    if (this.written === null) {
+      const texts: string[] = [];
+      for (const chunk of this.chunks) for (const piece of chunk.pieces) texts.push(piece.text);
+      this.written = this.ends.head + texts.join(',') + this.ends.tail;
+    }
+    return this.written;
   }
 
   /** The characters of the answer's text. */
@@ -208,7 +185,7 @@ export class PiecedAnswer {
    * written, is made of its slices around the new pieces (V8 joins them only when the text is read).
    */
   private replaced(fresh: ReadonlyMap<string, Piece>): PiecedAnswer {
-    const before = this.whole.made;
+    const before = this.written;
     let text = '';
     let copiedUpTo = 0;
     let offset = this.ends.head.length;
@@ -226,6 +203,6 @@ export class PiecedAnswer {
       });
       return changed ? new Chunk(pieces) : chunk;
     });
-    return new PiecedAnswer(this.ends, chunks, before === null ? undefined : text + before.slice(copiedUpTo));
+    return new PiecedAnswer(this.ends, chunks, before === null ? null : text + before.slice(copiedUpTo));
   }
 }

@@ -46,7 +46,7 @@ export interface ProductSource {
   order(businessId: string): Promise<string[]>;
 }
 
-export function storedProducts(store: Store): ProductSource {
+function storedProducts(store: Store): ProductSource {
   return {
     all: (businessId) => listProducts(store, businessId),
     some: (businessId, ids) => listSomeProducts(store, businessId, ids),
@@ -83,7 +83,11 @@ function productListField(document: DocumentNode, operationName: string | null |
 }
 
 /** The pieces of a whole result listing `listed` under `field`; null for any other result. */
-function piecesOf(result: ExecutionResult, field: string, listed: readonly ListedProduct[]): Piece[] | null {
+function resultPieces(
+  result: ExecutionResult,
+  field: string,
+  listed: readonly ListedProduct[],
+): Piece[] | null {
   if (Symbol.asyncIterator in result || result.errors?.length || result.extensions) return null;
   const items = result.data?.[field];
   if (!Array.isArray(items) || items.length !== listed.length) return null;
@@ -137,7 +141,7 @@ class KeptAnswer {
     const preferred = acceptedEncoding(header);
     if (preferred === 'br' && this.made.has('br')) return 'br';
     const deflate = acceptedEncoding(header, ['deflate']);
-    return (nearby ? deflate : preferred) ?? preferred ?? deflate;
+    return nearby ? (deflate ?? preferred) : (preferred ?? deflate);
   }
 
   /**
@@ -295,28 +299,28 @@ export class ProductListAnswers {
   ): Promise<ExecutionResult> {
     const context = args.contextValue as unknown as CallerContext;
     const { businessId, since } = building;
-    if (since) {
-      const products = this.products.some(businessId, since.changed);
+    /** The query run over `products`, and the result's pieces and ends when it can be pieced. */
+    const runOver = async (products: Promise<ListedProduct[]>) => {
       context.listedProducts = { businessId, products };
       const result = await execute(args);
-      const fresh = piecesOf(result, field, await products.catch(() => []));
+      const pieces = resultPieces(result, field, await products.catch(() => []));
       const ends = headAndTail(result, field);
-      if (fresh && ends) {
+      return { result, pieced: pieces && ends ? { pieces, ends } : null };
+    };
+    if (since) {
+      const { result, pieced } = await runOver(this.products.some(businessId, since.changed));
+      if (pieced) {
         const base = since.kept.answer;
-        const order = base.keepsOrder(fresh) ? null : await this.products.order(businessId);
-        building.answer = base.updated(...ends, since.changed, fresh, order);
+        const order = base.keepsOrder(pieced.pieces) ? null : await this.products.order(businessId);
+        building.answer = base.updated(...pieced.ends, since.changed, pieced.pieces, order);
         // The runs that changed are compressed while the answer's way goes on, for a client nearby.
         if (building.nearby) void building.answer.deflated().catch(() => {});
         return this.written(result, building.answer);
       }
     }
-    const products = this.products.all(businessId);
-    context.listedProducts = { businessId, products };
-    const result = await execute(args);
-    const pieces = piecesOf(result, field, await products.catch(() => []));
-    const ends = headAndTail(result, field);
-    if (!pieces || !ends) return result;
-    building.answer = PiecedAnswer.of(...ends, pieces);
+    const { result, pieced } = await runOver(this.products.all(businessId));
+    if (!pieced) return result;
+    building.answer = PiecedAnswer.of(...pieced.ends, pieced.pieces);
     return this.written(result, building.answer);
   }
 
@@ -357,6 +361,7 @@ export class ProductListAnswers {
     this.evict();
     return kept;
   }
+
   private add(kept: KeptAnswer): void {
     this.answers.set(kept.key, kept);
     let keys = this.keysOf.get(kept.businessId);
