@@ -2,7 +2,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { loginScreenStylesPlugin } from './scripts/login_screen_styles';
 import { precompressPlugin } from './scripts/precompress';
 import { reactChunkPlugin } from './scripts/react_chunk';
 import { sentDocumentsPlugin } from './scripts/sent_documents';
@@ -15,7 +14,6 @@ export default defineConfig({
     sentDocumentsPlugin(),
     themeWithoutCssVariablesPlugin(),
     reactChunkPlugin(),
-    loginScreenStylesPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
       injectRegister: false,

@@ -1,10 +1,9 @@
-// The root view: title, dark theme, the root GraphQL client, the navigator and the message bar host.
+// The root view: title, the page's baseline, the root GraphQL client, the navigator and the dialog and
+// message bar hosts (inside the app's theme).
 // Once the first screen is painted, the service worker is registered and the code of the dialogs and
 // message bars is fetched, so that the first screen waits for neither and the first dialog or bar (also
 // one reporting that the backend is out of reach) shows at once.
 import { useEffect, useState } from 'react';
-import { CssBaseline } from '@mui/material';
-import { ThemeProvider } from '@mui/system';
 import { GraphqlConfig } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
 import { afterNextPaint } from './platform/after_paint';
@@ -13,10 +12,14 @@ import { DialogHost, dialogs, dialogViews, topScreenOf } from './platform/dialog
 import { MessageBarHost, messageBarView } from './platform/message_bar';
 import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
+import { onDemand } from './platform/on_demand';
 import { buildScreen } from './screen_table';
-import { appTheme } from './theme';
+import './baseline.css';
 
 export const APP_TITLE = 'Tendora Scanner';
+
+/** The app's theme around the dialogs and message bars (the screens bring it with their own chunks). */
+const themeScope = onDemand('theme', () => import('./theme_scope').then((module) => module.ThemeScope));
 
 /** `startRoute`: the first screen, one without parameters. */
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
@@ -27,6 +30,7 @@ export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }
     () =>
       afterNextPaint(() => {
         registerServiceWorker();
+        void themeScope.preload();
         void dialogViews.preload();
         void messageBarView.preload();
       }),
@@ -50,13 +54,10 @@ export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }
   }, [navigator]);
 
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <RootClientProvider client={client}>
-        <NavigatorView navigator={navigator} />
-        <DialogHost navigator={navigator} />
-        <MessageBarHost />
-      </RootClientProvider>
-    </ThemeProvider>
+    <RootClientProvider client={client}>
+      <NavigatorView navigator={navigator} />
+      <DialogHost navigator={navigator} scope={themeScope.View} />
+      <MessageBarHost scope={themeScope.View} />
+    </RootClientProvider>
   );
 }

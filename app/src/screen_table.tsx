@@ -1,15 +1,17 @@
-// Route name → screen, for the navigator. The login screen comes with the first screen; the registration
-// and business set-up screens are each loaded the first time they are shown (they need the select and
-// menu code the login screen does not); the screens behind the login (the home panel with its tabs, the scanner, the
-// inventory, the QR link and the settings) arrive as one group the first time one of them is shown, since
-// the login screen needs none of them to appear. Until the group has arrived, a route of it renders a lazy
-// screen (the navigator shows a black screen for that moment); afterwards it renders the screen itself.
-// A group that cannot be fetched is asked for again on the next attempt: the lazy screen shows the failure
-// with a retry button.
+// Route name → screen, for the navigator. The login screen comes with the first screen, drawn with the
+// app's own style sheets; every other screen is drawn with the toolkit, inside the app's theme, whose chunk
+// comes with the first of them. The registration and business set-up screens are each loaded the first
+// time they are shown (they need the select and menu code the login screen does not); the screens behind
+// the login (the home panel with its tabs, the scanner, the inventory, the QR link and the settings) arrive
+// as one group the first time one of them is shown, since the login screen needs none of them to appear.
+// Until the group has arrived, a route of it renders a lazy screen (the navigator shows a black screen for
+// that moment); afterwards it renders the screen itself. A group that cannot be fetched is asked for again
+// on the next attempt: the lazy screen shows the failure with a retry button.
 import type { ComponentType, ReactElement } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder } from './platform/navigation';
 import { LoginScreen } from './screens/login_screen';
+import { ScreenLoadFailure } from './screens/widgets/screen_load_failure';
 import type { AppRoutes } from './screens/routes';
 
 /** A screen of its own chunk: a lazy screen until loaded (shown or `load`ed once), then the screen itself. */
@@ -24,7 +26,7 @@ function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<Co
         throw error;
       },
     ));
-  const Lazy = lazyScreen(name, loadOnce);
+  const Lazy = lazyScreen(name, loadOnce, ScreenLoadFailure);
   const Screen = (props: P) => {
     const Current = loaded ?? Lazy;
     return <Current {...props} />;
@@ -32,11 +34,15 @@ function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<Co
   return { Screen, load: loadOnce };
 }
 
+/** A screen drawn with the toolkit, inside the app's theme: the theme's chunk comes with the screen's own. */
+const themedScreen = <P extends object>(screen: Promise<ComponentType<P>>) =>
+  Promise.all([import('./theme_scope'), screen]).then(([{ themed }, Screen]) => themed(Screen));
+
 const register = loadedOnFirstUse('register', () =>
-  import('./screens/register_screen').then((module) => module.RegisterScreen),
+  themedScreen(import('./screens/register_screen').then((module) => module.RegisterScreen)),
 );
 const businessSetup = loadedOnFirstUse('businessSetup', () =>
-  import('./screens/business_setup_screen').then((module) => module.BusinessSetupScreen),
+  themedScreen(import('./screens/business_setup_screen').then((module) => module.BusinessSetupScreen)),
 );
 const RegisterScreen = register.Screen;
 const BusinessSetupScreen = businessSetup.Screen;
@@ -47,23 +53,25 @@ export function loadAccountScreens(): Promise<unknown> {
 }
 
 async function importSignedIn() {
-  const [home, editBusiness, qrLink, scanner, inventoryList, inventoryForm, editProduct] = await Promise.all([
-    import('./screens/home_panel_screen'),
-    import('./screens/edit_business_screen'),
-    import('./screens/qr_login_screen'),
-    import('./screens/scanner_screen'),
-    import('./screens/inventory_list_screen'),
-    import('./screens/inventory_form_screen'),
-    import('./screens/edit_product_screen'),
-  ]);
+  const [{ themed }, home, editBusiness, qrLink, scanner, inventoryList, inventoryForm, editProduct] =
+    await Promise.all([
+      import('./theme_scope'),
+      import('./screens/home_panel_screen'),
+      import('./screens/edit_business_screen'),
+      import('./screens/qr_login_screen'),
+      import('./screens/scanner_screen'),
+      import('./screens/inventory_list_screen'),
+      import('./screens/inventory_form_screen'),
+      import('./screens/edit_product_screen'),
+    ]);
   return {
-    homePanel: home.HomePanelScreen,
-    editBusiness: editBusiness.EditBusinessScreen,
-    qrLink: qrLink.QrLinkScreen,
-    scanner: scanner.ScannerScreen,
-    inventoryList: inventoryList.InventoryListScreen,
-    inventoryForm: inventoryForm.InventoryFormScreen,
-    editProduct: editProduct.EditProductScreen,
+    homePanel: themed(home.HomePanelScreen),
+    editBusiness: themed(editBusiness.EditBusinessScreen),
+    qrLink: themed(qrLink.QrLinkScreen),
+    scanner: themed(scanner.ScannerScreen),
+    inventoryList: themed(inventoryList.InventoryListScreen),
+    inventoryForm: themed(inventoryForm.InventoryFormScreen),
+    editProduct: themed(editProduct.EditProductScreen),
   };
 }
 
@@ -92,8 +100,10 @@ function signedInScreen(name: SignedInRoute): ComponentType<object> {
   if (signedIn) return signedIn[name] as ComponentType<object>;
   let screen = lazyScreens.get(name);
   if (!screen) {
-    screen = lazyScreen(name, () =>
-      loadSignedInScreens().then((screens) => screens[name] as ComponentType<object>),
+    screen = lazyScreen(
+      name,
+      () => loadSignedInScreens().then((screens) => screens[name] as ComponentType<object>),
+      ScreenLoadFailure,
     );
     lazyScreens.set(name, screen);
   }

@@ -14,14 +14,17 @@ interface Focused {
 function focused(page: Page): Promise<Focused> {
   return page.evaluate(() => {
     const element = document.activeElement as HTMLElement;
-    const field = element.matches('input, textarea') ? element.closest('.MuiInputBase-root') : null;
+    // A text field's outline is the `fieldset` drawn around its input.
+    const outline = element.matches('input, textarea')
+      ? element.parentElement!.querySelector('fieldset')
+      : null;
     const label = element.id ? document.querySelector(`label[for="${element.id}"]`) : null;
-    const style = getComputedStyle(element);
+    const style = getComputedStyle(outline ?? element);
     return {
       name: (element.getAttribute('aria-label') ?? label?.textContent ?? element.textContent ?? '').trim(),
       marked:
-        field !== null
-          ? field.classList.contains('Mui-focused')
+        outline !== null
+          ? parseFloat(style.borderTopWidth) >= 2
           : style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2,
     };
   });

@@ -22,26 +22,34 @@ test("the app opens the GraphQL client's store box as it starts, and keeps nothi
   expect(stores).toEqual([]);
 });
 
-test('the login screen is drawn with the style rules the page brings, and its first render adds none', async ({
+test("the login screen is drawn with the app's own style sheets: it inserts no style rule of the toolkit's", async ({
   page,
 }) => {
   const served = await (await page.request.get('/')).text();
-  const built = new Set(
-    [...served.matchAll(/<style data-emotion="css ([^"]+)"/g)].flatMap((match) => match[1].split(' ')),
-  );
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeEnabled();
-
+  await page.getByLabel('Correo Electrónico').fill('ana@tienda.es');
+  await page.getByRole('button', { name: 'Mostrar contraseña' }).click();
   const shown = await page.evaluate(() => ({
-    classes: [...document.querySelectorAll('[class*="css-"]')].flatMap((element) =>
-      [...element.classList].filter((name) => name.startsWith('css-')).map((name) => name.slice(4)),
-    ),
+    styled: document.querySelectorAll('[class*="css-"]').length,
     styleElements: document.querySelectorAll('style').length,
   }));
-  expect(shown.classes.length).toBeGreaterThan(10);
-  expect(shown.classes.filter((name) => !built.has(name))).toEqual([]);
-  // Emotion writes a rule it generates into a style element of its own, which the page did not bring.
+  expect(shown.styled).toBe(0);
   expect(shown.styleElements).toBe(served.match(/<style[\s>]/g)?.length);
+});
+
+test("the screens after the login screen are drawn in the app's dark theme, their menus too", async ({
+  page,
+}) => {
+  await page.goto('/');
+  await page.getByRole('button', { name: '¿Usuario nuevo? Crear cuenta' }).click();
+  const accountType = page.getByRole('combobox');
+  await expect(accountType).toHaveCSS('color', 'rgb(255, 255, 255)');
+  await accountType.click();
+  await expect(page.getByRole('listbox').locator('xpath=..')).toHaveCSS(
+    'background-color',
+    'rgb(18, 18, 18)',
+  );
 });
 
 test.describe('a chunk that cannot be fetched', () => {

@@ -21,6 +21,8 @@ test('the home panel opens on POS, shows the live link, and asks before logging 
   // A tap outside the dialog closes it without an answer: still signed in and connected.
   await logout.click();
   await expect(dialog.getByText('¿Seguro que quieres salir?')).toBeVisible();
+  // Drawn in the app's dark theme: light text on the dialog's dark grey.
+  await expect(dialog).toHaveCSS('color', 'rgb(255, 255, 255)');
   await page.mouse.click(8, 8);
   await expect(dialog).toBeHidden();
   await logout.click();

@@ -7,7 +7,7 @@
 // usable at once even when the screen below left a dialog standing.
 import { useSyncExternalStore, type ReactNode } from 'react';
 import type { Navigator } from './navigation';
-import { onDemand } from './on_demand';
+import { onDemand, Unscoped, type ViewScope } from './on_demand';
 
 /** What the dialogs read of a navigator: its stack, and when it changes. */
 type ScreenStack = Pick<Navigator, 'stack' | 'subscribe'>;
@@ -112,8 +112,17 @@ export const dialogViews = onDemand('dialogs', () =>
   import('./dialog_views').then((module) => module.OpenDialogs),
 );
 
-/** Draws the open dialogs; with a navigator, only those of its top screen (and those above every screen). */
-export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack; navigator?: ScreenStack }) {
+/** Draws the open dialogs, inside `scope`; with a navigator, only those of its top screen (and those above
+ *  every screen). */
+export function DialogHost({
+  stack = dialogs,
+  navigator,
+  scope: Scope = Unscoped,
+}: {
+  stack?: DialogStack;
+  navigator?: ScreenStack;
+  scope?: ViewScope;
+}) {
   const openDialogs = () => stack.dialogs;
   const open = useSyncExternalStore((onChange) => stack.subscribe(onChange), openDialogs, openDialogs);
   const shownScreen = () => (navigator ? topScreenOf(navigator) : undefined);
@@ -123,5 +132,9 @@ export function DialogHost({ stack = dialogs, navigator }: { stack?: DialogStack
     shownScreen,
   );
   if (open.length === 0) return null;
-  return <dialogViews.View open={open.map((dialog) => ({ dialog, shown: shows(dialog, topScreen) }))} />;
+  return (
+    <Scope>
+      <dialogViews.View open={open.map((dialog) => ({ dialog, shown: shows(dialog, topScreen) }))} />
+    </Scope>
+  );
 }

@@ -3,27 +3,40 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Suspense } from 'react';
 import { LogRecorder } from '../test_support/pos_server';
-import { LOAD_FAILURE_TEXT, lazyScreen } from './lazy_screen';
+import { lazyScreen } from './lazy_screen';
 
 function Panel({ title }: { title: string }) {
   return <h1>{title}</h1>;
+}
+
+function Failure({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div role="alert">
+      sin conexión<button onClick={onRetry}>REINTENTAR</button>
+    </div>
+  );
 }
 
 describe('a screen loaded on first use', () => {
   it('shows the failure with a retry when its chunk cannot be fetched, logs it, and loads on retry', async () => {
     const log = new LogRecorder();
     let loads = 0;
-    const LazyPanel = lazyScreen('Panel', async () => {
-      if (++loads === 1) throw new TypeError('Failed to fetch dynamically imported module: /assets/panel.js');
-      return Panel;
-    });
+    const LazyPanel = lazyScreen(
+      'Panel',
+      async () => {
+        if (++loads === 1)
+          throw new TypeError('Failed to fetch dynamically imported module: /assets/panel.js');
+        return Panel;
+      },
+      Failure,
+    );
     render(
       <Suspense fallback={<p>cargando</p>}>
         <LazyPanel title="Panel listo" />
       </Suspense>,
     );
 
-    expect(await screen.findByRole('alert')).toHaveTextContent(LOAD_FAILURE_TEXT);
+    expect(await screen.findByRole('alert')).toHaveTextContent('sin conexión');
     expect(log.lines).toEqual([
       '⚠️ [APP] No se pudo cargar Panel: TypeError: Failed to fetch dynamically imported module: /assets/panel.js',
     ]);

@@ -2,41 +2,10 @@
 // of the app that replaced the old files) must not end the app: the screen's place shows what happened
 // and a button that tries the load again, and the failure goes to the debug log.
 import { lazy, useSyncExternalStore, type ComponentType, type LazyExoticComponent } from 'react';
-import { Box, Button, Typography } from '@mui/material';
-import CloudOff from '@mui/icons-material/CloudOff';
-import { colors } from './colors';
 import { debugLog } from './log';
 
-export const LOAD_FAILURE_TEXT = 'No se pudo cargar esta pantalla. Revisa tu conexión e inténtalo de nuevo.';
-
-function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
-        backgroundColor: colors.black,
-      }}
-    >
-      <CloudOff sx={{ color: colors.orange, fontSize: 56 }} />
-      <Typography sx={{ color: colors.white, fontWeight: 700 }}>{LOAD_FAILURE_TEXT}</Typography>
-      <Button
-        variant="contained"
-        onClick={onRetry}
-        sx={{ backgroundColor: colors.yellowAccent, color: colors.black, fontWeight: 800 }}
-      >
-        REINTENTAR
-      </Button>
-    </Box>
-  );
-}
+/** What the screen's place shows when its chunk cannot be loaded; `onRetry` tries the load again. */
+export type LoadFailureView = ComponentType<{ onRetry: () => void }>;
 
 /**
  * A component that loads the screen `load` gives on first display. While the chunk arrives the navigator's
@@ -46,6 +15,7 @@ function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
 export function lazyScreen<P extends object>(
   name: string,
   load: () => Promise<ComponentType<P>>,
+  Failure: LoadFailureView,
 ): ComponentType<P> {
   const listeners = new Set<() => void>();
   const attempt = (): LazyExoticComponent<ComponentType<P>> =>
@@ -54,7 +24,7 @@ export function lazyScreen<P extends object>(
         (screen) => ({ default: screen }),
         (error: unknown) => {
           debugLog(`⚠️ [APP] No se pudo cargar ${name}: ${String(error)}`);
-          return { default: () => <ScreenLoadFailure onRetry={retry} /> };
+          return { default: () => <Failure onRetry={retry} /> };
         },
       ),
     );

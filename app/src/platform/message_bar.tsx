@@ -4,7 +4,7 @@
 // visible over the screen below. `show` queues behind the bar on screen; `removeAllAndShow` (the scanner's
 // variant) drops the bar on screen and everything queued, then shows its own.
 import { useSyncExternalStore } from 'react';
-import { onDemand } from './on_demand';
+import { onDemand, Unscoped, type ViewScope } from './on_demand';
 
 export const STANDARD_DURATION_MS = 4000;
 
@@ -113,12 +113,23 @@ export const messageBarView = onDemand('messageBar', () =>
 
 /** Draws the bar on screen. The bar sits inside a polite live region that stays in the page, so a screen
  *  reader reads each bar as it appears. */
-export function MessageBarHost({ queue = messageBars }: { queue?: MessageBarQueue }) {
+export function MessageBarHost({
+  queue = messageBars,
+  scope: Scope = Unscoped,
+}: {
+  queue?: MessageBarQueue;
+  /** What the bar is drawn in (the app's theme). */
+  scope?: ViewScope;
+}) {
   const showing = () => queue.showing;
   const bar = useSyncExternalStore((onChange) => queue.subscribe(onChange), showing, showing);
   return (
     <div role="status" aria-live="polite" aria-atomic="true">
-      {bar && <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />}
+      {bar && (
+        <Scope>
+          <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />
+        </Scope>
+      )}
     </div>
   );
 }

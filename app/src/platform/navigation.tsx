@@ -7,7 +7,6 @@
 // screen needs to know another screen's component. Each screen receives its own `Route` (through
 // `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
-import { Box } from '@mui/material';
 import { FirstPaint } from './first_paint';
 
 /** A route table: for each route name, the parameters its screen takes and the result it closes with. */
@@ -156,19 +155,19 @@ export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: 
       {entries.map((entry, index) => {
         const top = index === entries.length - 1;
         return (
-          <Box
+          <div
             key={entry.key}
             aria-hidden={!top}
-            sx={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            style={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
           >
             <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
               <Suspense
-                fallback={index === 0 ? <FirstPaint /> : <Box sx={{ flex: 1, backgroundColor: '#000' }} />}
+                fallback={index === 0 ? <FirstPaint /> : <div style={{ flex: 1, backgroundColor: '#000' }} />}
               >
                 {entry.element}
               </Suspense>
             </RouteContext.Provider>
-          </Box>
+          </div>
         );
       })}
     </BuilderContext.Provider>

@@ -2,13 +2,21 @@
 // so that the first screen does not wait for code it does not show. Until the chunk has arrived the view
 // draws nothing; a chunk that cannot be fetched goes to the debug log and is asked for again the next time
 // the view is drawn.
-import { useEffect, useSyncExternalStore, type ComponentType } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { debugLog } from './log';
 
 export interface OnDemandView<P extends object> {
   View: ComponentType<P>;
   /** Fetches the chunk (once); resolves when it has arrived or failed. */
   preload: () => Promise<void>;
+}
+
+/** What views drawn with the toolkit are drawn in (the app's theme, itself loaded on demand). */
+export type ViewScope = ComponentType<{ children: ReactNode }>;
+
+/** No scope: the view as it is. */
+export function Unscoped({ children }: { children: ReactNode }) {
+  return children;
 }
 
 export function onDemand<P extends object>(

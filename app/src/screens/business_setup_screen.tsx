@@ -146,7 +146,7 @@ export function BusinessSetupScreen({ email, password }: { email: string; passwo
   return (
     <>
       <TitleBar title="Configurar Sucursal" />
-      <UnfocusArea sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
         <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4, textAlign: 'center' }}>
           <CircleBadge>
             <Storefront />
@@ -175,7 +175,7 @@ export function BusinessSetupScreen({ email, password }: { email: string; passwo
             disabled={busy}
             autoComplete="street-address"
           />
-          <BusyButton busy={busy} onClick={() => void state.submit()} sx={{ mt: 3 }}>
+          <BusyButton busy={busy} onClick={() => void state.submit()} spaceAbove={24}>
             REGISTRAR NEGOCIO
           </BusyButton>
         </Box>

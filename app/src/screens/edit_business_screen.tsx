@@ -128,7 +128,7 @@ export function EditBusinessScreen() {
           <CircularProgress aria-label="Cargando" />
         </Box>
       ) : (
-        <UnfocusArea sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+        <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
           <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4 }}>
             <CircleBadge>
               <Storefront />
@@ -153,7 +153,7 @@ export function EditBusinessScreen() {
                 bold
               />
             </Box>
-            <BusyButton busy={state._isSaving} onClick={() => void state._saveChanges()} sx={{ mt: 3 }}>
+            <BusyButton busy={state._isSaving} onClick={() => void state._saveChanges()} spaceAbove={24}>
               GUARDAR CAMBIOS
             </BusyButton>
           </Box>

@@ -141,7 +141,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
         }
       />
       <UnfocusArea
-        sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
+        style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}
       >
         <Box
           sx={{
@@ -183,7 +183,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           busy={busy}
           onClick={() => void state._saveChanges()}
           accent={colors.blueAccent}
-          sx={{ mt: 1 }}
+          spaceAbove={8}
         >
           GUARDAR CAMBIOS
         </BusyButton>

@@ -26,7 +26,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
   const errorProps = (field: FormField) => ({ error: Boolean(errors[field]), helperText: errors[field] });
   return (
     <UnfocusArea
-      sx={{ flex: 1, overflowY: 'auto', p: 2.5, display: 'flex', flexDirection: 'column', gap: 2.25 }}
+      style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}
     >
       <Box sx={{ border: `1px solid ${colors.grey}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}>
         <Typography
@@ -163,7 +163,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
         busy={state._isSaving}
         onClick={() => void state._save()}
         accent={colors.greenAccent}
-        sx={{ mt: 1 }}
+        spaceAbove={8}
       >
         GUARDAR PRODUCTO
       </BusyButton>

@@ -1,11 +1,9 @@
 // The login screen: sends `Login` with the typed credentials and, on a token, runs the post-login
 // sequence (store the token, connect the POS link, confirm the user, find the business) that ends on the
 // home panel, or on the business set-up for a user without a business.
-import { useRef } from 'react';
-import { Box, Button, Typography } from '@mui/material';
-import Email from '@mui/icons-material/Email';
-import Inventory2 from '@mui/icons-material/Inventory2';
-import Lock from '@mui/icons-material/Lock';
+// Drawn with the app's own style sheets rather than the toolkit's run-time styling: it is the first screen,
+// and shows before any of the toolkit's code has arrived.
+import { useRef, type CSSProperties } from 'react';
 import { AuthManager } from '../core/auth.manager';
 import { LOGIN } from 'virtual:sent-documents';
 import {
@@ -26,6 +24,8 @@ import type { AppRoutes, RouteName } from './routes';
 import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
+import { PlainButton } from './widgets/plain_button';
+import { EmailIcon, InventoryIcon, LockIcon } from './widgets/plain_icons';
 import { UnfocusArea } from './widgets/unfocus_area';
 
 // The code of the post-login sequence and of the POS link: not needed to show the login screen, fetched
@@ -155,6 +155,15 @@ export class LoginScreenState extends AppScreenState {
   }
 }
 
+const TEXT: CSSProperties = {
+  margin: 0,
+  fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif',
+  fontWeight: 400,
+  fontSize: '1rem',
+  lineHeight: 1.5,
+  letterSpacing: '0.00938em',
+};
+
 export function LoginScreen() {
   const env = useScreenEnv();
   const state = useScreenState(() => new LoginScreenState(env));
@@ -163,7 +172,7 @@ export function LoginScreen() {
 
   return (
     <UnfocusArea
-      sx={{
+      style={{
         flex: 1,
         overflowY: 'auto',
         backgroundColor: colors.black,
@@ -171,14 +180,16 @@ export function LoginScreen() {
         flexDirection: 'column',
       }}
     >
-      <Box sx={{ m: 'auto', width: '100%', maxWidth: 440, px: 3.5, py: 4, textAlign: 'center' }}>
+      <div
+        style={{ margin: 'auto', width: '100%', maxWidth: 440, padding: '32px 28px', textAlign: 'center' }}
+      >
         <CircleBadge>
-          <Inventory2 />
+          <InventoryIcon />
         </CircleBadge>
-        <Typography
-          component="h1"
-          sx={{
-            mt: 3,
+        <h1
+          style={{
+            ...TEXT,
+            marginTop: 24,
             fontSize: 40,
             fontWeight: 900,
             letterSpacing: 4,
@@ -187,12 +198,12 @@ export function LoginScreen() {
           }}
         >
           TENDORA
-        </Typography>
-        <Typography sx={{ color: colors.grey, mb: 3 }}>Acceso Administrativo</Typography>
+        </h1>
+        <p style={{ ...TEXT, color: colors.grey, marginBottom: 24 }}>Acceso Administrativo</p>
 
         <IconTextField
           label="Correo Electrónico"
-          icon={<Email />}
+          icon={<EmailIcon />}
           value={state._emailCtrl}
           onChange={(text) => state.setEmail(text)}
           disabled={busy}
@@ -204,7 +215,7 @@ export function LoginScreen() {
         />
         <PasswordField
           label="Contraseña"
-          icon={<Lock />}
+          icon={<LockIcon />}
           value={state._passwordCtrl}
           onChange={(text) => state.setPassword(text)}
           disabled={busy}
@@ -216,17 +227,19 @@ export function LoginScreen() {
           onToggleObscured={() => state.toggleObscurePassword()}
         />
 
-        <BusyButton busy={busy} onClick={() => void state.submit()} sx={{ mt: 3 }}>
+        <BusyButton busy={busy} onClick={() => void state.submit()} spaceAbove={24}>
           INICIAR SESIÓN
         </BusyButton>
-        <Button
+        <PlainButton
+          variant="text"
           onClick={() => state.openRegistration()}
           disabled={busy}
-          sx={{ mt: 2, color: colors.blueAccent, textTransform: 'none' }}
+          color={colors.blueAccent}
+          style={{ marginTop: 16 }}
         >
           ¿Usuario nuevo? Crear cuenta
-        </Button>
-      </Box>
+        </PlainButton>
+      </div>
     </UnfocusArea>
   );
 }

@@ -140,7 +140,7 @@ export function RegisterScreen() {
   return (
     <>
       <TitleBar title="Crear Cuenta" onBack={() => state.goBack()} />
-      <UnfocusArea sx={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
         <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 3 }}>
           <CircleBadge>
             <PersonAdd />
@@ -224,7 +224,7 @@ export function RegisterScreen() {
               ))}
             </TextField>
           </Box>
-          <BusyButton busy={busy} onClick={() => void state.submit()} sx={{ mt: 3 }}>
+          <BusyButton busy={busy} onClick={() => void state.submit()} spaceAbove={24}>
             CREAR CUENTA
           </BusyButton>
         </Box>

@@ -1,6 +1,6 @@
 // The circular badge with a large icon at the head of the account and settings screens.
-import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
+import type { CSSProperties, ReactNode } from 'react';
+import './circle_badge.css';
 
 export function CircleBadge({
   children,
@@ -11,23 +11,17 @@ export function CircleBadge({
   color?: string;
   size?: number;
 }) {
+  const style = {
+    width: size,
+    height: size,
+    backgroundColor: `${color}1F`,
+    border: `2px solid ${color}`,
+    color,
+    '--badge-icon-size': `${size * 0.5}px`,
+  };
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        mx: 'auto',
-        borderRadius: '50%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: `${color}1F`,
-        border: `2px solid ${color}`,
-        color,
-        '& svg': { fontSize: size * 0.5 },
-      }}
-    >
+    <div className="circle-badge" style={style as CSSProperties}>
       {children}
-    </Box>
+    </div>
   );
 }

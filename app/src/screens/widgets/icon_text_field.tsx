@@ -1,13 +1,13 @@
 // The one-line text field of the account and settings screens: a label, a leading icon, the keyboard the
 // field needs, and an optional item at its end. `PasswordField` adds the eye button that shows or hides
-// the characters. Built from the outlined input, its label and their form control (what a text field is
-// made of) rather than from TextField, which would bring the select, menu and popover code into the first
-// screen's script.
-import { useId, type HTMLAttributes, type ReactNode, type Ref } from 'react';
-import { FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
-import Visibility from '@mui/icons-material/Visibility';
-import VisibilityOff from '@mui/icons-material/VisibilityOff';
+// the characters. Drawn with the app's own style sheet (`text_field.css`) rather than the toolkit's
+// outlined input, so that the first screen needs none of the toolkit's run-time styling; it looks and
+// behaves as the toolkit's outlined field with a leading icon (the label always above the text).
+import { useId, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { colors } from '../../platform/colors';
+import { PlainButton } from './plain_button';
+import { VisibilityIcon, VisibilityOffIcon } from './plain_icons';
+import './text_field.css';
 
 export interface IconTextFieldProps {
   label: string;
@@ -50,47 +50,53 @@ export function IconTextField({
   bold = false,
 }: IconTextFieldProps) {
   const id = useId();
+  const ownInput = useRef<HTMLInputElement | null>(null);
+  const setInput = (input: HTMLInputElement | null) => {
+    ownInput.current = input;
+    if (typeof inputRef === 'function') inputRef(input);
+    else if (inputRef) inputRef.current = input;
+  };
   return (
-    <FormControl fullWidth margin="normal" disabled={disabled} variant="outlined">
-      <InputLabel htmlFor={id} id={`${id}-label`}>
+    <div className={disabled ? 'text-field disabled' : 'text-field'}>
+      <label className="text-field-label" htmlFor={id} id={`${id}-label`}>
         {label}
-      </InputLabel>
-      <OutlinedInput
-        id={id}
-        label={label}
-        value={value}
-        onChange={(event) => onChange(event.target.value)}
-        onKeyDown={(event) => {
-          if (event.key === 'Enter' && onEnter) {
-            event.preventDefault();
-            onEnter();
-          }
+      </label>
+      {/* A tap on the box's own padding puts the caret in the field. */}
+      <div
+        className={`text-field-box${end ? ' with-end' : ''}${bold ? ' bold' : ''}`}
+        onClick={(event) => {
+          if (event.target === event.currentTarget) ownInput.current?.focus();
         }}
-        type={type}
-        autoComplete={autoComplete ?? 'off'}
-        inputRef={inputRef}
-        fullWidth
-        startAdornment={
-          <InputAdornment position="start" sx={{ color: colors.grey }}>
-            {icon}
-          </InputAdornment>
-        }
-        endAdornment={end ? <InputAdornment position="end">{end}</InputAdornment> : undefined}
-        sx={{
-          borderRadius: '12px',
-          backgroundColor: colors.surface,
-          color: colors.white,
-          fontWeight: bold ? 700 : undefined,
-          colorScheme: 'dark',
-        }}
-        inputProps={{
-          inputMode,
-          autoCapitalize,
-          enterKeyHint,
-          ...(plain ? { autoCorrect: 'off', spellCheck: false } : {}),
-        }}
-      />
-    </FormControl>
+      >
+        <span className="text-field-icon">{icon}</span>
+        <input
+          ref={setInput}
+          id={id}
+          className="text-field-input"
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && onEnter) {
+              event.preventDefault();
+              onEnter();
+            }
+          }}
+          type={type}
+          disabled={disabled}
+          autoComplete={autoComplete ?? 'off'}
+          inputMode={inputMode}
+          autoCapitalize={autoCapitalize}
+          enterKeyHint={enterKeyHint}
+          {...(plain ? { autoCorrect: 'off', spellCheck: false } : {})}
+        />
+        {end ? <span className="text-field-end">{end}</span> : null}
+        <fieldset aria-hidden="true" className="text-field-outline">
+          <legend>
+            <span>{label}</span>
+          </legend>
+        </fieldset>
+      </div>
+    </div>
   );
 }
 
@@ -100,23 +106,23 @@ export interface PasswordFieldProps extends Omit<IconTextFieldProps, 'type' | 'e
 }
 
 /** A password field: hidden characters while `obscured`, and an eye button that toggles it. */
-export function PasswordField({ obscured, onToggleObscured, disabled, ...rest }: PasswordFieldProps) {
+export function PasswordField({ obscured, onToggleObscured, ...rest }: PasswordFieldProps) {
   return (
     <IconTextField
       {...rest}
-      disabled={disabled}
       type={obscured ? 'password' : 'text'}
       plain={obscured}
       autoCapitalize="none"
       end={
-        <IconButton
+        <PlainButton
+          variant="icon"
           aria-label={obscured ? 'Mostrar contraseña' : 'Ocultar contraseña'}
           onClick={onToggleObscured}
-          edge="end"
-          sx={{ color: colors.grey }}
+          color={colors.grey}
+          style={{ marginRight: -12 }}
         >
-          {obscured ? <VisibilityOff /> : <Visibility />}
-        </IconButton>
+          {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}
+        </PlainButton>
       }
     />
   );
