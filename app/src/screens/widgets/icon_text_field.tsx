@@ -3,7 +3,7 @@
 // the characters. Drawn with the app's own style sheet (`text_field.css`) rather than the toolkit's
 // outlined input, so that the first screen needs none of the toolkit's run-time styling; it looks and
 // behaves as the toolkit's outlined field with a leading icon (the label always above the text).
-import { useId, useRef, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { colors } from '../../platform/colors';
 import { PlainButton } from './plain_button';
 import { VisibilityIcon, VisibilityOffIcon } from './plain_icons';
@@ -56,8 +56,11 @@ export function IconTextField({
     if (typeof inputRef === 'function') inputRef(input);
     else if (inputRef) inputRef.current = input;
   };
+  // Focused is the input's own focus (the eye button's does not count); a disabled field shows none.
+  const [hasFocus, setHasFocus] = useState(false);
+  const state = disabled ? ' disabled' : hasFocus ? ' focused' : '';
   return (
-    <div className={disabled ? 'text-field disabled' : 'text-field'}>
+    <div className={`text-field${state}`}>
       <label className="text-field-label" htmlFor={id} id={`${id}-label`}>
         {label}
       </label>
@@ -75,6 +78,8 @@ export function IconTextField({
           className="text-field-input"
           value={value}
           onChange={(event) => onChange(event.target.value)}
+          onFocus={() => setHasFocus(true)}
+          onBlur={() => setHasFocus(false)}
           onKeyDown={(event) => {
             if (event.key === 'Enter' && onEnter) {
               event.preventDefault();
