@@ -43,6 +43,28 @@ describe('a plain button', () => {
     expect(waves(button)).toHaveLength(0);
   });
 
+  it("holds a touch's wave back a moment: a quick tap still shows it, a finger that scrolls away shows none", () => {
+    vi.useFakeTimers();
+    render(<PlainButton variant="text">¿Usuario nuevo? Crear cuenta</PlainButton>);
+    const button = screen.getByRole('button');
+    place(button, 200, 40);
+    const touch = { button: 0, pointerType: 'touch', clientX: 60, clientY: 120 };
+
+    fireEvent.pointerDown(button, touch);
+    expect(waves(button)).toHaveLength(0);
+    fireEvent.pointerCancel(button);
+    vi.advanceTimersByTime(200);
+    expect(waves(button)).toHaveLength(0);
+
+    fireEvent.pointerDown(button, touch);
+    fireEvent.pointerUp(button);
+    expect(waves(button).map((wave) => wave.classList.contains('leaving'))).toEqual([true]);
+
+    fireEvent.pointerDown(button, touch);
+    vi.advanceTimersByTime(80);
+    expect(waves(button).filter((wave) => !wave.classList.contains('leaving'))).toHaveLength(1);
+  });
+
   it('waves from the middle of a round icon button, and pulses while the keyboard is on a button', () => {
     render(
       <PlainButton variant="icon" aria-label="Mostrar contraseña">

@@ -1,11 +1,19 @@
 // The wave a pressed button shows: a circle of the button's text colour that grows from the touch (or from
-// the middle, for round buttons) while the press lasts and fades once it ends, and the slow pulse of a
-// button the keyboard has reached. Our own few lines rather than the toolkit's button base, so that the
+// the middle, for round buttons) while the press lasts and fades once it ends (a touch's wave waits a moment,
+// so that a finger scrolling the screen shows none), and the slow pulse of a button the keyboard has reached. Our own few lines rather than the toolkit's button base, so that the
 // buttons of the first screen need none of the toolkit's run-time styling; sizes and timings are the
 // toolkit's (see `buttons.css`).
 import type { FocusEvent, PointerEvent } from 'react';
 
 const FADE_MS = 550;
+/** A touch waits this long before its wave starts, so that a finger that scrolls the screen shows none. */
+const TOUCH_DELAY_MS = 80;
+
+/** The wave a touch has not started yet, by button. */
+const waitingTouches = new WeakMap<
+  HTMLElement,
+  { timer: ReturnType<typeof setTimeout>; start: () => void }
+>();
 
 function layerOf(button: HTMLElement): Element | null {
   return button.querySelector(':scope > .touch-ripple');
@@ -49,8 +57,17 @@ function waveFrom(button: HTMLElement, point: { x: number; y: number } | null) {
 
 /** The handlers a button spreads to show waves in its `.touch-ripple` child. */
 export function touchRipple(center: boolean) {
-  const release = (event: PointerEvent<HTMLElement>) => {
-    for (const wave of wavesOf(event.currentTarget, ':not(.leaving):not(.pulsing)')) {
+  /** Ends the press: a touch too quick for its wave shows it now when `tapped`, and never when the press
+   *  went elsewhere (a finger that scrolls the screen, or leaves the button); the waves shown fade. */
+  const end = (tapped: boolean) => (event: PointerEvent<HTMLElement>) => {
+    const button = event.currentTarget;
+    const waiting = waitingTouches.get(button);
+    if (waiting) {
+      clearTimeout(waiting.timer);
+      waitingTouches.delete(button);
+      if (tapped) waiting.start();
+    }
+    for (const wave of wavesOf(button, ':not(.leaving):not(.pulsing)')) {
       wave.classList.add('leaving');
       setTimeout(() => wave.remove(), FADE_MS);
     }
@@ -58,13 +75,25 @@ export function touchRipple(center: boolean) {
   return {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
+      const button = event.currentTarget;
       const point = center ? null : { x: event.clientX, y: event.clientY };
-      const { x, y, size } = waveFrom(event.currentTarget, point);
-      addWave(event.currentTarget, x, y, size, false);
+      const start = () => {
+        const { x, y, size } = waveFrom(button, point);
+        addWave(button, x, y, size, false);
+      };
+      if (event.pointerType !== 'touch') {
+        start();
+        return;
+      }
+      const timer = setTimeout(() => {
+        waitingTouches.delete(button);
+        start();
+      }, TOUCH_DELAY_MS);
+      waitingTouches.set(button, { timer, start });
     },
-    onPointerUp: release,
-    onPointerLeave: release,
-    onPointerCancel: release,
+    onPointerUp: end(true),
+    onPointerLeave: end(false),
+    onPointerCancel: end(false),
     onFocus: (event: FocusEvent<HTMLElement>) => {
       const button = event.currentTarget;
       if (!button.matches(':focus-visible')) return;
