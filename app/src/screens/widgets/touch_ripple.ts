@@ -1,8 +1,9 @@
 // The wave a pressed button shows: a circle of the button's text colour that grows from the touch (or from
-// the middle, for round buttons) while the press lasts and fades once it ends (a touch's wave waits a moment,
-// so that a finger scrolling the screen shows none), and the slow pulse of a button the keyboard has reached. Our own few lines rather than the toolkit's button base, so that the
-// buttons of the first screen need none of the toolkit's run-time styling; sizes and timings are the
-// toolkit's (see `buttons.css`).
+// the middle, for round buttons) while the press lasts and fades once it ends (a touch's wave waits a
+// moment, so that a finger scrolling the screen shows none), and the slow pulse of a button the keyboard
+// has reached. Our own few lines rather than the toolkit's button base, so that the buttons of the first
+// screen need none of the toolkit's run-time styling; sizes and timings are the toolkit's (see
+// `buttons.css`).
 import type { FocusEvent, PointerEvent } from 'react';
 
 const FADE_MS = 550;
