@@ -1,9 +1,9 @@
 // The app's dark theme: black screens, yellow accent primary, blue accent secondary. Every button takes
-// a touch of at least 48 × 48 px, and a control reached with the keyboard shows a white outline.
+// a touch of at least 48 × 48 px, and a control reached with the keyboard shows a white outline. The page's
+// baseline (`baseline.css`) and the login screen's controls (`screens/widgets/*.css`) carry the same
+// colours in style sheets of their own.
 import { createTheme, type CSSObject } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-
-export const THEME_TRANSITION_MS = 200;
 
 /** The smallest touch target, in CSS pixels, on both axes. */
 const MIN_TARGET_PX = 48;
@@ -35,14 +35,6 @@ export const appTheme = createTheme(
       text: { primary: '#FFFFFF' },
     },
     components: {
-      MuiCssBaseline: {
-        styleOverrides: {
-          body: {
-            backgroundColor: '#000000',
-            transition: `background-color ${THEME_TRANSITION_MS}ms, color ${THEME_TRANSITION_MS}ms`,
-          },
-        },
-      },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Every pressable control (buttons, tabs, list rows) shows where the keyboard focus is.
       MuiButtonBase: {
