@@ -3,7 +3,7 @@
 // the characters. Drawn with the app's own style sheet (`text_field.css`) rather than the toolkit's
 // outlined input, so that the first screen needs none of the toolkit's run-time styling; it looks and
 // behaves as the toolkit's outlined field with a leading icon (the label always above the text).
-import { useId, useRef, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
+import { useId, useState, type HTMLAttributes, type ReactNode, type Ref } from 'react';
 import { colors } from '../../platform/colors';
 import { PlainButton } from './plain_button';
 import { VisibilityIcon, VisibilityOffIcon } from './plain_icons';
@@ -50,12 +50,6 @@ export function IconTextField({
   bold = false,
 }: IconTextFieldProps) {
   const id = useId();
-  const ownInput = useRef<HTMLInputElement | null>(null);
-  const setInput = (input: HTMLInputElement | null) => {
-    ownInput.current = input;
-    if (typeof inputRef === 'function') inputRef(input);
-    else if (inputRef) inputRef.current = input;
-  };
   // Focused is the input's own focus (the eye button's does not count); a disabled field shows none.
   const [hasFocus, setHasFocus] = useState(false);
   const state = disabled ? ' disabled' : hasFocus ? ' focused' : '';
@@ -68,12 +62,12 @@ export function IconTextField({
       <div
         className={`text-field-box${end ? ' with-end' : ''}${bold ? ' bold' : ''}`}
         onClick={(event) => {
-          if (event.target === event.currentTarget) ownInput.current?.focus();
+          if (event.target === event.currentTarget) event.currentTarget.querySelector('input')?.focus();
         }}
       >
         <span className="text-field-icon">{icon}</span>
         <input
-          ref={setInput}
+          ref={inputRef}
           id={id}
           className="text-field-input"
           value={value}

@@ -33,7 +33,7 @@ export function PlainButton({
     color === undefined
       ? style
       : variant === 'contained'
-        ? { '--button-fill': color, '--button-fill-hover': color, ...style }
+        ? { '--button-fill': color, ...style }
         : { '--button-ink': color, ...style };
   return (
     <button
