@@ -4,7 +4,8 @@
 // reference, in the same page: fetching and parsing the same answer as a static file of the same backend,
 // brotli-compressed like the answer. Then the same time when the stock of a product changed just before
 // (a sale or an edit, the common case in a shop that is selling): the answer is then built anew rather
-// than sent as kept. Both against the same reference and goal.
+// than sent as kept. Both against the same reference and goal. After untimed rounds that warm the page
+// for both, the two opens and the reference are timed in turn, round after round.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -22,8 +23,8 @@ const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import(
 const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
-const RUNS = Number(process.env.BENCH_RUNS ?? 5);
-const RUNS_AFTER_A_WRITE = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const WARMUP_ROUNDS = 2;
 const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
 /** Seeds the demo data and adds `count` products to the demo business, in one transaction. */
@@ -136,38 +137,25 @@ try {
     return firstRow - pressed;
   }
 
-  const times = [];
-  const rows = [];
-  let elements = 0;
-  for (let run = 0; run < RUNS; run++) {
-    times.push(await openList());
-    rows.push(await page.locator('[role="listitem"]').count());
-    elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+  // The list's answer, from its first open, as the static file of the reference, beside the app, with a
+  // brotli copy the backend sends as it sends the app.
+  await openList();
+  for (let waited = 0; answer === null; waited += 50) {
+    if (waited > 30_000) throw new Error('the answer of the list was not seen');
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
-  // Scrolled to the end, the page still holds only the rows near the viewport.
-  await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
-  await page
-    .getByText(/PRODUCTO DE PRUEBA/)
-    .last()
-    .waitFor();
-  const rowsAtEnd = await page.locator('[role="listitem"]').count();
-
-  // The same answer as a static file beside the app, with a brotli copy the backend sends as it sends the app.
   writeFileSync(join(appDir, 'bench-products.json'), answer);
   writeFileSync(join(appDir, 'bench-products.json.br'), brotliCompressSync(answer));
-  const staticTimes = [];
-  for (let run = 0; run < RUNS; run++) {
-    staticTimes.push(
-      await page.evaluate(async () => {
-        const started = performance.now();
-        const response = await fetch('/bench-products.json', { cache: 'no-store' });
-        await response.json();
-        return performance.now() - started;
-      }),
-    );
-  }
 
-  // A product's stock changed through the API just before each open.
+  const fetchStatic = () =>
+    page.evaluate(async () => {
+      const started = performance.now();
+      const response = await fetch('/bench-products.json', { cache: 'no-store' });
+      await response.json();
+      return performance.now() - started;
+    });
+
+  // A product's stock changed through the API, as a sale or an edit does.
   const graphql = async (query, variables, token) => {
     const response = await fetch(`${origin}/graphql`, {
       method: 'POST',
@@ -183,15 +171,44 @@ try {
     )
   ).login.access_token;
   const productId = JSON.parse(answer.toString()).data.businessProducts[0].id;
-  const timesAfterAWrite = [];
-  for (let run = 0; run < RUNS_AFTER_A_WRITE; run++) {
-    await graphql(
+  let stock = 100;
+  const changeAStock = () =>
+    graphql(
       'mutation ($id: String!, $input: UpdateBusinessProductDto!) { updateBusinessProduct(id: $id, input: $input) { id } }',
-      { id: productId, input: { currentStock: 100 + run } },
+      { id: productId, input: { currentStock: stock++ } },
       token,
     );
+
+  // Untimed first rounds: the page's code for the list, and its JSON parsing, are compiled and warm for
+  // the app and for the reference alike. Then the three are timed in turn, round after round, so that the
+  // machine's state is the same for each: the list with nothing changed since its last open, the static
+  // file, and the list after a stock change.
+  for (let round = 0; round < WARMUP_ROUNDS; round++) {
+    await openList();
+    await fetchStatic();
+    await changeAStock();
+    await openList();
+  }
+  const times = [];
+  const staticTimes = [];
+  const timesAfterAWrite = [];
+  const rows = [];
+  let elements = 0;
+  for (let run = 0; run < RUNS; run++) {
+    times.push(await openList());
+    rows.push(await page.locator('[role="listitem"]').count());
+    elements = await page.evaluate(() => document.getElementsByTagName('*').length);
+    staticTimes.push(await fetchStatic());
+    await changeAStock();
     timesAfterAWrite.push(await openList());
   }
+  // Scrolled to the end, the page still holds only the rows near the viewport.
+  await page.getByTestId('refresh-area').evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page
+    .getByText(/PRODUCTO DE PRUEBA/)
+    .last()
+    .waitFor();
+  const rowsAtEnd = await page.locator('[role="listitem"]').count();
 
   const total = PRODUCTS + 12;
   console.log(`products in the list: ${total} (${PRODUCTS} added to the demo business)`);
@@ -199,11 +216,11 @@ try {
     `"Inventario" pressed → first rows painted: median ${fmt(median(times))} ms, min ${fmt(Math.min(...times))} ms, max ${fmt(Math.max(...times))} ms over ${RUNS} runs`,
   );
   console.log(
-    `the same answer (${fmt(answer.length / 1024)} KB) fetched and parsed as a static file: median ${fmt(median(staticTimes))} ms`,
+    `the same answer (${fmt(answer.length / 1024)} KB) fetched and parsed as a static file: median ${fmt(median(staticTimes))} ms, min ${fmt(Math.min(...staticTimes))} ms, max ${fmt(Math.max(...staticTimes))} ms`,
   );
   console.log(`row elements in the page: ${median(rows)} at the top, ${rowsAtEnd} scrolled to the end`);
   console.log(
-    `"Inventario" pressed → first rows painted, a product's stock changed just before: median ${fmt(median(timesAfterAWrite))} ms over ${RUNS_AFTER_A_WRITE} runs`,
+    `"Inventario" pressed → first rows painted, a product's stock changed just before: median ${fmt(median(timesAfterAWrite))} ms over ${RUNS} runs`,
   );
   const row = (figure, runs) => ({
     figure,
