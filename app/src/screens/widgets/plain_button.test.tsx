@@ -19,8 +19,11 @@ describe('a plain button', () => {
     render(<PlainButton variant="contained">GUARDAR</PlainButton>);
     const button = screen.getByRole('button', { name: 'GUARDAR' });
     place(button, 200, 40);
+    // No layer over the text before the first press: a contrast checker must see the text's own background.
+    expect(button.querySelector('.touch-ripple')).toBeNull();
 
     fireEvent.pointerDown(button, { button: 0, clientX: 160, clientY: 110 });
+    expect(button.lastElementChild?.classList.contains('touch-ripple')).toBe(true);
     const [wave] = waves(button);
     // From (150, 10) inside the button, large enough to reach its far corner.
     const size = Math.hypot(302, 62);

@@ -46,7 +46,6 @@ export function PlainButton({
       {...aria}
     >
       {children}
-      <span className="touch-ripple" />
     </button>
   );
 }

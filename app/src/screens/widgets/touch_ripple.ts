@@ -16,8 +16,17 @@ const waitingTouches = new WeakMap<
   { timer: ReturnType<typeof setTimeout>; start: () => void }
 >();
 
-function layerOf(button: HTMLElement): Element | null {
-  return button.querySelector(':scope > .touch-ripple');
+/**
+ * The button's layer of waves, added as its last child at its first wave (as the toolkit's own is): a layer
+ * laid over the button's text from the start would keep contrast checkers from telling the text's
+ * background.
+ */
+function layerOf(button: HTMLElement): Element {
+  const layer = button.querySelector(':scope > .touch-ripple');
+  if (layer) return layer;
+  const made = document.createElement('span');
+  made.className = 'touch-ripple';
+  return button.appendChild(made);
 }
 
 function wavesOf(button: HTMLElement, kind: string): NodeListOf<Element> {
@@ -27,7 +36,6 @@ function wavesOf(button: HTMLElement, kind: string): NodeListOf<Element> {
 /** A wave centred on (`x`, `y`) of the button, `size` across. */
 function addWave(button: HTMLElement, x: number, y: number, size: number, pulsing: boolean): void {
   const layer = layerOf(button);
-  if (!layer) return;
   const wave = document.createElement('span');
   wave.className = pulsing ? 'touch-ripple-wave pulsing' : 'touch-ripple-wave';
   Object.assign(wave.style, {
@@ -56,8 +64,9 @@ function waveFrom(button: HTMLElement, point: { x: number; y: number } | null) {
   return { x, y, size: Math.sqrt(sizeX ** 2 + sizeY ** 2) };
 }
 
-/** The handlers a button spreads to show waves in its `.touch-ripple` child. */
-export function touchRipple(center: boolean) {
+/** The handlers a button spreads to show waves in its `.touch-ripple` child (made at its first wave); `focusPulse`: the keyboard's
+ *  pulse too (a plain pressable area, such as a list's row, shows only its outline). */
+export function touchRipple(center: boolean, focusPulse = true) {
   /** Ends the press: a touch too quick for its wave shows it now when `tapped`, and never when the press
    *  went elsewhere (a finger that scrolls the screen, or leaves the button); the waves shown fade. */
   const end = (tapped: boolean) => (event: PointerEvent<HTMLElement>) => {
@@ -73,7 +82,7 @@ export function touchRipple(center: boolean) {
       setTimeout(() => wave.remove(), FADE_MS);
     }
   };
-  return {
+  const presses = {
     onPointerDown: (event: PointerEvent<HTMLElement>) => {
       if (event.button !== 0) return;
       const button = event.currentTarget;
@@ -95,6 +104,10 @@ export function touchRipple(center: boolean) {
     onPointerUp: end(true),
     onPointerLeave: end(false),
     onPointerCancel: end(false),
+  };
+  if (!focusPulse) return presses;
+  return {
+    ...presses,
     onFocus: (event: FocusEvent<HTMLElement>) => {
       const button = event.currentTarget;
       if (!button.matches(':focus-visible')) return;
