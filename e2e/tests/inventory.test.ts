@@ -10,6 +10,7 @@ import { openSettings, signInThroughUi, storedPreference } from './signed_in_pho
 const RED_ACCENT = 'rgb(255, 82, 82)';
 const ORANGE_ACCENT = 'rgb(255, 171, 64)';
 const GREEN_ACCENT = 'rgb(105, 240, 174)';
+const BLUE_ACCENT = 'rgb(68, 138, 255)';
 
 async function openInventory(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Inventario' }).click();
@@ -45,7 +46,7 @@ test('the list shows the demo products with their stock colours', async ({ page 
     const card = row(page, product.name);
     await card.scrollIntoViewIfNeeded();
     await expect(card.getByText(product.barcode)).toBeVisible();
-    await expect(card.getByText(`$${product.price.toFixed(2)}`)).toBeVisible();
+    await expect(card.getByText(`$${product.price.toFixed(2)}`)).toHaveCSS('color', BLUE_ACCENT);
     await expect(card.getByText(`Stock: ${stock}`, { exact: true })).toHaveCSS('color', color);
   }
   // A product with a picture shows it, loaded (a decorative picture: the row's texts name it).

@@ -2,15 +2,17 @@
 // product rows.
 import { memo, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { Box, Button, ButtonBase, styled, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
-import HideImageIcon from '@mui/icons-material/HideImage';
-import Inventory2Icon from '@mui/icons-material/Inventory2';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { formatAmount } from '../inventory/price_calculator';
 import { readProductRow, stockColor, type ProductMap } from '../inventory/product_map';
 import { colors, withAlpha } from '../platform/colors';
 import { NetworkImage } from './widgets/network_image';
+import { HideImageIcon, Inventory2Icon } from './widgets/plain_icons';
+import { touchRipple } from './widgets/touch_ripple';
+import './widgets/buttons.css';
+import './inventory_rows.css';
 import { PullToRefresh } from './widgets/pull_to_refresh';
 
 export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
@@ -53,7 +55,7 @@ export function EmptyInventory() {
         textAlign: 'center',
       }}
     >
-      <Inventory2Icon sx={{ fontSize: 96, color: colors.darkGrey }} />
+      <Inventory2Icon style={{ fontSize: 96, color: colors.darkGrey }} />
       <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>
         INVENTARIO VACÍO
       </Typography>
@@ -69,17 +71,6 @@ const ROW_ESTIMATE = 94;
 
 /** Room under the last row so that it scrolls above the floating button. */
 const BOTTOM_ROOM = 96;
-
-/** A row's place in the list, moved to its offset. */
-const RowPlace = styled('div')({
-  position: 'absolute',
-  top: 0,
-  left: 0,
-  width: '100%',
-  paddingLeft: 12,
-  paddingRight: 12,
-  paddingBottom: 10,
-});
 
 export function ProductList({
   products,
@@ -103,86 +94,25 @@ export function ProductList({
   });
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={setScrollElement}>
-      <Box role="list" sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <RowPlace
+          <div
             key={item.key}
+            className="inventory-row-place"
             role="listitem"
             data-index={item.index}
             ref={virtualizer.measureElement}
             style={{ transform: `translateY(${item.start}px)` }}
           >
             <ProductRowCard product={products[item.index]} onOpen={onOpen} />
-          </RowPlace>
+          </div>
         ))}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
 
-// The rows' styles are made once, here, rather than from `sx` objects on every row each time it is built:
-// a list opens with a screenful of rows at once. The lengths are the theme's spacing steps (8 px) written out.
-const RowButton = styled(ButtonBase)({
-  width: '100%',
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: 10,
-  textAlign: 'left',
-  backgroundColor: colors.darkGrey,
-  border: '1px solid #141414',
-  borderRadius: '12px',
-});
-
-/** The picture's square; a missing picture's icon takes its grey from here. */
-const Picture = styled('div')({
-  width: 60,
-  height: 60,
-  flexShrink: 0,
-  borderRadius: '8px',
-  overflow: 'hidden',
-  backgroundColor: colors.white,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: colors.grey,
-});
-
-const Texts = styled('div')({ flex: 1, minWidth: 0 });
-
-const Name = styled(Typography)({
-  color: colors.white,
-  fontWeight: 700,
-  lineHeight: 1.25,
-  display: '-webkit-box',
-  WebkitLineClamp: 2,
-  WebkitBoxOrient: 'vertical',
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  wordBreak: 'break-word',
-});
-
-const Code = styled(Typography)({ marginTop: 4, color: colors.grey, fontSize: 12, fontFamily: 'monospace' });
-
-const Figures = styled('div')({
-  flexShrink: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'flex-end',
-  gap: 6,
-});
-
-const Price = styled(Typography)({ color: colors.blueAccent, fontWeight: 900, fontSize: 17 });
-
-const StockChip = styled('div')({
-  paddingLeft: 8,
-  paddingRight: 8,
-  paddingTop: 2,
-  paddingBottom: 2,
-  borderRadius: '8px',
-  fontSize: 12,
-  fontWeight: 700,
-});
+const rowRipple = touchRipple(false, false);
 
 // Rows already shown are not built again when the list lays out more of them (measuring, scrolling).
 const ProductRowCard = memo(function ProductRowCard({
@@ -195,27 +125,28 @@ const ProductRowCard = memo(function ProductRowCard({
   const row = readProductRow(product);
   const stock = stockColor(row.stock);
   return (
-    <RowButton onClick={() => onOpen(product)}>
-      <Picture>
+    <button type="button" className="inventory-row" onClick={() => onOpen(product)} {...rowRipple}>
+      <div className="inventory-row-picture">
         {row.imageUrl !== null ? (
           <NetworkImage
             src={row.imageUrl}
             // The row reads the name from its text; the picture adds nothing to say.
             alt=""
             fit="cover"
-            fallback={<HideImageIcon aria-label="Sin imagen" />}
+            fallback={<HideImageIcon />}
           />
         ) : (
-          <Inventory2Icon aria-label="Sin imagen" />
+          <Inventory2Icon />
         )}
-      </Picture>
-      <Texts>
-        <Name>{row.name.toUpperCase()}</Name>
-        <Code>{row.internalCode}</Code>
-      </Texts>
-      <Figures>
-        <Price>{`$${formatAmount(row.price)}`}</Price>
-        <StockChip
+      </div>
+      <div className="inventory-row-texts">
+        <p className="inventory-row-name">{row.name.toUpperCase()}</p>
+        <p className="inventory-row-code">{row.internalCode}</p>
+      </div>
+      <div className="inventory-row-figures">
+        <p className="inventory-row-price">{`$${formatAmount(row.price)}`}</p>
+        <div
+          className="inventory-row-stock"
           style={{
             backgroundColor: withAlpha(stock, 30),
             border: `1px solid ${withAlpha(stock, 100)}`,
@@ -223,8 +154,8 @@ const ProductRowCard = memo(function ProductRowCard({
           }}
         >
           {`Stock: ${row.stock}`}
-        </StockChip>
-      </Figures>
-    </RowButton>
+        </div>
+      </div>
+    </button>
   );
 });

@@ -57,7 +57,7 @@ describe('a product row', () => {
     );
     const [leche, pan] = screen.getAllByRole('listitem');
     expect(within(leche).getByText('LECHE ENTERA')).toBeInTheDocument();
-    expect(within(leche).getByText('$1234.50')).toHaveStyle({ color: colors.blueAccent });
+    expect(within(leche).getByText('$1234.50')).toBeInTheDocument();
     expect(within(leche).getByText('Stock: 5')).toHaveStyle({
       color: colors.orangeAccent,
       backgroundColor: withAlpha(colors.orangeAccent, 30),

@@ -25,7 +25,7 @@ import { BusyButton } from './widgets/busy_button';
 import { CircleBadge } from './widgets/circle_badge';
 import { IconTextField, PasswordField } from './widgets/icon_text_field';
 import { PlainButton } from './widgets/plain_button';
-import { EmailIcon, InventoryIcon, LockIcon } from './widgets/plain_icons';
+import { EmailIcon, Inventory2Icon, LockIcon } from './widgets/plain_icons';
 import { UnfocusArea } from './widgets/unfocus_area';
 
 // The code of the post-login sequence and of the POS link: not needed to show the login screen, fetched
@@ -184,7 +184,7 @@ export function LoginScreen() {
         style={{ margin: 'auto', width: '100%', maxWidth: 440, padding: '32px 28px', textAlign: 'center' }}
       >
         <CircleBadge>
-          <InventoryIcon />
+          <Inventory2Icon />
         </CircleBadge>
         <h1
           style={{
