@@ -2,7 +2,8 @@
 // luminance) on fake-camera frames of an EAN-13 and a QR code at 640 × 480 and 1280 × 720, and with every
 // format: an EAN-13 turned 20°, a slightly blurred EAN-13, and nothing in view; against zxing-wasm's
 // `readBarcodes` called directly in the same page on the same camera's pixels, the video playing for
-// both: milliseconds per frame, the pipeline's overhead, and what restricting the formats saves.
+// both, and each reference decode started after as long an idle spell as the pipeline's frame had:
+// milliseconds per frame, the pipeline's overhead, and what restricting the formats saves.
 //
 // Pipeline time: from the frame being taken off the <video> to the decoder's answer reaching the page (the
 // frame's transfer to the worker, the luminance copy, the quick look for something code-like, zxing, the
@@ -154,19 +155,28 @@ const cell = (values) =>
 const pct = (ratio) => `${ratio >= 0 ? '+' : ''}${fmt(ratio * 100)} %`;
 /** The median of the frame-by-frame differences of two lists over the same frames. */
 const medianGap = (a, b) => median(a.map((value, i) => value - b[i]));
+/**
+ * The pipeline against zxing on the luminance, frame by frame: the median of each frame's ratio. The
+ * frames of a case decode at different speeds (a few pictures, each with its own noise, each with its own
+ * decode time), so the median of all the pipeline's frames and that of all the reference's may fall on
+ * different pictures; each frame's pair was read from the same picture.
+ */
+const pairedRatio = (run) => median(run.pipeline.map((value, i) => value / run.luma[i]));
 console.log(
   `decode, ${FRAMES} frames a case after ${WARMUP} warm-up, fake camera at 30 fps, headless Chromium`,
 );
 console.log(
   `frames reach the decoder as ${rows[0]?.run.frameFormat ?? '?'} VideoFrames; zxing options as in the app (no inversion, plain text); ` +
-    'the pipeline and the references read the same frames, in turn',
+    'the pipeline and the references read the same frames, in turn, each decode after the same idle spell ' +
+    `(median ${fmt(median(rows.flatMap((row) => row.run.idle)), 1)} ms)`,
 );
 console.log(
-  'times in ms, median / p95; overhead = pipeline median / direct luminance median − 1 (and the per-frame gap)',
+  'times in ms, median / p95; overhead = pipeline median / direct luminance median − 1 (and the per-frame gap); ' +
+    'per frame = the median of each frame’s pipeline / direct luminance (the table’s figure)',
 );
 console.log('');
 console.log(
-  'code    frame     formats              pipeline         reader in a worker zxing luma in worker zxing direct luma  zxing direct RGBA  zxing luma in heap overhead',
+  'code    frame     formats              pipeline         reader in a worker zxing luma in worker zxing direct luma  zxing direct RGBA  zxing luma in heap overhead            per frame',
 );
 for (const row of rows) {
   const { pipeline, luma, rgba, heapLuma, worker, workerLuma } = row.run;
@@ -182,6 +192,7 @@ for (const row of rows) {
       cell(rgba).padEnd(18),
       cell(heapLuma).padEnd(18),
       `${pct(median(pipeline) / median(luma) - 1).padStart(8)} (${fmt(medianGap(pipeline, luma), 2)} ms)`,
+      `per frame ${fmt(pairedRatio(row.run), 3)}×`,
       row.run.framesWithoutCode > 0 && row.code !== 'nothing'
         ? `${row.run.framesWithoutCode} frame(s) without a code`
         : '',
@@ -214,10 +225,10 @@ for (const [size, stages] of stagesBySize) {
 
 reportRows(
   ...rows.map((row) => ({
-    figure: `decode ${row.code} ${row.size} ${FORMAT_SETS[row.setName].label}, median`,
-    value: Number(median(row.run.pipeline).toFixed(2)),
-    unit: 'ms',
-    reference: { label: 'zxing on the luminance', value: Number(median(row.run.luma).toFixed(2)) },
-    goal: { on: 'ratio', max: 1.1 },
+    figure: `decode ${row.code} ${row.size} ${FORMAT_SETS[row.setName].label}: pipeline / zxing on the luminance, frame by frame, median`,
+    value: Number(pairedRatio(row.run).toFixed(3)),
+    unit: '×',
+    reference: null,
+    goal: { on: 'value', max: 1.1 },
   })),
 );

@@ -7,7 +7,10 @@
 // `VideoFrame`, which also keeps a clone of the frame), its worker answers (noted through a wrapped
 // `Worker`), the references decode the clone, and only then may the scanner take its next frame. The video
 // plays throughout. So the pipeline and the references take turns on the same pictures, never at the same
-// time, under the same conditions.
+// time, under the same conditions. Each frame of the pipeline is taken after the page has been idle (the
+// scanner's gap between frames), and a decode started after an idle spell runs slower than one started right
+// after other work (the same `readBarcodes` on the same thread, 3–20 % here): so each reference decode is
+// also started after as long an idle spell as the pipeline's frame had, not straight after the one before.
 import { createRoot } from 'react-dom/client';
 import {
   prepareZXingModule,
@@ -47,6 +50,8 @@ export interface DecodeRun {
   worker: number[];
   /** `readBarcodes` in that worker on the same luminance as `luma`, timed inside it. */
   workerLuma: number[];
+  /** How long the page idled before each frame was taken, and before each reference decode of it. */
+  idle: number[];
   /** Frames whose answer had no barcode. */
   framesWithoutCode: number;
   /** Every text read, by the app and by the references. */
@@ -82,6 +87,8 @@ interface Grab {
 }
 
 let lastGrab: Grab | null = null;
+/** When the scanner was last let take a frame (the references of the previous frame done). */
+let gateOpenedAt: number | null = null;
 // Notes when the app's decoder takes a frame off the video (it builds a VideoFrame of the <video>).
 globalThis.VideoFrame = new Proxy(RealVideoFrame, {
   construct(target, args: ConstructorParameters<typeof VideoFrame>) {
@@ -156,6 +163,7 @@ async function decode(
     heapLuma: [],
     worker: [],
     workerLuma: [],
+    idle: [],
     framesWithoutCode: 0,
     texts: [],
     frameFormat: null,
@@ -177,6 +185,8 @@ async function decode(
       );
       onAnswer = (barcodes) => {
         const ms = performance.now() - lastGrab!.at;
+        // How long the page idled before the scanner took this frame.
+        const idleMs = gateOpenedAt === null ? 0 : Math.max(0, lastGrab!.at - gateOpenedAt);
         const copy = lastGrab!.copy;
         lastGrab = null;
         answers++;
@@ -184,7 +194,7 @@ async function decode(
         gate = new Promise((done) => (release = done));
         const video = container.querySelector('video')!;
         void references
-          .time(copy)
+          .time(copy, idleMs)
           .then((reference) => {
             if (answers <= warmup) return;
             run.pipeline.push(ms);
@@ -193,6 +203,7 @@ async function decode(
             run.heapLuma.push(reference.heapLuma);
             run.worker.push(reference.worker);
             run.workerLuma.push(reference.workerLuma);
+            run.idle.push(idleMs);
             if (barcodes.length === 0) run.framesWithoutCode++;
             for (const text of [...barcodes.map((b) => String(b.rawValue)), ...reference.texts])
               texts.add(text);
@@ -210,7 +221,10 @@ async function decode(
             clearTimeout(timer);
             reject(error instanceof Error ? error : new Error(String(error)));
           })
-          .finally(release);
+          .finally(() => {
+            gateOpenedAt = performance.now();
+            release();
+          });
       };
       root.render(<CameraView controller={controller} onDetect={() => {}} />);
     });
@@ -225,6 +239,8 @@ async function decode(
   run.texts = [...texts];
   return run;
 }
+
+const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The reference decodes of one frame. */
 class References {
@@ -246,7 +262,11 @@ class References {
     this.worker.postMessage(request, transfer);
   }
 
-  async time(frame: VideoFrame): Promise<{
+  /** `idleMs`: how long the page idles before each timed decode. */
+  async time(
+    frame: VideoFrame,
+    idleMs: number,
+  ): Promise<{
     luma: number;
     rgba: number;
     heapLuma: number;
@@ -276,6 +296,7 @@ class References {
     const rgba = this.context.getImageData(0, 0, this.canvas.width, this.canvas.height);
 
     const timed = async (input: Uint8Array | ImageData) => {
+      await idle(idleMs);
       const start = performance.now();
       const results = await readBarcodes(input, this.options);
       const ms = performance.now() - start;
@@ -284,6 +305,7 @@ class References {
     };
     const lumaMs = await timed(luma);
     const rgbaMs = await timed(rgba);
+    await idle(idleMs);
     const start = performance.now();
     const inHeap = await this.zxing.read(this.heapLuma);
     const heapLumaMs = performance.now() - start;
@@ -292,7 +314,7 @@ class References {
       this.worker.onmessage = (event: MessageEvent<ReaderTiming>) => resolve(event.data);
       const moving = frame.clone();
       const lumaCopy = luma.slice();
-      this.post({ kind: 'read', frame: moving, luma: lumaCopy }, [moving, lumaCopy.buffer]);
+      this.post({ kind: 'read', frame: moving, luma: lumaCopy, idleMs }, [moving, lumaCopy.buffer]);
     });
     return {
       luma: lumaMs,

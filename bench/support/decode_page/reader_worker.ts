@@ -13,7 +13,8 @@ import {
 
 export type ReaderTimingRequest =
   | { kind: 'configure'; formats: BarcodeFormat[]; options: ReaderOptions }
-  | { kind: 'read'; frame: VideoFrame; luma: Uint8Array };
+  /** `idleMs`: how long the worker idles before each timed read, as the app's worker did before its frame. */
+  | { kind: 'read'; frame: VideoFrame; luma: Uint8Array; idleMs: number };
 
 export interface ReaderTiming {
   /** The app's frame reader on the frame. */
@@ -30,6 +31,7 @@ const scope = self as unknown as {
 const sources = workerFrameReaderSources({
   locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path),
 });
+const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let reader: Promise<FrameReader> | null = null;
 let options: ReaderOptions = {};
 scope.onmessage = async (event) => {
@@ -42,9 +44,11 @@ scope.onmessage = async (event) => {
   }
   try {
     const read = await reader!;
+    await idle(request.idleMs);
     let start = performance.now();
     await read(request.frame);
     const readerMs = performance.now() - start;
+    await idle(request.idleMs);
     start = performance.now();
     await readBarcodes(request.luma, options);
     scope.postMessage({ reader: readerMs, zxing: performance.now() - start });
