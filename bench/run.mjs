@@ -53,7 +53,9 @@ const number = (n) =>
   Number.isFinite(n)
     ? n.toFixed(Math.abs(n) >= 1000 || Number.isInteger(n) ? 0 : Math.abs(n) >= 10 ? 1 : 2)
     : 'n/a';
-const withUnit = (n, unit) => (unit === 'count' ? number(n) : `${number(n)} ${unit}`);
+// Ratios as figures are read against goals such as 1.1×: three decimals, so that one just over it shows so.
+const withUnit = (n, unit) =>
+  unit === 'count' ? number(n) : unit === '×' ? `${n.toFixed(3)} ×` : `${number(n)} ${unit}`;
 const goalText = (row) =>
   `${row.goal.below ? '<' : '≤'} ${row.goal.on === 'ratio' ? `${row.goal.max}×` : withUnit(row.goal.max, row.unit)}`;
 const table = [
