@@ -1,7 +1,7 @@
 // The app's dark theme: black screens, yellow accent primary, blue accent secondary. Every button takes
 // a touch of at least 48 × 48 px, and a control reached with the keyboard shows a white outline. The page's
-// baseline (`baseline.css`) and the login screen's controls (`screens/widgets/*.css`) carry the same
-// colours in style sheets of their own.
+// baseline (`baseline.css`), the login screen's controls (`screens/widgets/*.css`) and the inventory rows
+// (`screens/inventory_rows.css`) carry the same colours in style sheets of their own.
 import { createTheme, type CSSObject } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
 

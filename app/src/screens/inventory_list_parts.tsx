@@ -125,7 +125,12 @@ const ProductRowCard = memo(function ProductRowCard({
   const row = readProductRow(product);
   const stock = stockColor(row.stock);
   return (
-    <button type="button" className="inventory-row" onClick={() => onOpen(product)} {...rowRipple}>
+    <button
+      type="button"
+      className="plain-button inventory-row"
+      onClick={() => onOpen(product)}
+      {...rowRipple}
+    >
       <div className="inventory-row-picture">
         {row.imageUrl !== null ? (
           <NetworkImage

@@ -1,5 +1,5 @@
-// The icons of the first screen, of the screens' failure views and of the product rows, as plain SVG (the Material icons'
-// shapes): the toolkit's icon component would bring its run-time styling into the first screen.
+// The icons of the first screen, of the screens' failure views and of the product rows, as plain SVG (the
+// Material icons' shapes): the toolkit's icon component would bring its run-time styling into them.
 import type { CSSProperties } from 'react';
 import './plain_icons.css';
 

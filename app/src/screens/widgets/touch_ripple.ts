@@ -64,8 +64,8 @@ function waveFrom(button: HTMLElement, point: { x: number; y: number } | null) {
   return { x, y, size: Math.sqrt(sizeX ** 2 + sizeY ** 2) };
 }
 
-/** The handlers a button spreads to show waves in its `.touch-ripple` child (made at its first wave); `focusPulse`: the keyboard's
- *  pulse too (a plain pressable area, such as a list's row, shows only its outline). */
+/** The handlers a button spreads to show waves in its `.touch-ripple` child (made at its first wave);
+ *  `focusPulse`: the keyboard's pulse too (a pressable area such as a list's row shows only its outline). */
 export function touchRipple(center: boolean, focusPulse = true) {
   /** Ends the press: a touch too quick for its wave shows it now when `tapped`, and never when the press
    *  went elsewhere (a finger that scrolls the screen, or leaves the button); the waves shown fade. */
