@@ -102,11 +102,28 @@ describe('caches and clients', () => {
   });
 });
 
+describe('reading the reply', () => {
+  it('reads a character whose UTF-8 bytes arrive in two pieces', async () => {
+    const [first, second] = [Buffer.from('{"data":{"doIt":"a'), Buffer.from('o"}}')];
+    const n = Buffer.from('ñ'); // 0xc3 0xb1
+    server.on('M', {
+      body: [Buffer.concat([first, n.subarray(0, 1)]), Buffer.concat([n.subarray(1), second])],
+    });
+    const result = await client().mutate(MUTATION, { x: '1' });
+    expect(result.error).toBeNull();
+    expect(result.data).toEqual({ doIt: 'año' });
+  });
+});
+
 describe('failures', () => {
   it.each([
     ['status 400 carrying errors', { status: 400, body: { errors: [{ message: 'bad' }] } }],
     ['status 500', { status: 500, body: { data: { doIt: true } } }],
     ['a body that is not JSON', { body: '<html>oops</html>' }],
+    [
+      'a body that is not UTF-8',
+      { body: [Buffer.from('{"data":{"doIt":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}}')] },
+    ],
     ['a JSON array', { body: [1, 2] }],
     ['neither data nor errors', { body: { extensions: {} } }],
     ['a redirect (not followed)', { status: 302, body: {}, headers: { Location: '/elsewhere' } }],

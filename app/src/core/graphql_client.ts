@@ -62,14 +62,29 @@ export type Link = (operation: Operation) => Promise<RawResponse>;
 
 class TransportFailure extends Error {}
 
+/**
+ * The body as UTF-8 text, decoded piece by piece as it arrives rather than all at once after the last
+ * byte; a byte sequence that is not UTF-8 fails it.
+ */
+async function bodyText(response: Response): Promise<string> {
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  if (!response.body) return decoder.decode(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
+}
+
 async function readReply(response: Response): Promise<RawResponse> {
   if (response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300) {
     throw new TransportFailure(`HTTP status ${response.status}`);
   }
   let body: unknown;
   try {
-    const bytes = await response.arrayBuffer();
-    body = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+    body = JSON.parse(await bodyText(response));
   } catch {
     throw new TransportFailure('the reply is not JSON');
   }

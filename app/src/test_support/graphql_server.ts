@@ -15,11 +15,21 @@ export interface ReceivedRequest {
 
 export interface ScriptedReply {
   status?: number;
-  /** A JSON value sent as the body, or a raw string sent as it is. */
+  /**
+   * A JSON value sent as the body, a raw string sent as it is, or raw bytes in pieces (`Uint8Array[]`),
+   * each written on its own a moment after the one before.
+   */
   body: unknown;
   headers?: Record<string, string>;
   /** Milliseconds to wait before answering. */
   delayMs?: number;
+}
+
+/** Between two pieces of a body sent in pieces: long enough for each to arrive on its own. */
+const PIECE_GAP_MS = 20;
+
+function isBytePieces(body: unknown): body is Uint8Array[] {
+  return Array.isArray(body) && body.length > 0 && body.every((piece) => piece instanceof Uint8Array);
 }
 
 export type Responder = (request: ReceivedRequest) => ScriptedReply | Promise<ScriptedReply>;
@@ -62,9 +72,16 @@ export class GraphqlTestServer {
           (request.name && holder.instance!.responders.get(request.name)) || holder.instance!.fallback;
         const reply = await responder(request);
         if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-        const raw = typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
         res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
-        res.end(raw);
+        if (isBytePieces(reply.body)) {
+          for (const piece of reply.body) {
+            res.write(piece);
+            await new Promise((r) => setTimeout(r, PIECE_GAP_MS));
+          }
+          res.end();
+          return;
+        }
+        res.end(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body));
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
