@@ -67,8 +67,9 @@ class TransportFailure extends Error {}
  * byte; a byte sequence that is not UTF-8 fails it.
  */
 async function bodyText(response: Response): Promise<string> {
+  // A reply without a body (a 204) has no text.
+  if (!response.body) return '';
   const decoder = new TextDecoder('utf-8', { fatal: true });
-  if (!response.body) return decoder.decode(await response.arrayBuffer());
   const reader = response.body.getReader();
   let text = '';
   for (;;) {
