@@ -5,14 +5,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { precompressPlugin } from './scripts/precompress';
 import { reactChunkPlugin } from './scripts/react_chunk';
 import { sentDocumentsPlugin } from './scripts/sent_documents';
-import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables';
+import { themeVariablesPlugin } from './scripts/theme_variables';
+import { palette } from './src/palette';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
   plugins: [
     react(),
     sentDocumentsPlugin(),
-    themeWithoutCssVariablesPlugin(),
+    themeVariablesPlugin(),
     reactChunkPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
@@ -28,8 +29,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#000000',
-        theme_color: '#000000',
+        background_color: palette.background,
+        theme_color: palette.background,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },

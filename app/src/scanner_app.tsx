@@ -14,6 +14,7 @@ import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { onDemand } from './platform/on_demand';
 import { buildScreen } from './screen_table';
+import './theme_variables.css';
 import './baseline.css';
 
 export const APP_TITLE = 'Tendora Scanner';

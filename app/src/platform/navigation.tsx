@@ -7,6 +7,7 @@
 // screen needs to know another screen's component. Each screen receives its own `Route` (through
 // `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { palette } from '../palette';
 import { FirstPaint } from './first_paint';
 
 /** A route table: for each route name, the parameters its screen takes and the result it closes with. */
@@ -162,7 +163,13 @@ export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: 
           >
             <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
               <Suspense
-                fallback={index === 0 ? <FirstPaint /> : <div style={{ flex: 1, backgroundColor: '#000' }} />}
+                fallback={
+                  index === 0 ? (
+                    <FirstPaint />
+                  ) : (
+                    <div style={{ flex: 1, backgroundColor: palette.background }} />
+                  )
+                }
               >
                 {entry.element}
               </Suspense>
