@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
 import { ROTATION, type StrategyRead } from './decode_strategies';
-import { FRAME_GAP_MS, FrameScanner, FULL_DECODE_EVERY_MS } from './frame_scanner';
+import { FRAME_GAP_MS, FrameScanner } from './frame_scanner';
 import type { BarcodeCapture, CameraSurface } from './scanner_controller';
 import { DecoderUnavailableError, type DecodeHow, type FrameDecoder } from './worker_decoder';
 
@@ -192,8 +192,9 @@ describe('frame scanner', () => {
     const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index * 66]));
     const gaps = full.slice(1).map((at, i) => at - full[i]);
     expect(full[0]).toBe(0);
-    expect(Math.max(...gaps)).toBeLessThanOrEqual(FULL_DECODE_EVERY_MS + FRAME_GAP_MS);
-    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(FULL_DECODE_EVERY_MS);
+    // Never more than 250 ms and one frame without a full decode, and no more often than every 250 ms.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(250 + FRAME_GAP_MS);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(250);
   });
 
   it('reports a linear code only once two decodes agree: a single misread frame goes unreported', async () => {
