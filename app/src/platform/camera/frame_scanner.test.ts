@@ -1,20 +1,25 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { FrameScanner } from './frame_scanner';
-import type { BarcodeCapture, CameraSurface, DetectedBarcode } from './scanner_controller';
-import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import { ROTATION, type StrategyRead } from './decode_strategies';
+import { FRAME_GAP_MS, FrameScanner } from './frame_scanner';
+import type { BarcodeCapture, CameraSurface } from './scanner_controller';
+import { DecoderUnavailableError, type DecodeHow, type FrameDecoder } from './worker_decoder';
 
 /** A decoder whose answers the test gives, one frame at a time. */
 class HeldDecoder implements FrameDecoder {
-  readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
-  /** `ifCodeLike` of every frame asked for, in turn. */
-  readonly asked: boolean[] = [];
+  readonly pending: { resolve(barcodes: StrategyRead[]): void; reject(error: Error): void }[] = [];
+  /** How every frame asked for was to be decoded, in turn. */
+  readonly how: DecodeHow[] = [];
   prepare(): void {}
-  decode(_video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]> {
-    this.asked.push(ifCodeLike);
+  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<StrategyRead[]> {
+    this.how.push(how);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-  async answer(barcodes: DetectedBarcode[]): Promise<void> {
+  /** `ifCodeLike` of every frame asked for, in turn. */
+  get asked(): boolean[] {
+    return this.how.map((how) => how.ifCodeLike);
+  }
+  async answer(barcodes: StrategyRead[]): Promise<void> {
     this.pending.shift()!.resolve(barcodes);
     await Promise.resolve();
   }
@@ -24,7 +29,12 @@ class HeldDecoder implements FrameDecoder {
   }
 }
 
-const code = (rawValue: string): DetectedBarcode[] => [{ rawValue, format: 'ean_13' }];
+/** A QR code read once: reported on that one read. */
+const code = (rawValue: string): StrategyRead[] => [{ rawValue, format: 'qr_code', strategy: 'frame' }];
+const ean = (rawValue: string, strategy: StrategyRead['strategy'] = 'frame'): StrategyRead[] => [
+  { rawValue, format: 'ean_13', strategy },
+];
+const reported = (rawValue: string, format = 'qr_code') => ({ barcodes: [{ rawValue, format }] });
 
 let now: number;
 let frameCallbacks: (() => void)[];
@@ -72,7 +82,7 @@ describe('frame scanner', () => {
     await frameAt(10); // the decoder is busy: no second frame is taken
     expect(decoder.pending).toHaveLength(1);
     await decoder.answer(code('A')); // reported at 10
-    expect(reports).toEqual([{ barcodes: code('A') }]);
+    expect(reports).toEqual([reported('A')]);
 
     await frameAt(259); // within the interval: not even decoded
     expect(decoder.pending).toHaveLength(0);
@@ -126,7 +136,7 @@ describe('frame scanner', () => {
     scanner.start(surface); // a new run reads frames again
     await frameAt(600);
     await decoder.answer(code('fresh'));
-    expect(reports).toEqual([{ barcodes: code('fresh') }]);
+    expect(reports).toEqual([reported('fresh')]);
   });
 
   it('skips a frame that failed, but stops for good when the decoder is unavailable', async () => {
@@ -173,13 +183,61 @@ describe('frame scanner', () => {
     expect(decoder.asked).toEqual([false, true, false, false, true]);
   });
 
-  it('rests while idle: every other frame, decoded only if code-like but in full every 2 s', async () => {
+  it('rests while idle: every other frame, decoded only if code-like, but in full at least every 250 ms', async () => {
     for (let time = 0; time <= 4100; time += 33) {
       await frameAt(time);
       if (decoder.pending.length > 0) await decoder.answer([]);
     }
     expect(decoder.asked).toHaveLength(63); // 4.1 s at about 15 frames a second
-    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index]));
-    expect(full).toEqual([0, 31, 62]); // at 0, 2046 and 4092 ms
+    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index * 66]));
+    const gaps = full.slice(1).map((at, i) => at - full[i]);
+    expect(full[0]).toBe(0);
+    // Never more than 250 ms and one frame without a full decode, and no more often than every 250 ms.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(250 + FRAME_GAP_MS);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reports a linear code only once two decodes agree: a single misread frame goes unreported', async () => {
+    await frameAt(0);
+    await decoder.answer(ean('4006381333931')); // one decode: held back
+    await frameAt(66);
+    await decoder.answer(ean('4006381333962')); // another reading of the label: held back too
+    expect(reports).toEqual([]);
+    await frameAt(132);
+    await decoder.answer(ean('4006381333962')); // agrees with the frame before
+    expect(reports).toEqual([reported('4006381333962', 'ean_13')]);
+
+    // Two strategies agreeing on one frame confirm it at once.
+    scanner.stop();
+    scanner.start(surface);
+    await frameAt(1000);
+    await decoder.answer([...ean('9780201379624'), ...ean('9780201379624', 'frameGlobal')]);
+    expect(reports.at(-1)).toEqual(reported('9780201379624', 'ean_13'));
+  });
+
+  it('takes the strategies in turn while nothing is found, and keeps the one that found a code', async () => {
+    let time = 0;
+    const next = async (barcodes: StrategyRead[]) => {
+      await frameAt((time += 66));
+      await decoder.answer(barcodes);
+    };
+    for (let i = 0; i < ROTATION.length + 1; i++) await next([]);
+    expect(decoder.how.map((how) => how.strategy)).toEqual([...ROTATION, ROTATION[0]]);
+
+    // The second of the turns finds a linear code: the next frame is decoded the same way, with its partner.
+    await next(ean('4006381333931', ROTATION[1]));
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
+    await next(ean('4006381333931', ROTATION[1])); // confirmed and reported
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
+    expect(reports).toHaveLength(1);
+    time += 250;
+    await next(ean('4006381333931', ROTATION[1]));
+    // A code held in view is already confirmed: no partner decode is asked for.
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: false });
+    expect(reports).toHaveLength(2);
+    time += 250;
+    await next([]); // gone: the turns go on where they were
+    await next([]);
+    expect(decoder.how.at(-1)?.strategy).toBe(ROTATION[2]);
   });
 });

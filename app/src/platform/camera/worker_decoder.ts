@@ -6,17 +6,23 @@
 import type { BarcodeFormat } from './barcode_formats';
 import type { DecodeReply, DecodeRequest } from './decode_service';
 import type { CameraFrame } from './frame_reader';
-import type { DetectedBarcode } from './scanner_controller';
+import type { StrategyName, StrategyRead } from './decode_strategies';
 
 /** A decoder for one set of formats, as a camera view's scanner uses it. */
 export interface FrameDecoder {
   /** Starts loading the decoder ahead of the first frame. */
   prepare(): void;
-  /**
-   * The barcodes in the video's current frame; none while the video has no picture yet. `ifCodeLike`:
-   * decode only if the frame looks as if it may hold a code (answering none at once otherwise).
-   */
-  decode(video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]>;
+  /** Every read of the video's current frame, decoded as `how` says; none while the video has no picture yet. */
+  decode(video: HTMLVideoElement, how: DecodeHow): Promise<StrategyRead[]>;
+}
+
+/** How a frame is decoded. */
+export interface DecodeHow {
+  /** Decode only if the frame looks as if it may hold a code (answering none at once otherwise). */
+  ifCodeLike: boolean;
+  strategy: StrategyName;
+  /** Decode a linear code found a second way on the same frame. */
+  partner: boolean;
 }
 
 /** The decoder cannot work at all (its worker or wasm did not load, or it was disposed). */
@@ -44,7 +50,7 @@ async function grabVideoFrame(video: HTMLVideoElement): Promise<CameraFrame> {
 }
 
 interface Waiting {
-  resolve(barcodes: DetectedBarcode[]): void;
+  resolve(barcodes: StrategyRead[]): void;
   reject(error: Error): void;
 }
 
@@ -71,8 +77,8 @@ export class WorkerFrameDecoder {
   async decode(
     video: HTMLVideoElement,
     formats: readonly BarcodeFormat[],
-    ifCodeLike: boolean,
-  ): Promise<DetectedBarcode[]> {
+    how: DecodeHow,
+  ): Promise<StrategyRead[]> {
     const worker = this.workerOrNull();
     if (!worker) throw this.failure;
     if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return [];
@@ -82,9 +88,9 @@ export class WorkerFrameDecoder {
       throw this.failure ?? new DecoderUnavailableError('the decoder was released');
     }
     const id = ++this.lastId;
-    return new Promise<DetectedBarcode[]>((resolve, reject) => {
+    return new Promise<StrategyRead[]>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ifCodeLike }, [frame]);
+      worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ...how }, [frame]);
     });
   }
 
@@ -147,6 +153,6 @@ export function sharedFrameDecoder(
 ): FrameDecoder {
   return {
     prepare: () => decoder().prepare(formats),
-    decode: (video, ifCodeLike) => decoder().decode(video, formats, ifCodeLike),
+    decode: (video, how) => decoder().decode(video, formats, how),
   };
 }
