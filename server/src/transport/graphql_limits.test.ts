@@ -209,3 +209,32 @@ describe('requests by size and type', () => {
     expect((await graphql(server.origin, appDocuments.GET_ME, {}, token)).data.me).toBeTruthy();
   });
 });
+
+describe('product creations', () => {
+  it('are limited per account, both in the inventory and in the catalogue', async () => {
+    const server = await startTestServer({
+      accountLimits: { productCreations: { limit: 3, windowMs: 3_600_000 } },
+    });
+    const [shop, other] = [await createAccount(server.origin), await createAccount(server.origin)];
+    const create = (account: typeof shop, i: number) =>
+      graphql(
+        server.origin,
+        appDocuments.CREATE_BUSINESS_PRODUCT,
+        { input: { name: `PRODUCTO ${i}`, price: 10, isInternal: true, internalCode: `INT-${i}` } },
+        account.token,
+      );
+    for (let i = 0; i < 3; i++) expect((await create(shop, i)).errors).toBeUndefined();
+    expect((await create(shop, 3)).errors![0]).toMatchObject({
+      message: expect.stringMatching(/demasiados productos/),
+      extensions: { code: 'TOO_MANY_REQUESTS' },
+    });
+    const catalogue = await graphql(
+      server.origin,
+      appDocuments.CREATE_GLOBAL_PRODUCT,
+      { name: 'OTRO', barcode: '7500000000017', unitType: 'UNIT', unitValue: 1 },
+      shop.token,
+    );
+    expect(catalogue.errors![0].message).toMatch(/demasiados productos/);
+    expect((await create(other, 0)).errors).toBeUndefined();
+  });
+});
