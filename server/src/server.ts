@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Store } from './storage/store';
-import { Accounts } from './accounts/accounts';
+import { Accounts, type AccountLimits } from './accounts/accounts';
 import { TokenIssuer, loadOrCreateJwtSecret } from './accounts/auth';
 import { InventoryService } from './inventory/inventory_service';
 import { Till } from './till/till';
@@ -22,7 +22,7 @@ import { seedDemo } from './demo/demo_seed';
 import { systemClock, type Clock } from './shared/clock';
 import { setSecurityHeaders } from './transport/security_headers';
 import { floodLog } from './shared/flood_log';
-import { BodyTooLarge, readBody } from './transport/request_body';
+import { readGraphqlBody } from './transport/request_body';
 import {
   DEFAULT_CONNECTION_LIMITS,
   applyTimeouts,
@@ -71,26 +71,16 @@ export interface ServerOptions {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
   imageHosts?: ImageHosts;
+  /** Largest GraphQL answer sent, in bytes. */
+  maxAnswerBytes?: number;
+  /** The password checks, the products an account may create. */
+  accountLimits?: Partial<AccountLimits>;
 }
 
 export interface RunningServer {
   origin: string;
   port: number;
   close(): Promise<void>;
-}
-
-/** The JSON value of the body; undefined when it is not JSON. */
-function parseJson(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(value));
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -117,7 +107,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const stockEvents = new StockEvents();
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
-  const accounts = new Accounts(store, tokens, clock);
+  const accounts = new Accounts(store, tokens, clock, options.accountLimits);
   const graphql = createGraphqlHandler({
     store,
     accounts,
@@ -125,6 +115,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     till: new Till(store, stockEvents),
     allowedOrigins,
     introspection: options.graphqlIntrospection ?? false,
+    maxAnswerBytes: options.maxAnswerBytes,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
 
@@ -135,33 +126,24 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     const url = new URL(req.url ?? '/', 'http://localhost');
     setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
-        let body: Buffer;
-        try {
-          body = await readBody(req, MAX_BODY_BYTES);
-        } catch (error) {
-          if (!(error instanceof BodyTooLarge)) throw error;
-          console.warn(`[http] body over ${MAX_BODY_BYTES} bytes refused from ${req.socket.remoteAddress}`);
-          return sendText(res, 413, 'Solicitud demasiado grande', { Connection: 'close' });
-        }
-        // Yoga takes a body already read from `req.body` instead of reading the stream itself. A JSON
-        // body is handed over parsed: yoga's own reading of a large raw body costs far more.
-        const parsed = /json/i.test(req.headers['content-type'] ?? '') ? parseJson(body) : body;
-        if (parsed === undefined) {
-          return sendJson(res, 400, {
-            errors: [{ message: 'El cuerpo de la solicitud no es JSON válido.' }],
-          });
-        }
-        // A document past any the clients send is refused before GraphQL spends anything on it.
-        const query = (parsed as { query?: unknown } | null)?.query;
-        if (typeof query === 'string' && query.length > MAX_QUERY_LENGTH) {
+      if (req.method !== 'OPTIONS') {
+        const read = await readGraphqlBody(req, {
+          maxBytes: MAX_BODY_BYTES,
+          maxQueryLength: MAX_QUERY_LENGTH,
+        });
+        if ('refused' in read) {
+          const address = req.socket.remoteAddress;
           floodLog(
-            `query:${req.socket.remoteAddress}`,
-            `[graphql] over-long document refused from ${req.socket.remoteAddress}`,
+            `graphql-${read.refused}:${address}`,
+            `[graphql] request refused (${read.refused}) from ${address}`,
           );
-          return sendJson(res, 400, { errors: [{ message: 'La consulta es demasiado larga.' }] });
+          if (read.refused === 'size') return sendText(res, 413, read.message, { Connection: 'close' });
+          res.writeHead(read.status, { 'Content-Type': 'application/json; charset=utf-8', ...read.headers });
+          return void res.end(JSON.stringify({ errors: [{ message: read.message }] }));
         }
-        (req as IncomingMessage & { body?: unknown }).body = parsed;
+        // Yoga takes a body already read from `req.body` instead of reading the stream itself; handed
+        // over parsed, since yoga's own reading of a large raw body costs far more.
+        (req as IncomingMessage & { body?: unknown }).body = read.body;
       }
       return graphql(req, res);
     }

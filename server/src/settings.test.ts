@@ -19,6 +19,11 @@ describe('settings from the environment', () => {
       graphqlIntrospection: false,
       imageHosts: 'public',
       connectionLimits: { maxConnections: 8192, maxConnectionsPerAddress: 1024 },
+      maxAnswerBytes: 16 * 1024 * 1024,
+      accountLimits: {
+        productCreations: { limit: 600, windowMs: 3_600_000 },
+        passwordQueue: { atOnce: 2, queued: 32, perAccount: 3 },
+      },
     });
   });
 
@@ -41,6 +46,10 @@ describe('settings from the environment', () => {
       IMAGE_HOSTS: 'any',
       MAX_CONNECTIONS: '100',
       MAX_CONNECTIONS_PER_ADDRESS: '10',
+      MAX_ANSWER_BYTES: '1048576',
+      PRODUCTS_PER_HOUR: '50',
+      PASSWORD_CHECKS_AT_ONCE: '1',
+      PASSWORD_CHECKS_QUEUED: '8',
     };
     expect(settingsFromEnv(env, '/srv')).toEqual({
       port: 0,
@@ -59,6 +68,11 @@ describe('settings from the environment', () => {
       graphqlIntrospection: true,
       imageHosts: 'any',
       connectionLimits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
+      maxAnswerBytes: 1048576,
+      accountLimits: {
+        productCreations: { limit: 50, windowMs: 3_600_000 },
+        passwordQueue: { atOnce: 1, queued: 8, perAccount: 3 },
+      },
     });
   });
 
@@ -72,6 +86,7 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'postgres://root:clave-secreta@db/x' }, /JWT_SECRET/],
     [{ CORS_ORIGINS: 'https://a.example/path' }, /CORS_ORIGINS/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ PASSWORD_CHECKS_AT_ONCE: '0' }, /PASSWORD_CHECKS_AT_ONCE/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
     expect(() => settingsFromEnv(env, '/srv')).not.toThrow(/clave-secreta/);

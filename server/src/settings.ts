@@ -11,6 +11,9 @@ import {
 import { isPostgresUrl } from './storage/database';
 import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { DEFAULT_MAX_ANSWER_BYTES } from './transport/answer_size';
+import { DEFAULT_PRODUCT_CREATIONS } from './accounts/accounts';
+import { DEFAULT_PASSWORD_QUEUE } from './accounts/password_queue';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -127,6 +130,18 @@ export function settingsFromEnv(
         1,
         1e6,
       ),
+    },
+    maxAnswerBytes: wholeNumber(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES, 64 * 1024, 2 ** 30),
+    accountLimits: {
+      productCreations: {
+        ...DEFAULT_PRODUCT_CREATIONS,
+        limit: wholeNumber(env, 'PRODUCTS_PER_HOUR', DEFAULT_PRODUCT_CREATIONS.limit, 1, 1e6),
+      },
+      passwordQueue: {
+        ...DEFAULT_PASSWORD_QUEUE,
+        atOnce: wholeNumber(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.atOnce, 1, 64),
+        queued: wholeNumber(env, 'PASSWORD_CHECKS_QUEUED', DEFAULT_PASSWORD_QUEUE.queued, 0, 10_000),
+      },
     },
     tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
     tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),

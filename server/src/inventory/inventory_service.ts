@@ -88,7 +88,7 @@ export class InventoryService {
 
   /** Adds the business's product to the global catalogue, under the catalogue's rule (`catalogue.ts`). */
   async addToCatalogue(business: Business, input: CatalogueProductInput): Promise<CatalogueProduct> {
-    const product = readCatalogueProduct(input, this.imageHosts);
+    const product = await readCatalogueProduct(input, this.imageHosts);
     return this.store.catalogue.propose({ ...product, categoryId: null }, business.id);
   }
 

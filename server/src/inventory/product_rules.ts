@@ -4,7 +4,7 @@ import type { UnitType } from './catalogue';
 import { MAX_STOCK, type BusinessProductPatch } from './product_records';
 import { userError } from '../shared/errors';
 import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
-import { isPublicHost, type ImageHosts } from './public_hosts';
+import { isPublicHost, resolvesPublicly, type HostResolver, type ImageHosts } from './public_hosts';
 
 const MAX_NAME_LENGTH = 150;
 const MAX_CODE_LENGTH = 64;
@@ -150,17 +150,29 @@ export function readImageUrl(value: Maybe<string>, hosts: ImageHosts = 'public')
     throw userError('La dirección de la imagen no es válida');
   }
   if (hosts === 'public' && !isPublicHost(url.hostname)) {
-    throw userError('La imagen debe estar en una dirección pública de internet');
+    throw userError(NOT_PUBLIC_PICTURE);
   }
   return url.href;
 }
 
-export function readCatalogueProduct(input: CatalogueProductInput, hosts: ImageHosts) {
-  return {
+const NOT_PUBLIC_PICTURE = 'La imagen debe estar en una dirección pública de internet';
+
+/** A catalogue entry's fields; its picture's host is looked up (`resolve`) unless `hosts` is 'any'. */
+export async function readCatalogueProduct(
+  input: CatalogueProductInput,
+  hosts: ImageHosts,
+  resolve?: HostResolver,
+) {
+  const product = {
     name: readName(input.name, true),
     barcode: readCode(input.barcode),
     unitType: input.unitType,
     unitValue: readUnitValue(input.unitValue),
     imageUrl: readImageUrl(input.imageUrl, hosts),
   };
+  if (product.imageUrl !== null && hosts === 'public') {
+    if (!(await resolvesPublicly(new URL(product.imageUrl).hostname, resolve)))
+      throw userError(NOT_PUBLIC_PICTURE);
+  }
+  return product;
 }

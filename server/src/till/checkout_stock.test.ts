@@ -62,3 +62,30 @@ describe('checkout', () => {
     }
   });
 });
+
+describe('a sale total', () => {
+  it('past the largest total is refused whole, the stock untouched', async () => {
+    const { server, token, product, stock } = await demoProduct();
+    await graphql(
+      server.origin,
+      documents.UPDATE_BUSINESS_PRODUCT,
+      { id: product.id, input: { price: 1e9, currentStock: 1_000_000 } },
+      token,
+    );
+    const terminal = (await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token)).data!
+      .registerTerminal.id as string;
+    // 100 lines of 10,000 units at $1,000,000,000: $10^15, past 2^53 cents.
+    const items = Array.from({ length: 500 }, () => ({ productId: product.id, quantity: 10_000 }));
+    const reply = await graphql(
+      server.origin,
+      'mutation ($t: String!, $items: [SaleItemInput!]!) { checkout(terminalId: $t, items: $items) { total } }',
+      { t: terminal, items: items.slice(0, 100) },
+      token,
+    );
+    expect(reply.errors![0]).toMatchObject({
+      message: 'El total de la venta pasa del máximo de $10000000000.00.',
+      extensions: { code: 'TOTAL_TOO_LARGE' },
+    });
+    expect(await stock()).toBe(1_000_000);
+  });
+});

@@ -52,6 +52,8 @@ export interface ServerContext {
 interface RequestContext {
   /** The caller's session, from the bearer token; null without a valid one. Resolved at most once. */
   session: () => Promise<Session | null>;
+  /** The bearer token the request carried, checked or not. */
+  bearer: string | null;
   clientAddress: string;
   userAgent: string;
   origin: string | null;
@@ -71,6 +73,8 @@ export interface GraphqlServices {
   allowedOrigins: string[];
   /** Answer introspection and field suggestions. */
   introspection: boolean;
+  /** Largest answer sent, in bytes. */
+  maxAnswerBytes?: number;
 }
 
 const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
@@ -140,7 +144,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
 
     Mutation: {
       login: async (_: unknown, args: MutationLoginArgs, context: RequestContext) => ({
-        access_token: await accounts.login(args.email, args.password, context.clientAddress),
+        access_token: await accounts.login(args.email, args.password, context.clientAddress, context.bearer),
       }),
       register: async (_: unknown, args: MutationRegisterArgs, context: RequestContext) => {
         await accounts.register(args, context.clientAddress);
@@ -170,11 +174,13 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         args: MutationCreateBusinessProductArgs,
         context: RequestContext,
       ) => {
-        const { business } = await callerBusiness(context);
+        const { user, business } = await callerBusiness(context);
+        await accounts.countProductCreation(user.id);
         return inventory.register(business, args.input);
       },
       createProduct: async (_: unknown, args: MutationCreateProductArgs, context: RequestContext) => {
-        const { business } = await callerBusiness(context);
+        const { user, business } = await callerBusiness(context);
+        await accounts.countProductCreation(user.id);
         return inventory.addToCatalogue(business, args);
       },
       updateBusinessProduct: async (
@@ -302,6 +308,7 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
       ...graphqlLimitPlugins({
         introspection: services.introspection,
         suggestions: services.introspection,
+        maxAnswerBytes: services.maxAnswerBytes,
       }),
       new ProductListAnswers(services.store, compress).plugin(),
       compressedAnswers(),
@@ -319,11 +326,13 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     },
     context: ({ req }): RequestContext => {
       let session: Promise<Session | null> | null = null;
+      const bearer = bearerToken(req.headers.authorization);
       return {
         session: () => {
-          session ??= services.accounts.sessionOf(bearerToken(req.headers.authorization));
+          session ??= services.accounts.sessionOf(bearer);
           return session;
         },
+        bearer,
         clientAddress: req.socket.remoteAddress ?? 'unknown',
         userAgent: req.headers['user-agent'] ?? '',
         origin: requestOrigin(req.headers.host, req.socket instanceof TLSSocket),

@@ -1,6 +1,8 @@
 // What one GraphQL request may cost before any resolver runs: tokens (checked while parsing, so a huge
-// document stops early), aliases, depth and a field cost (checked in validation), with introspection
-// and field suggestions off unless a setting turns them on. Every refusal leaves one log line.
+// document stops early), aliases, depth, a field cost and the values its answer may hold, lists counted
+// by their expected length (checked in validation), with introspection and field suggestions off unless
+// a setting turns them on; and, once it has run, the size of its answer. Every refusal leaves one log
+// line.
 import type { ValidationContext, ASTVisitor } from 'graphql';
 import { createGraphQLError, type Plugin } from 'graphql-yoga';
 import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
@@ -8,6 +10,8 @@ import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
 import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
 import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
+import { answerCostRule } from './answer_cost';
+import { answerSizeCap, DEFAULT_MAX_ANSWER_BYTES } from './answer_size';
 
 /** The limits; every document of the app and of the web pages stays under half of each. */
 export const GRAPHQL_LIMITS = {
@@ -15,6 +19,8 @@ export const GRAPHQL_LIMITS = {
   aliases: 10,
   depth: 10,
   cost: 500,
+  /** Values an answer may be expected to hold (`answer_cost.ts`): the app's product list is 1.1 million. */
+  answerCost: 4_000_000,
 } as const;
 
 export interface GraphqlLimitOptions {
@@ -24,6 +30,8 @@ export interface GraphqlLimitOptions {
   suggestions?: boolean;
   /** Where refusals are told; one line each. */
   log?: (line: string) => void;
+  /** Largest answer sent, in bytes. */
+  maxAnswerBytes?: number;
 }
 
 interface ServerContext {
@@ -71,6 +79,11 @@ export function graphqlLimitPlugins(options: GraphqlLimitOptions = {}): Plugin[]
     maxAliasesPlugin({ n: GRAPHQL_LIMITS.aliases }),
     maxDepthPlugin({ n: GRAPHQL_LIMITS.depth, ignoreIntrospection: false }),
     costLimitPlugin({ maxCost: GRAPHQL_LIMITS.cost, ignoreIntrospection: false }),
+    {
+      onValidate: ({ addValidationRule }) =>
+        addValidationRule(answerCostRule({ maxCost: GRAPHQL_LIMITS.answerCost })),
+    },
+    answerSizeCap(options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES, log),
     refusalLogger(log) as Plugin,
   ];
   if (!options.suggestions) plugins.push(blockFieldSuggestionsPlugin());

@@ -145,14 +145,14 @@ describe('the kept product list', () => {
       (list) => expect(list).toMatchObject([{ currentStock: 7 }]),
     ],
     [
-      // A third business confirms the first one's entry, which every business sees from then on.
+      // A third business confirms the first one's entry with another picture: the entry is shared from
+      // then on without a picture, since the two gave different ones.
       "another business's confirmation of the catalogue entry",
       async ({ server }) => {
         const third = await createAccount(server.origin);
         await propose(server.origin, third.token, 'CAFÉ', 'https://images.example.com/otra.jpg');
       },
-      (list) =>
-        expect(list).toMatchObject([{ product: { imageUrl: 'https://images.example.com/cafe.jpg' } }]),
+      (list) => expect(list).toMatchObject([{ product: { imageUrl: null } }]),
     ],
     ...postgresOnly<Case>([
       "a stock change made by another process's statement",
