@@ -149,6 +149,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
       }
       await expect.poll(() => scans.at(-1)).toBe(UNAVAILABLE_MESSAGE);
       expect([phone.connected, till.connected]).toEqual([true, true]);
+      // A phone connecting meanwhile is told why it cannot, not that its session is refused.
+      await expect(connected(socketTo(b.origin, token))).rejects.toThrow(UNAVAILABLE_MESSAGE);
 
       await postgres.resume();
       for (const server of [a, b]) {

@@ -163,7 +163,8 @@ export class Realtime {
           });
           next();
         })
-        .catch(() => next(new Error('No autorizado')));
+        // A session that could not be checked (its database away) is not told it is not authorised.
+        .catch((error: unknown) => next(new Error(faultOf(error)?.message ?? 'No autorizado')));
     });
   }
 
