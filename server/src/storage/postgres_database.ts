@@ -24,6 +24,8 @@ const CONNECT_TIMEOUT_MS = 3_000;
  * wait of instances that start together for the schema's lock.
  */
 const STATEMENT_TIMEOUT_MS = 15_000;
+/** The schema's migrations and the demo seeding, and another instance's wait for them, may take longer. */
+const EXCLUSIVE_STATEMENT_TIMEOUT_MS = 10 * 60_000;
 
 /** Node's errors for a connection that cannot be made or was lost. */
 const NETWORK_CODES = new Set([
@@ -64,6 +66,8 @@ export class PostgresDatabase implements Database {
   readonly engine = 'postgres';
   private readonly prepared = new Map<string, Prepared>();
   private readonly connection = new AsyncLocalStorage<pg.PoolClient>();
+  /** The connections of `exclusive` transactions under way. */
+  private readonly exclusiveConnections = new WeakSet<pg.PoolClient>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -87,7 +91,9 @@ export class PostgresDatabase implements Database {
   }
 
   async exec(script: string): Promise<void> {
-    await this.client().query(script).catch(fail);
+    await this.client()
+      .query({ text: script, ...this.timeLimit() })
+      .catch(fail);
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -115,6 +121,7 @@ export class PostgresDatabase implements Database {
       throw fault;
     } finally {
       client.off('error', onError);
+      this.exclusiveConnections.delete(client);
       // A connection that failed is closed, not handed to the next caller.
       client.release(lost ?? undefined);
     }
@@ -122,6 +129,7 @@ export class PostgresDatabase implements Database {
 
   exclusive<T>(work: () => Promise<T>): Promise<T> {
     return this.transaction(async () => {
+      this.exclusiveConnections.add(this.connection.getStore()!);
       await this.run('SELECT pg_advisory_xact_lock(?)', [MIGRATION_LOCK_KEY]);
       return work();
     });
@@ -171,7 +179,16 @@ export class PostgresDatabase implements Database {
 
   private config(sql: string, params: readonly SqlValue[]): pg.QueryConfig<SqlValue[]> {
     const { name, text } = this.prepare(sql);
-    return { name, text, values: params as SqlValue[] };
+    return { name, text, values: params as SqlValue[], ...this.timeLimit() };
+  }
+
+  /** The pool's statement time limit, or the longer one inside `exclusive`. */
+  private timeLimit(): { query_timeout?: number } {
+    const connection = this.connection.getStore();
+    // node-postgres reads a statement's own limit from its config (not in its types).
+    return connection && this.exclusiveConnections.has(connection)
+      ? { query_timeout: EXCLUSIVE_STATEMENT_TIMEOUT_MS }
+      : {};
   }
 
   private prepare(sql: string): Prepared {
