@@ -93,11 +93,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   );
   const store = await Store.open(options.dataDir, options.databaseUrl ?? null, clock);
   try {
+    // Under the schema's lock: instances that start together on an empty database seed it once.
     if (options.seedDemo ?? true) {
-      await seedDemo(
-        store,
-        options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-        options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+      await store.db.exclusive(() =>
+        seedDemo(
+          store,
+          options.demoEmail ?? DEFAULT_DEMO_EMAIL,
+          options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+        ),
       );
     }
   } catch (error) {

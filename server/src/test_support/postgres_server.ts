@@ -14,6 +14,10 @@ const run = promisify(execFile);
 export interface PostgresServer {
   /** The URL of the cluster's `postgres` database. */
   url: string;
+  /** Stops the server, keeping its data: `fast` ends sessions cleanly, `immediate` as a crash would. */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts it again after `halt`, on the same port and data. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -54,9 +58,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const dataDir = join(dir, 'data');
   const port = await freePort();
-  try {
-    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-    await command('pg_ctl', [
+  const start = () =>
+    command('pg_ctl', [
       '-D',
       dataDir,
       '-l',
@@ -66,6 +69,9 @@ export async function startPostgres(): Promise<PostgresServer> {
       '-w',
       'start',
     ]);
+  try {
+    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -73,6 +79,12 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt(mode) {
+      await command('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+    },
+    async resume() {
+      await start();
+    },
     async stop() {
       await command('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });

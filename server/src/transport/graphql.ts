@@ -2,7 +2,7 @@
 // from the bearer token and reaches only the caller's own business, products and terminals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
-import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { createSchema, createYoga, maskError, type YogaServerInstance } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type {
@@ -37,6 +37,7 @@ import type { Sale } from '../till/sales';
 import { bearerToken } from '../accounts/auth';
 import { businessProblems } from '../businesses/business_validation';
 import { badRequest, unauthorized, userError } from '../shared/errors';
+import { faultOf } from '../storage/database_faults';
 import { fromCents } from '../shared/money';
 import { publicUrl, requestOrigin } from '../shared/public_origin';
 import { qrSvg } from '../web_pages/qr_pictures';
@@ -303,7 +304,15 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
-    maskedErrors: { isDev: false },
+    maskedErrors: {
+      isDev: false,
+      // A database that is away or refuses writes is told as such, in Spanish, instead of masked.
+      maskError: (error, message, isDev) => {
+        const fault = faultOf(error);
+        if (!fault) return maskError(error, message, isDev);
+        return userError(fault.message, 'SERVICE_UNAVAILABLE');
+      },
+    },
     plugins: [
       ...graphqlLimitPlugins({
         introspection: services.introspection,

@@ -17,6 +17,7 @@ import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
 import { WriteBatches } from './write_batches';
+import { faultOf } from '../storage/database_faults';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -162,7 +163,8 @@ export class Realtime {
           });
           next();
         })
-        .catch(() => next(new Error('No autorizado')));
+        // A session that could not be checked (its database away) is not told it is not authorised.
+        .catch((error: unknown) => next(new Error(faultOf(error)?.message ?? 'No autorizado')));
     });
   }
 
@@ -219,8 +221,12 @@ export class Realtime {
   ): void {
     const previous = this.handled.get(socket) ?? Promise.resolve();
     const done = previous.then(handle).catch((error: unknown) => {
-      console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
-      socket.emit(errorEvent, { message: 'Error interno del servidor. Intenta de nuevo.' });
+      const fault = faultOf(error);
+      console.error(
+        `[realtime] ${errorEvent}:`,
+        fault?.detail ?? (error instanceof Error ? error.message : error),
+      );
+      socket.emit(errorEvent, { message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.' });
     });
     this.handled.set(socket, done);
   }
