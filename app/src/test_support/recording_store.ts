@@ -1,19 +1,12 @@
 // A device store that records, in order, every write and removal made through it, with the marks a test adds
 // for the steps around them (a connect, a disconnect), so that a test can check the order of a sequence.
-import { MemoryPreferencesStore, usePreferencesStore } from '../platform/preferences';
+import { MemoryPreferencesStore } from '../platform/preferences';
 
 export class RecordingStore extends MemoryPreferencesStore {
   /** "set key", "remove key" and the marks, oldest first. */
   readonly steps: string[] = [];
   /** Called before each write or removal is recorded: what it answers is recorded with it. */
   probe: (() => string) | null = null;
-
-  /** Installs a new recording store as the device store (for secrets too) and answers it. */
-  static install(): RecordingStore {
-    const store = new RecordingStore();
-    usePreferencesStore(store);
-    return store;
-  }
 
   mark(step: string): void {
     this.steps.push(step);

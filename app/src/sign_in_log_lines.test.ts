@@ -1,10 +1,10 @@
 // The debug lines of the sign-in roads, as written: what a developer reads to follow a login.
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { setLogSink } from '../platform/log';
-import { GraphqlTestServer } from '../test_support/graphql_server';
-import { makeTestEnv } from '../test_support/screen_env';
-import { BusinessSetupScreenState } from './business_setup_screen';
-import { LoginScreenState } from './login_screen';
+import { setLogSink } from './platform/log';
+import { GraphqlTestServer } from './test_support/graphql_server';
+import { makeTestEnv } from './test_support/screen_env';
+import { BusinessSetupScreenState } from './screens/business_setup_screen';
+import { LoginScreenState } from './screens/login_screen';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 

@@ -1,19 +1,20 @@
 // The order in which the session token, the business id and the terminal id are stored and removed, read
 // from a store that records every write, with the steps around them (connecting, disconnecting) marked.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthManager } from '../core/auth.manager';
-import { colors } from '../platform/colors';
-import { SocketService } from '../services/socket_service';
-import { FakeScannerController } from '../test_support/fake_scanner_controller';
-import { GraphqlTestServer } from '../test_support/graphql_server';
-import { ManualLifecycle } from '../platform/lifecycle';
-import { PosTestServer, whenValue } from '../test_support/pos_server';
-import { RecordingStore } from '../test_support/recording_store';
-import { barsOf, makeTestEnv } from '../test_support/screen_env';
-import { BusinessSetupScreenState } from './business_setup_screen';
-import { HomePanelScreenState } from './home_panel_screen';
-import { LoginScreenState } from './login_screen';
-import { QrLinkScreenState } from './qr_login_screen';
+import { AuthManager } from './core/auth.manager';
+import { colors } from './platform/colors';
+import { SocketService } from './services/socket_service';
+import { FakeScannerController } from './test_support/fake_scanner_controller';
+import { GraphqlTestServer } from './test_support/graphql_server';
+import { ManualLifecycle } from './platform/lifecycle';
+import { usePreferencesStore } from './platform/preferences';
+import { PosTestServer, whenValue } from './test_support/pos_server';
+import { RecordingStore } from './test_support/recording_store';
+import { barsOf, makeTestEnv } from './test_support/screen_env';
+import { BusinessSetupScreenState } from './screens/business_setup_screen';
+import { HomePanelScreenState } from './screens/home_panel_screen';
+import { LoginScreenState } from './screens/login_screen';
+import { QrLinkScreenState } from './screens/qr_login_screen';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 const ME = { me: { id: 'u1', name: 'Ana', accountType: 'STORE_OWNER' } };
@@ -23,7 +24,8 @@ let server: GraphqlTestServer;
 let service: SocketService;
 beforeEach(async () => {
   server = await GraphqlTestServer.start();
-  store = RecordingStore.install();
+  store = new RecordingStore();
+  usePreferencesStore(store);
   service = SocketService.createForTesting();
 });
 afterEach(() => {
