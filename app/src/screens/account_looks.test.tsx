@@ -4,6 +4,7 @@ import { screen, within } from '@testing-library/react';
 import { colors } from '../platform/colors';
 import { Navigator } from '../platform/navigation';
 import { buildScreen, loadAccountScreens, loadSignedInScreens } from '../screen_table';
+import { expectLooks } from '../test_support/looks';
 import { renderApp } from '../test_support/render_app';
 import type { AppRoutes } from './routes';
 
@@ -20,25 +21,10 @@ const field = (label: string) => screen.getByLabelText(label, { selector: 'input
 const heading = () => screen.getByRole('heading', { level: 1 });
 const backArrow = () => screen.queryByRole('button', { name: 'Atrás' });
 
-/** One expectation on the drawn screen: a description and the check. */
-type Look = [string, () => void];
-
-function checkAll(looks: Look[]): void {
-  const failures: string[] = [];
-  for (const [what, check] of looks) {
-    try {
-      check();
-    } catch (error) {
-      failures.push(`${what}: ${(error as Error).message.split('\n')[0]}`);
-    }
-  }
-  expect(failures).toEqual([]);
-}
-
 describe('look and input', () => {
   it('of the login screen', () => {
     renderScreen('login');
-    checkAll([
+    expectLooks([
       ['"TENDORA" in large heavy capitals', () => expect(heading()).toHaveTextContent(/^TENDORA$/)],
       ['the title heavy', () => expect(heading()).toHaveStyle({ fontWeight: '900', color: colors.white })],
       [
@@ -72,7 +58,7 @@ describe('look and input', () => {
 
   it('of the registration screen', async () => {
     const user = renderScreen('register');
-    checkAll([
+    expectLooks([
       ['titled "Crear Cuenta"', () => expect(heading()).toHaveTextContent(/^Crear Cuenta$/)],
       ['with a back arrow', () => expect(backArrow()).toBeInTheDocument()],
       ['the telephone keyboard', () => expect(field('Teléfono')).toHaveAttribute('type', 'tel')],
@@ -108,7 +94,7 @@ describe('look and input', () => {
 
   it('of the business set-up screen', () => {
     renderScreen('businessSetup', { email: 'ana@tienda.mx', password: 'secreto1' });
-    checkAll([
+    expectLooks([
       ['titled "Configurar Sucursal"', () => expect(heading()).toHaveTextContent(/^Configurar Sucursal$/)],
       ['without a back arrow', () => expect(backArrow()).toBeNull()],
       [
@@ -134,7 +120,7 @@ describe('look and input', () => {
     renderScreen('editBusiness');
     // The load fails (no server answers): the fields are offered empty.
     await screen.findByLabelText('Nombre de la Sucursal', { selector: 'input' }, { timeout: 5000 });
-    checkAll([
+    expectLooks([
       ['titled "Ajustes de Sucursal"', () => expect(heading()).toHaveTextContent(/^Ajustes de Sucursal$/)],
       ['with a white back arrow', () => expect(backArrow()).toHaveStyle({ color: colors.white })],
       [

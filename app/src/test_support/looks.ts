@@ -1,0 +1,30 @@
+// Checks of how a screen is drawn, made one after the other so that a test reports every look that is off
+// at once, each under its description.
+import { expect } from 'vitest';
+
+/** One expectation on the drawn screen: what it is about, and the check. */
+export type Look = readonly [string, () => void];
+
+export function expectLooks(looks: readonly Look[]): void {
+  const failures: string[] = [];
+  for (const [what, check] of looks) {
+    try {
+      check();
+    } catch (error) {
+      failures.push(`${what}: ${(error as Error).message.split('\n')[0]}`);
+    }
+  }
+  expect(failures).toEqual([]);
+}
+
+/** The colour of `element` as drawn, as [red, green, blue, alpha]. */
+export function drawnColour(element: Element, property: 'color' | 'backgroundColor' = 'color'): number[] {
+  const drawn = getComputedStyle(element)[property];
+  const parts = (drawn.match(/[\d.]+/g) ?? []).map(Number);
+  return parts.length === 3 ? [...parts, 1] : parts;
+}
+
+/** The font size of `element` as drawn, in pixels. */
+export function drawnFontSize(element: Element): number {
+  return parseFloat(getComputedStyle(element).fontSize);
+}
