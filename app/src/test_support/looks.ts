@@ -28,3 +28,22 @@ export function drawnColour(element: Element, property: 'color' | 'backgroundCol
 export function drawnFontSize(element: Element): number {
   return parseFloat(getComputedStyle(element).fontSize);
 }
+
+/**
+ * The last value the page's style sheets declare for `property` in a rule of one of `element`'s classes, for
+ * the properties the test DOM does not compute (corner radii, for one).
+ */
+export function declaredStyle(element: Element, property: string): string | undefined {
+  const css = [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+  let value: string | undefined;
+  for (const name of element.classList) {
+    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    for (const rule of css.matchAll(new RegExp(`\\.${escaped}\\{([^}]*)\\}`, 'g'))) {
+      for (const declaration of rule[1].split(';')) {
+        const [key, ...rest] = declaration.split(':');
+        if (key.trim() === property) value = rest.join(':').trim();
+      }
+    }
+  }
+  return value;
+}
