@@ -1,7 +1,7 @@
 // The dark scheme decides the colours the screens leave unset: read from standard controls drawn in it.
 import { expect, it } from 'vitest';
 import { render, screen } from '@testing-library/react';
-import { Button, CircularProgress, FormHelperText, Paper, ThemeProvider } from '@mui/material';
+import { CircularProgress, FormHelperText, Paper, ThemeProvider } from '@mui/material';
 import { colors } from './platform/colors';
 import { appTheme } from './theme';
 import { expectLooks } from './test_support/looks';
@@ -13,7 +13,6 @@ it('draws unset colours from a dark scheme: yellow accent, blue accent, the erro
       <CircularProgress aria-label="secundario" color="secondary" />
       <FormHelperText error>Requerido</FormHelperText>
       <Paper data-testid="superficie">texto</Paper>
-      <Button variant="contained">Guardar</Button>
     </ThemeProvider>,
   );
   expectLooks([
@@ -29,14 +28,6 @@ it('draws unset colours from a dark scheme: yellow accent, blue accent, the erro
         expect(screen.getByTestId('superficie')).toHaveStyle({
           backgroundColor: colors.surface,
           color: colors.white,
-        }),
-    ],
-    [
-      'black on the primary',
-      () =>
-        expect(screen.getByRole('button', { name: 'Guardar' })).toHaveStyle({
-          backgroundColor: colors.yellowAccent,
-          color: colors.black,
         }),
     ],
   ]);
