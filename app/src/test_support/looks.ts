@@ -24,9 +24,10 @@ export function drawnColour(element: Element, property: 'color' | 'backgroundCol
   return parts.length === 3 ? [...parts, 1] : parts;
 }
 
-/** The font size of `element` as drawn, in pixels. */
+/** The font size of `element` as drawn, in pixels (a size in rem taken on the page's 16 px). */
 export function drawnFontSize(element: Element): number {
-  return parseFloat(getComputedStyle(element).fontSize);
+  const size = getComputedStyle(element).fontSize;
+  return parseFloat(size) * (size.endsWith('rem') ? 16 : 1);
 }
 
 /**
