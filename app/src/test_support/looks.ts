@@ -31,19 +31,26 @@ export function drawnFontSize(element: Element): number {
 }
 
 /**
- * The last value the page's style sheets declare for `property` in a rule of one of `element`'s classes, for
- * the properties the test DOM does not compute (corner radii, for one).
+ * The last value the page's style sheets declare for `property` in a rule whose selector matches `element`,
+ * for the properties the test DOM does not compute (corner radii, for one). Rules inside at-rules count too.
  */
 export function declaredStyle(element: Element, property: string): string | undefined {
-  const css = [...document.querySelectorAll('style')].map((style) => style.textContent).join('\n');
+  const css = [...document.querySelectorAll('style')]
+    .map((style) => style.textContent)
+    .join('\n')
+    .replace(/\/\*[\s\S]*?\*\//g, '');
   let value: string | undefined;
-  for (const name of element.classList) {
-    const escaped = name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-    for (const rule of css.matchAll(new RegExp(`\\.${escaped}\\{([^}]*)\\}`, 'g'))) {
-      for (const declaration of rule[1].split(';')) {
-        const [key, ...rest] = declaration.split(':');
-        if (key.trim() === property) value = rest.join(':').trim();
-      }
+  for (const [, selector, body] of css.matchAll(/([^{}]+)\{([^{}]*)\}/g)) {
+    let matches = false;
+    try {
+      matches = element.matches(selector.trim());
+    } catch {
+      // Not a selector of an element (a key frame, a font face).
+    }
+    if (!matches) continue;
+    for (const declaration of body.split(';')) {
+      const [key, ...rest] = declaration.split(':');
+      if (key.trim() === property) value = rest.join(':').trim();
     }
   }
   return value;
