@@ -6,6 +6,7 @@ import type { Page } from '@playwright/test';
 import type { Backend } from '../support/backend';
 import { ean13, qr } from '../support/codes';
 import { DEMO_ACCOUNT, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../support/demo';
+import { marginOf } from '../../server/src/demo/demo_data';
 import { expect, test } from '../support/fixtures';
 import { breakGraphql, GRAPHQL_FAULTS } from '../support/graphql_faults';
 import { recordMessageBars } from '../support/message_bars';
@@ -179,6 +180,10 @@ test.describe('broken GraphQL answers', () => {
 
       // Saving a product: the failure bar, the typed texts kept, and the next save goes through.
       await product.click();
+      // The form opens with what is stored, the margin as stored rather than worked out again.
+      const shown = DEMO_OWNED_PRODUCTS[0];
+      await expect(page.getByLabel('Costo Proveedor')).toHaveValue(shown.cost.toFixed(2));
+      await expect(page.getByLabel('Margen %')).toHaveValue(marginOf(shown.price, shown.cost).toFixed(2));
       await page.getByLabel('Precio Venta').fill('99.5');
       broken = await breakGraphql(page, fault);
       await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
