@@ -58,10 +58,15 @@ it.each<[string, Record<string, unknown>, { getMyBusiness?: unknown; errors?: st
   await vi.waitFor(() => expect(lines).toEqual(expected));
 });
 
-it('a failed silent login writes its line without the password', async () => {
-  server.onData('Login', { login: { access_token: null } });
+it.each([
+  ['rejected', { errors: [{ message: 'Credenciales inválidas' }] }, 'Error al renovar credenciales'],
+  ['answered without login', { data: { login: null } }, 'Token vacío'],
+  ['answered without access_token', { data: { login: {} } }, 'Token vacío'],
+  ['answered with a null access_token', { data: { login: { access_token: null } } }, 'Token vacío'],
+])('a silent login %s writes its line without the password', async (_case, body, message) => {
+  server.on('Login', { body });
   const state = new BusinessSetupScreenState(makeTestEnv(), 'ana@tienda.mx', 'secreto1');
   state.attach();
   await state._executeSilentLogin('b9');
-  expect(lines).toEqual(['🔥 ERROR EN SILENT LOGIN: Exception: Token vacío']);
+  expect(lines).toEqual([`🔥 ERROR EN SILENT LOGIN: Exception: ${message}`]);
 });

@@ -71,7 +71,7 @@ describe('login', () => {
       await state.submit();
       await vi.waitFor(() => expect(barsOf(env.messages)).toHaveLength(1));
       expect(barsOf(env.messages)[0]).toMatchObject({ color: colors.redAccent });
-      expect(barsOf(env.messages)[0].text).toMatch(/^Validación fallida:\n/);
+      expect(barsOf(env.messages)[0].text).toMatch(/^Validación fallida:\n.*access_token/);
       expect(store.steps).toEqual([]);
       expect(await AuthManager.getToken()).toBe('earlier');
       expect(state.busy).toBe(false);

@@ -6,6 +6,7 @@ import { DialogHost, DialogStack } from '../platform/dialogs';
 import { ScanResult } from '../services/pos_events';
 import { scannerOnLink } from '../test_support/scanner_harness';
 import { appTheme } from '../theme';
+import { quickRegisterDialog } from './scanner_dialogs';
 import type { ScannerScreenState } from './scanner_screen';
 
 let shown: ScannerScreenState | null = null;
@@ -55,6 +56,28 @@ describe('the quick-register dialog', () => {
       backgroundColor: colors.yellowAccent,
       color: colors.black,
     });
+  });
+
+  it('lays its content out as a left-aligned column: message, name, code', async () => {
+    const { dialog } = await openScannerDialog('7501', {
+      status: 'GLOBAL',
+      message: 'Aviso',
+      product: { name: 'Pan' },
+    });
+    const column = within(dialog).getByText('Aviso').parentElement!;
+    expect(column).toHaveStyle({ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' });
+    expect(column.textContent).toBe('AvisoNombre base de datos:PanEAN: 7501');
+  });
+
+  it('leaves out the name and the code lines when neither is known', () => {
+    render(
+      <ThemeProvider theme={appTheme}>
+        {quickRegisterDialog(ScanResult.fromJson({ status: 'NOT_FOUND' }), null)(() => {})}
+      </ThemeProvider>,
+    );
+    expect(screen.getByTestId('quick-register-message').textContent).toBe('');
+    expect(screen.queryByText(/EAN/)).toBeNull();
+    expect(screen.queryByText('Nombre base de datos:')).toBeNull();
   });
 
   it('shows the known name bold in yellow accent under its grey caption', async () => {
