@@ -13,6 +13,7 @@ export function OpenDialogs({ open }: { open: readonly { dialog: OpenDialog; sho
           key={d.id}
           open={shown}
           onClose={(_event, reason) => {
+            if (d.options.onlyByActions) return;
             if (reason === 'escapeKeyDown' || d.options.dismissible) d.close(undefined);
           }}
           slotProps={{

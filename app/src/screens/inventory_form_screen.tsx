@@ -75,7 +75,8 @@ export class InventoryFormScreenState extends AppScreenState {
   ) {
     super(env);
     this.unfocus = options.unfocus ?? unfocus;
-    if (suggestedName) {
+    // A blank proposal is no proposal: taken as the name it would lock a name that every save refuses.
+    if (suggestedName !== undefined && suggestedName.trim() !== '') {
       this._nameCtrl = suggestedName.toUpperCase();
       this._imageUrl = null;
       this._isGlobalProduct = true;

@@ -7,6 +7,9 @@ import { useScreenState } from '../platform/screen_state';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
+import { declaredStyle, drawnColour, drawnFontSize, expectLooks } from '../test_support/looks';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 function Harness({ state }: { state: InventoryListScreenState }) {
   return <InventoryListView state={useScreenState(() => state)} />;
@@ -158,5 +161,92 @@ describe('the list', () => {
     const { env } = await show(() => ({ errors: [{ message: 'x' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' }));
     expect(env.route.calls[0].params).toEqual({ isInventoryMode: true });
+  });
+});
+
+describe('look', () => {
+  /** The rows' own style sheet, as the page has it. */
+  function withRowStyles() {
+    const sheet = document.createElement('style');
+    sheet.textContent = readFileSync(join(__dirname, 'inventory_rows.css'), 'utf8');
+    document.head.append(sheet);
+    return () => sheet.remove();
+  }
+
+  it('of a row', async () => {
+    const removeStyles = withRowStyles();
+    try {
+      await show(products({ name: 'Leche', internalCode: '7501', currentStock: 3, currentPrice: 12 }));
+      const row = screen.getByRole('listitem');
+      const picture = within(row).getByTestId('Inventory2Icon').parentElement!;
+      const chip = within(row).getByText('Stock: 3');
+      const [r, g, b, alpha] = drawnColour(chip, 'backgroundColor');
+      expectLooks([
+        [
+          'the card dark grey with corners of radius 12',
+          () => {
+            expect(row.querySelector('button')).toHaveStyle({ backgroundColor: colors.darkGrey });
+            expect(declaredStyle(row.querySelector('button')!, 'border-radius')).toBe('12px');
+          },
+        ],
+        [
+          'a 60 × 60 thumbnail on white',
+          () => expect(picture).toHaveStyle({ width: '60px', height: '60px', backgroundColor: colors.white }),
+        ],
+        [
+          'the thumbnail corners of radius 8',
+          () => expect(declaredStyle(picture, 'border-radius')).toBe('8px'),
+        ],
+        ['the placeholder icon grey', () => expect(picture).toHaveStyle({ color: colors.grey })],
+        [
+          'the name white bold',
+          () =>
+            expect(within(row).getByText('LECHE')).toHaveStyle({ color: colors.white, fontWeight: '700' }),
+        ],
+        [
+          'the price blue accent and heavy',
+          () =>
+            expect(within(row).getByText('$12.00')).toHaveStyle({
+              color: colors.blueAccent,
+              fontWeight: '900',
+            }),
+        ],
+        [
+          'the chip in the stock colour at alpha 30',
+          () => {
+            expect(chip).toHaveStyle({ color: colors.orangeAccent });
+            expect([r, g, b]).toEqual([255, 171, 64]);
+            expect(alpha).toBeCloseTo(30 / 255, 2);
+          },
+        ],
+      ]);
+    } finally {
+      removeStyles();
+    }
+  });
+
+  it('of the empty inventory', async () => {
+    await show(products());
+    const title = screen.getByText('INVENTARIO VACÍO');
+    const view = title.parentElement!;
+    expectLooks([
+      ['30% of the screen height from the top', () => expect(view).toHaveStyle({ paddingTop: '30vh' })],
+      [
+        'the title grey, bold and spaced',
+        () => expect(title).toHaveStyle({ color: colors.grey, fontWeight: '700', letterSpacing: '3px' }),
+      ],
+      [
+        'the hint smaller and grey',
+        () => {
+          const hint = screen.getByText('Usa el botón inferior para escanear productos.');
+          expect(hint).toHaveStyle({ color: colors.grey });
+          expect(drawnFontSize(hint)).toBeLessThan(drawnFontSize(title));
+        },
+      ],
+      [
+        'the large icon dark grey',
+        () => expect(within(view).getByTestId('Inventory2Icon')).toHaveStyle({ color: colors.darkGrey }),
+      ],
+    ]);
   });
 });

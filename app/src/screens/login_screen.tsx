@@ -18,6 +18,7 @@ import type { ParamsOf } from '../platform/navigation';
 import { useScreenState } from '../platform/screen_state';
 import type { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
+import { textForm } from '../core/json';
 import { runRequest, screenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
@@ -104,7 +105,7 @@ export class LoginScreenState extends AppScreenState {
   private _onLoginCompleted(data: JsonObject | null): void {
     const login = data?.login as JsonObject | null | undefined;
     if (!login) return;
-    void this._processPostLoginSequence(login.access_token as string);
+    void this._processPostLoginSequence(login.access_token);
   }
 
   private _onLoginError(error: ErrorReport): void {
@@ -112,7 +113,8 @@ export class LoginScreenState extends AppScreenState {
     this._showSnack(`Error de Login: ${detail}`, colors.redAccent);
   }
 
-  async _processPostLoginSequence(token: string): Promise<void> {
+  /** `token` as answered: the sequence fails, before it stores anything, when it is not a text. */
+  async _processPostLoginSequence(token: unknown): Promise<void> {
     if (!this.mounted) return;
     // Storing the token and starting the POS link are steps of the request too: a failure there must not
     // leave the screen busy for good.
@@ -122,7 +124,7 @@ export class LoginScreenState extends AppScreenState {
         busy: (on) => (this._isProcessing = on),
         lowerBusy: 'on failure',
         logLine: (description) => `🔥 [LOGIN CRASH] ${description}`,
-        secrets: () => [token, this._passwordCtrl, this._passwordCtrl.trim()],
+        secrets: () => [textForm(token), this._passwordCtrl, this._passwordCtrl.trim()],
         failureBar: { text: (description) => `Validación fallida:\n${description}`, color: colors.redAccent },
       },
       async () =>
@@ -133,7 +135,8 @@ export class LoginScreenState extends AppScreenState {
         }),
     );
     if (!outcome.ok) {
-      await AuthManager.logout();
+      // A token that is not a text was never stored: the one stored before it stays.
+      if (typeof token === 'string') await AuthManager.logout();
       return;
     }
     if (outcome.value === 'homePanel') this._routeTo('homePanel');

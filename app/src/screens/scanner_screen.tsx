@@ -403,7 +403,10 @@ export class ScannerScreenState extends AppScreenState {
     await this._stopCamera();
     if (!this.mounted) return;
     const code = this._lastCode;
-    const register = await this.env.dialogs.show(quickRegisterDialog(result, code), { dismissible: false });
+    const register = await this.env.dialogs.show(quickRegisterDialog(result, code), {
+      dismissible: false,
+      onlyByActions: true,
+    });
     if (!this.mounted) return;
     if (register === true && this._lastCode !== null) {
       const name = result.productName;
