@@ -4,7 +4,7 @@
 // message bars is fetched, so that the first screen waits for neither and the first dialog or bar (also
 // one reporting that the backend is out of reach) shows at once.
 import { useEffect, useState } from 'react';
-import { GraphqlConfig } from './core/graphql_client';
+import { GraphqlClient } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
 import { afterNextPaint } from './platform/after_paint';
 import { onBackButton } from './platform/back_button';
@@ -23,7 +23,7 @@ const themeScope = onDemand('theme', () => import('./theme_scope').then((module)
 
 /** `startRoute`: the first screen, one without parameters. */
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
-  const [client] = useState(() => GraphqlConfig.initializeClient().value);
+  const [client] = useState(() => new GraphqlClient());
   const [navigator] = useState(() => new Navigator(buildScreen, startRoute));
 
   useEffect(

@@ -40,13 +40,19 @@ export function optionalString(value: unknown, what: string): string {
   return requireString(value, what);
 }
 
-/** The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step fails. */
-export function optionalObject(map: JsonMap | null, key: string): JsonMap | null {
+/**
+ * The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step
+ * fails. Typed as `map`'s type says, which an answer that breaks its schema still fails here.
+ */
+export function optionalObject<M extends JsonMap, K extends keyof M & string>(
+  map: M | null,
+  key: K,
+): NonNullable<M[K]> | null {
   const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || Array.isArray(value))
     throw AppException.malformed(`${key} is not an object`);
-  return value as JsonMap;
+  return value as NonNullable<M[K]>;
 }
 
 // Readers of one key of a map. A lenient reader takes the default for a value it cannot use; a strict
