@@ -94,7 +94,9 @@ export function readNewProduct(input: CreateBusinessProductDto): NewProduct {
     unitType: input.unitType ?? 'UNIT',
     unitValue: readUnitValue(input.unitValue ?? 1),
     categoryId: (input.categoryId ?? '').trim() || null,
-  };
+    // Every field of the input has its cleaned value: one the schema adds fails the type check here
+    // rather than being dropped without a word.
+  } satisfies Record<keyof CreateBusinessProductDto, unknown>;
 }
 
 export function readProductPatch(input: UpdateBusinessProductDto): BusinessProductPatch {
