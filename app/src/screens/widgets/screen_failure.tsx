@@ -45,20 +45,31 @@ function FailurePanel({ icon, text, children }: { icon: ReactNode; text: string;
   );
 }
 
+function FailureButton({
+  variant,
+  onClick,
+  children,
+}: {
+  variant: 'contained' | 'text';
+  onClick: () => void;
+  children: string;
+}) {
+  return (
+    <PlainButton variant={variant} onClick={onClick} color={colors.yellowAccent} style={{ fontWeight: 800 }}>
+      {children}
+    </PlainButton>
+  );
+}
+
 export function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <FailurePanel
       icon={<CloudOffIcon style={{ color: colors.orange, fontSize: 56 }} />}
       text={LOAD_FAILURE_TEXT}
     >
-      <PlainButton
-        variant="contained"
-        onClick={onRetry}
-        color={colors.yellowAccent}
-        style={{ fontWeight: 800 }}
-      >
+      <FailureButton variant="contained" onClick={onRetry}>
         REINTENTAR
-      </PlainButton>
+      </FailureButton>
     </FailurePanel>
   );
 }
@@ -71,18 +82,13 @@ export function ScreenDrawFailure({ onBack, onRetry }: { onBack: (() => void) | 
       text={DRAW_FAILURE_TEXT}
     >
       {onBack && (
-        <PlainButton
-          variant="contained"
-          onClick={onBack}
-          color={colors.yellowAccent}
-          style={{ fontWeight: 800 }}
-        >
+        <FailureButton variant="contained" onClick={onBack}>
           VOLVER
-        </PlainButton>
+        </FailureButton>
       )}
-      <PlainButton variant="text" onClick={onRetry} color={colors.yellowAccent} style={{ fontWeight: 800 }}>
+      <FailureButton variant="text" onClick={onRetry}>
         REINTENTAR
-      </PlainButton>
+      </FailureButton>
     </FailurePanel>
   );
 }
