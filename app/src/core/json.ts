@@ -57,17 +57,18 @@ export function optionalObject<M extends JsonMap, K extends keyof M & string>(
 
 // Readers of one key of a map. A lenient reader takes the default for a value it cannot use; a strict
 // reader takes the default only for an absent value (null or missing) and fails on a value of the wrong
-// type with the failure its caller builds (each kind of message says so in its own words).
+// type with the failure its caller builds (each kind of message says so in its own words). On a typed
+// answer, the key must be one its type has (one its document selects).
 
 /** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
-export function textOf(map: JsonMap, key: string, fallback: string): string {
+export function textOf<M extends JsonMap>(map: M, key: keyof M & string, fallback: string): string {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   return textForm(value);
 }
 
 /** A number key: a finite number, else `fallback`. */
-export function numberOf(map: JsonMap, key: string, fallback = 0): number {
+export function numberOf<M extends JsonMap>(map: M, key: keyof M & string, fallback = 0): number {
   const value = map[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
