@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { colors, withAlpha } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
+import { productMap, type ProductFields } from '../test_support/products';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
@@ -28,9 +29,10 @@ async function show(reply: () => RawResponse | Promise<RawResponse>) {
   return { env, state };
 }
 
+/** The list's answer: products as the backend sends them, each with the fields given. */
 const products =
-  (...list: unknown[]) =>
-  () => ({ data: { businessProducts: list } });
+  (...list: ProductFields[]) =>
+  () => ({ data: { businessProducts: list.map(productMap) } });
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every row its estimated height.
 beforeEach(() => {
@@ -41,10 +43,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a product row', () => {
-  it('shows the defaults of a product without keys', async () => {
+  it('shows the defaults of a product without a code or a picture, nothing in stock, at no price', async () => {
     await show(products({ id: 'x' }));
     const row = screen.getByRole('listitem');
-    expect(within(row).getByText('DESCONOCIDO')).toBeInTheDocument();
     expect(within(row).getByText('Sin código')).toBeInTheDocument();
     expect(within(row).getByText('$0.00')).toBeInTheDocument();
     expect(within(row).getByText('Stock: 0')).toHaveStyle({ color: colors.redAccent });
@@ -94,7 +95,7 @@ describe('a product row', () => {
   });
 
   it('opens the product it shows', async () => {
-    const leche = { id: 'bp1', name: 'Leche' };
+    const leche = productMap({ id: 'bp1', name: 'Leche' });
     const { env } = await show(products({ id: 'bp0', name: 'Agua' }, leche));
     fireEvent.click(screen.getByText('LECHE'));
     expect(env.route.calls[0].params).toEqual({ product: leche });
@@ -121,7 +122,7 @@ describe('the list', () => {
     const { state } = await show(() =>
       ++replies === 1
         ? { data: { businessProducts: [] } }
-        : { data: { businessProducts: [{ name: 'Nuevo' }] } },
+        : { data: { businessProducts: [productMap({ name: 'Nuevo' })] } },
     );
     expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
     expect(screen.getByText('Usa el botón inferior para escanear productos.')).toBeInTheDocument();

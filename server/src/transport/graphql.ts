@@ -22,6 +22,7 @@ import type {
   NoArgs,
   QueryQrLoginStatusArgs,
   QueryTerminalArgs,
+  Resolvers,
 } from '@tendora/contract/resolver_types';
 import type { Accounts, Session } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
@@ -76,6 +77,14 @@ export interface GraphqlServices {
   introspection: boolean;
   /** Largest answer sent, in bytes. */
   maxAnswerBytes?: number;
+}
+
+/** The records the resolvers answer for the types whose fields they work out. */
+interface ResolverRecords {
+  BusinessProduct: BusinessProduct;
+  Product: CatalogueProduct;
+  Terminal: Terminal;
+  Sale: Sale;
 }
 
 const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
@@ -168,7 +177,10 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         const problems = businessProblems(name, address, { addressRequired: false });
         if (problems.length > 0) throw badRequest(problems[0], problems);
         await store.businesses.update(business.id, name.trim(), address.trim());
-        return store.businesses.byId(business.id);
+        // Gone meanwhile (its owner removed): said as the schema allows, not as a null where none may be.
+        const updated = await store.businesses.byId(business.id);
+        if (!updated) throw userError('Aún no tienes una sucursal registrada', 'NOT_FOUND');
+        return updated;
       },
       createBusinessProduct: async (
         _: unknown,
@@ -290,7 +302,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
           subtotal: fromCents(line.priceCents * line.quantity),
         })),
     },
-  };
+  } satisfies Resolvers<RequestContext, ResolverRecords>;
 }
 
 export type GraphqlHandler = YogaServerInstance<ServerContext, RequestContext>;

@@ -56,7 +56,7 @@
   /** @typedef {{ id: string; name: string }} Business */
   /** @typedef {{ id: string; name: string; businessId: string; pairingQrSvg: string }} Terminal */
   /** @typedef {{ productId: string; name: string; price: number; quantity: number; barcode?: string }} CartLine */
-  /** @type {import('socket.io-client').Socket | null} */
+  /** @type {TillSocket | null} */
   let socket = null;
   /** @type {BroadcastChannel | null} */
   let channel = null;
@@ -264,7 +264,7 @@
     socket = window.io({ auth: { token }, transports: ['websocket'] });
     socket.on('connect', () => {
       setStatus('Uniendo la caja…');
-      /** @type {import('socket.io-client').Socket} */ (socket).emit('join_terminal', {
+      /** @type {TillSocket} */ (socket).emit('join_terminal', {
         terminalId: /** @type {Terminal} */ (terminal).id,
         businessId: /** @type {Terminal} */ (terminal).businessId,
         role: 'till',
