@@ -153,6 +153,32 @@ test('a code Open Food Facts knows is registered through the global catalogue', 
   await expect(card.getByText('Stock: 7', { exact: true })).toHaveCSS('color', GREEN_ACCENT);
 });
 
+test('a save with the backend down says in Spanish that the server cannot be reached', async ({
+  page,
+  camera,
+  backend,
+}) => {
+  await signInThroughUi(page);
+  await openInventory(page);
+  await camera.show(ean13(OFF_CODES.named));
+  await page.getByRole('button', { name: 'AGREGAR / ESCANEAR' }).click();
+  await expect(page.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
+  await camera.show(null);
+  await expect(page.getByLabel('Nombre del Producto')).toHaveValue(OFF_NAMES.named!.toUpperCase());
+  await page.getByRole('combobox', { name: 'Categoría (Obligatoria)' }).click();
+  await page.getByRole('option', { name: 'PANADERÍA' }).click();
+  await page.getByLabel('Costo').fill('20');
+  await page.getByLabel('Margen %').fill('20');
+  await page.getByLabel('Stock Inicial').fill('7');
+
+  await backend.stop();
+  await page.getByRole('button', { name: 'GUARDAR PRODUCTO' }).click();
+  const bar = page.getByText(/^FALLO AL GUARDAR: /);
+  await expect(bar).toHaveText(/^FALLO AL GUARDAR: sin conexión con el servidor \(.+\)$/);
+  expect(await bar.innerText()).not.toMatch(/OperationException|transport failure|GraphQL errors/);
+  await expect(page.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
+});
+
 test('a POS scan of a product the business lacks leads to the form with the proposed name', async ({
   page,
   camera,
