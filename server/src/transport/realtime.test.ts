@@ -8,7 +8,8 @@ import {
   type Loose,
 } from '../test_support/test_server';
 import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { PAIRING_CODE_SCANNED } from '../till/scan_lookup';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 
@@ -17,7 +18,7 @@ const REGISTER_TERMINAL = 'mutation { registerTerminal(name: "Caja 1") { id busi
 /** A server with the demo business, its token and one of its terminals. */
 async function demo() {
   const server = await startTestServer({ seedDemo: true });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   const terminal = (await graphql(server.origin, REGISTER_TERMINAL, {}, token)).data!.registerTerminal as {
     id: string;
     businessId: string;
