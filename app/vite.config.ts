@@ -2,10 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './scripts/precompress';
-import { reactChunkPlugin } from './scripts/react_chunk';
-import { sentDocumentsPlugin } from './scripts/sent_documents';
-import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { reactChunkPlugin } from './scripts/react_chunk.ts';
+import { sentDocumentsPlugin } from './scripts/sent_documents.ts';
+import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables.ts';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
@@ -69,7 +69,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/*.test.mjs'],
           setupFiles: ['src/test_support/setup_unit.ts'],
         },
       },
