@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { colors } from './colors';
 import { barTextColor, MessageBarHost, MessageBarQueue } from './message_bar';
+import { watchLiveRegion } from '../test_support/live_region';
 
 describe('the message bar host', () => {
   it('shows each bar inside one polite live region that was in the page before the bar', () => {
@@ -17,6 +18,22 @@ describe('the message bar host', () => {
     act(() => queue.removeAllAndShow({ text: 'Fallo', color: colors.redAccent }));
     expect(screen.getByRole('status')).toBe(region);
     expect(region).toHaveTextContent('Fallo');
+  });
+
+  it('announces every bar as a new node of the region, also a bar with the text of the one before', () => {
+    const queue = new MessageBarQueue();
+    render(<MessageBarHost queue={queue} />);
+    const region = screen.getByRole('status');
+    const watch = watchLiveRegion(region);
+    act(() => queue.show({ text: 'Sin conexión', color: colors.orange }));
+    act(() => queue.removeAllAndShow({ text: 'Sin conexión', color: colors.orange }));
+    act(() => queue.show({ text: 'Guardado', color: colors.green }));
+    act(() => queue.hideCurrent());
+    expect(watch.announced()).toEqual(['Sin conexión', 'Sin conexión', 'Guardado']);
+    expect(watch.inPlace()).toEqual([]);
+    // The bar before is gone from the region: only the one on screen is in it.
+    expect(region.children).toHaveLength(1);
+    expect(region).toHaveTextContent(/^Guardado$/);
   });
 
   it.each([

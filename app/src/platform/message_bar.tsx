@@ -112,7 +112,8 @@ export const messageBarView = onDemand('messageBar', () =>
 );
 
 /** Draws the bar on screen. The bar sits inside a polite live region that stays in the page, so a screen
- *  reader reads each bar as it appears. */
+ *  reader reads each bar as it appears: every bar is a new node of the region, the one before it removed
+ *  (a region whose node is changed in place is not always read out, as by TalkBack in Android's WebView). */
 export function MessageBarHost({
   queue = messageBars,
   scope: Scope = Unscoped,
@@ -126,8 +127,8 @@ export function MessageBarHost({
   return (
     <div role="status" aria-live="polite" aria-atomic="true">
       {bar && (
-        <Scope>
-          <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />
+        <Scope key={bar.id}>
+          <messageBarView.View bar={bar} textColor={barTextColor(bar.color)} />
         </Scope>
       )}
     </div>
