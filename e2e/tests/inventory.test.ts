@@ -80,6 +80,19 @@ test('a changed price is saved and the list reloads; going back without saving d
   await expect(page.getByText('✅ Producto actualizado correctamente')).toBeVisible();
   await expect(row(page, product.name).getByText('$15.00')).toBeVisible();
   expect(operations).toEqual(['ActualizarProducto', 'GetBusinessProducts']);
+
+  // The floating button rises above the bar rather than lie under it, and comes back down once it goes.
+  const fab = page.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
+  const bar = page.locator('.MuiSnackbarContent-root');
+  const top = async (locator: typeof bar) => (await locator.boundingBox())!.y;
+  const bottom = async (locator: typeof bar) => {
+    const box = (await locator.boundingBox())!;
+    return box.y + box.height;
+  };
+  await expect.poll(async () => (await bottom(fab)) <= (await top(bar))).toBe(true);
+  const raised = await bottom(fab);
+  await expect(bar).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => bottom(fab)).toBeGreaterThan(raised);
 });
 
 test('a product is deleted only after confirming', async ({ page }) => {

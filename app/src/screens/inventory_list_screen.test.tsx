@@ -4,6 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { colors, withAlpha } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
+import { MessageBarHost, messageBars } from '../platform/message_bar';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
@@ -158,5 +159,20 @@ describe('the list', () => {
     const { env } = await show(() => ({ errors: [{ message: 'x' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' }));
     expect(env.route.calls[0].params).toEqual({ isInventoryMode: true });
+  });
+});
+
+describe('the floating button', () => {
+  it('rises above a message bar while one is shown, and comes back down once it goes', async () => {
+    render(<MessageBarHost />);
+    await show(products({ id: 'x' }));
+    const button = screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
+    expect(button).toHaveStyle({ bottom: '16px' });
+    act(() => messageBars.show({ text: '✅ Producto actualizado correctamente', color: colors.green }));
+    await screen.findByText('✅ Producto actualizado correctamente');
+    // Every element is 94 px high here: the bar's height, with a gap of 8 px, over the usual 16 px.
+    expect(button).toHaveStyle({ bottom: '118px' });
+    act(() => messageBars.removeAll());
+    expect(button).toHaveStyle({ bottom: '16px' });
   });
 });
