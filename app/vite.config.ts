@@ -2,11 +2,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './scripts/precompress';
-import { reactChunkPlugin } from './scripts/react_chunk';
-import { sentDocumentsPlugin } from './scripts/sent_documents';
-import { themeVariablesPlugin } from './scripts/theme_variables';
-import { palette } from './src/palette';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { reactChunkPlugin } from './scripts/react_chunk.ts';
+import { sentDocumentsPlugin } from './scripts/sent_documents.ts';
+import { themeVariablesPlugin } from './scripts/theme_variables.ts';
+import { palette } from './src/palette.ts';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
@@ -70,7 +70,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/*.test.mjs'],
           setupFiles: ['src/test_support/setup_unit.ts'],
         },
       },

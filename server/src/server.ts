@@ -19,6 +19,7 @@ import { createAppHandler, sendText } from './web_pages/static_files';
 import { handleWebPages } from './web_pages/page_routes';
 import { handleDemoImage } from './web_pages/demo_images';
 import { seedDemo } from './demo/demo_seed';
+import { generateDemoPassword } from './demo/demo_password';
 import { systemClock, type Clock } from './shared/clock';
 import { setSecurityHeaders } from './transport/security_headers';
 import { floodLog } from './shared/flood_log';
@@ -35,7 +36,6 @@ import type { ImageHosts } from './inventory/public_hosts';
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 /** Largest GraphQL request body accepted, in bytes read (a sale of 500 lines takes under 40 KB). */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -53,8 +53,10 @@ export interface ServerOptions {
   /** Default: generated once and kept in `dataDir`. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /** Create the demo account and its data on an empty data directory (the default). */
   seedDemo?: boolean;
   demoEmail?: string;
+  /** Default: a random one, made for the account when it is created and told in `demoAccount`. */
   demoPassword?: string;
   /** How long requests under way may take to finish when the server stops. */
   shutdownGraceMs?: number;
@@ -80,6 +82,8 @@ export interface ServerOptions {
 export interface RunningServer {
   origin: string;
   port: number;
+  /** The demo account this start created; `password` is the one made for it, null for one given. */
+  demoAccount: { email: string; password: string | null } | null;
   close(): Promise<void>;
 }
 
@@ -92,16 +96,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
   );
   const store = await Store.open(options.dataDir, options.databaseUrl ?? null, clock);
+  let demoAccount: RunningServer['demoAccount'] = null;
   try {
-    // Under the schema's lock: instances that start together on an empty database seed it once.
     if (options.seedDemo ?? true) {
-      await store.db.exclusive(() =>
-        seedDemo(
-          store,
-          options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-          options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-        ),
-      );
+      const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
+      const password = options.demoPassword ?? generateDemoPassword();
+      // Under the schema's lock: instances that start together on an empty database seed it once.
+      if (await store.db.exclusive(() => seedDemo(store, email, password))) {
+        demoAccount = { email, password: options.demoPassword === undefined ? password : null };
+      }
     }
   } catch (error) {
     await store.close();
@@ -199,6 +202,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     origin: `${options.tls ? 'https' : 'http'}://localhost:${port}`,
     port,
+    demoAccount,
     close: () => {
       closing ??= (async () => {
         // Closing the realtime link drops the sockets (their clients reconnect, to another instance

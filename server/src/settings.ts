@@ -4,7 +4,6 @@ import {
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_APP_DIR,
   DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
   DEFAULT_TOKEN_TTL_SECONDS,
   type ServerOptions,
 } from './server';
@@ -40,6 +39,14 @@ function wholeNumber(
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** `DEMO_ACCOUNT`: "on" (the default) creates the demo account on an empty data directory, "off" none. */
+function demoAccount(env: NodeJS.ProcessEnv): boolean {
+  const value = text(env, 'DEMO_ACCOUNT')?.toLowerCase() ?? 'on';
+  if (value !== 'on' && value !== 'off')
+    throw new SettingsError(`DEMO_ACCOUNT debe ser "on" u "off" (es "${value}").`);
+  return value === 'on';
 }
 
 /** `TLS`: off unless "on", "1" or "true" (HTTPS, needed by phones on a local network for the camera). */
@@ -99,8 +106,10 @@ export function settingsFromEnv(
   tlsCertFile?: string;
   tlsKeyFile?: string;
 } {
-  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD debe tener al menos 6 caracteres.');
+  // Unset: the demo account gets a random password when it is created.
+  const demoPassword = env.DEMO_PASSWORD || undefined;
+  if (demoPassword !== undefined && demoPassword.length < 6)
+    throw new SettingsError('DEMO_PASSWORD debe tener al menos 6 caracteres.');
   return {
     port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULT_HOST,
@@ -115,6 +124,7 @@ export function settingsFromEnv(
       1,
       10 * 365 * 24 * 60 * 60,
     ),
+    seedDemo: demoAccount(env),
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     demoPassword,
     tlsMode: tlsMode(env),

@@ -130,6 +130,36 @@ describe('failures', () => {
     server = await GraphqlTestServer.start();
   });
 
+  it.each([
+    ['a status of 300 or above', { status: 503, body: 'down' }, 'el servidor no respondió bien (HTTP 503)'],
+    [
+      'a body that is not JSON',
+      { body: '<html>oops</html>' },
+      'el servidor no respondió bien (la respuesta no es JSON)',
+    ],
+    [
+      'neither data nor errors',
+      { body: { extensions: {} } },
+      'el servidor no respondió bien (la respuesta no trae data ni errors)',
+    ],
+    [
+      'GraphQL errors, as they were sent and in their order',
+      { body: { errors: [{ message: 'Código "7501" duplicado' }, { message: 'No autorizado' }] } },
+      'el servidor respondió: Código "7501" duplicado; No autorizado',
+    ],
+  ])('describes %s in words a cashier can act on', async (_name, reply, description) => {
+    server.on('M', reply);
+    const result = await client().mutate(MUTATION, { x: '1' });
+    expect(String(result.error)).toBe(description);
+  });
+
+  it("describes an unreachable server as no connection, with the network's reason", async () => {
+    await server.close();
+    const result = await client().mutate(MUTATION, { x: '1' });
+    expect(String(result.error)).toMatch(/^sin conexión con el servidor \(.+\)$/);
+    server = await GraphqlTestServer.start();
+  });
+
   it('describes a failure without variables, headers or the token', async () => {
     await AuthManager.saveToken('the-token');
     server.on('M', { status: 400, body: { errors: [{ message: 'Contraseña inválida' }] } });

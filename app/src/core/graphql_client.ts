@@ -10,6 +10,7 @@ import type { TypedDocument } from '@tendora/contract/typed_document';
 import { config } from '../config';
 import { isJsonObject } from './json';
 import { AuthManager } from './auth.manager';
+import { describeReport } from './app_exception';
 
 export type JsonObject = Record<string, unknown>;
 export type Variables = Record<string, unknown>;
@@ -20,24 +21,26 @@ export interface GraphqlErrorItem {
   extensions?: JsonObject;
 }
 
+/** Why no usable GraphQL response came: the server was not reached, or its reply could not be used. */
+export interface TransportFailureReason {
+  kind: 'unreachable' | 'unusable reply';
+  /** What went wrong, in a few words: the network's own error, or what was wrong with the reply. */
+  detail: string;
+}
+
 /**
  * Why an operation failed: the response's GraphQL errors in their order, or an empty list when no usable
- * GraphQL response existed (then `transportFailure` says why). Its text form never holds variables,
- * headers or the token.
+ * GraphQL response existed (then `transportFailure` says why). Its text form is `describeReport`'s and
+ * never holds variables, headers or the token.
  */
 export class ErrorReport {
   constructor(
     readonly graphqlErrors: GraphqlErrorItem[],
-    readonly transportFailure: string | null = null,
+    readonly transportFailure: TransportFailureReason | null = null,
   ) {}
 
   toString(): string {
-    const parts: string[] = [];
-    if (this.transportFailure !== null) parts.push(`transport failure: ${this.transportFailure}`);
-    if (this.graphqlErrors.length > 0) {
-      parts.push(`GraphQL errors: [${this.graphqlErrors.map((e) => e.message).join('; ')}]`);
-    }
-    return `OperationException(${parts.join(', ') || 'no details'})`;
+    return describeReport(this);
   }
 }
 
@@ -79,20 +82,20 @@ async function bodyText(response: Response): Promise<string> {
 
 async function readReply(response: Response): Promise<RawResponse> {
   if (response.type === 'opaqueredirect' || response.status < 200 || response.status >= 300) {
-    throw new TransportFailure(`HTTP status ${response.status}`);
+    throw new TransportFailure(`HTTP ${response.status}`);
   }
   let body: unknown;
   try {
     body = JSON.parse(await bodyText(response));
   } catch {
-    throw new TransportFailure('the reply is not JSON');
+    throw new TransportFailure('la respuesta no es JSON');
   }
   if (typeof body !== 'object' || body === null || Array.isArray(body)) {
-    throw new TransportFailure('the reply is not a JSON object');
+    throw new TransportFailure('la respuesta no es un objeto JSON');
   }
   const reply = body as JsonObject;
   if (!('data' in reply) && !('errors' in reply)) {
-    throw new TransportFailure('the reply has neither data nor errors');
+    throw new TransportFailure('la respuesta no trae data ni errors');
   }
   return reply;
 }
@@ -100,7 +103,7 @@ async function readReply(response: Response): Promise<RawResponse> {
 function readErrors(reply: RawResponse): GraphqlErrorItem[] | null {
   const errors = reply.errors;
   if (errors === undefined || errors === null) return null;
-  if (!Array.isArray(errors)) throw new TransportFailure('the reply has a malformed error list');
+  if (!Array.isArray(errors)) throw new TransportFailure('la lista de errores está mal formada');
   return errors.map((e): GraphqlErrorItem => {
     const item = (typeof e === 'object' && e !== null ? e : {}) as JsonObject;
     const extensions = item.extensions;
@@ -148,8 +151,10 @@ export class GraphqlClient {
       reply = await this.transport({ query: document, variables: (variables ?? {}) as Variables });
       errors = readErrors(reply);
     } catch (e) {
-      const reason =
-        e instanceof TransportFailure ? e.message : `network error (${(e as Error)?.message ?? e})`;
+      const reason: TransportFailureReason =
+        e instanceof TransportFailure
+          ? { kind: 'unusable reply', detail: e.message }
+          : { kind: 'unreachable', detail: String((e as Error)?.message ?? e) };
       return { data: null, error: new ErrorReport([], reason) };
     }
     if (errors !== null && errors.length > 0) {

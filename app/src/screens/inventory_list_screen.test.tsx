@@ -5,6 +5,7 @@ import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { colors, withAlpha } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
 import { productMap, type ProductFields } from '../test_support/products';
+import { MessageBarHost, messageBars } from '../platform/message_bar';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
@@ -249,5 +250,20 @@ describe('look', () => {
         () => expect(within(view).getByTestId('Inventory2Icon')).toHaveStyle({ color: colors.darkGrey }),
       ],
     ]);
+  });
+});
+
+describe('the floating button', () => {
+  it('rises above a message bar while one is shown, and comes back down once it goes', async () => {
+    render(<MessageBarHost />);
+    await show(products({ id: 'x' }));
+    const button = screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
+    expect(button).toHaveStyle({ bottom: '16px' });
+    act(() => messageBars.show({ text: '✅ Producto actualizado correctamente', color: colors.green }));
+    await screen.findByText('✅ Producto actualizado correctamente');
+    // Every element is 94 px high here: the bar's height, with a gap of 8 px, over the usual 16 px.
+    expect(button).toHaveStyle({ bottom: '118px' });
+    act(() => messageBars.removeAll());
+    expect(button).toHaveStyle({ bottom: '16px' });
   });
 });

@@ -10,7 +10,8 @@ import {
 } from '../test_support/test_server';
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { NO_TILL_MESSAGE } from './realtime';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
 import { SIGN_IN_BUDGETS } from '../accounts/sign_in_limits';
 
@@ -37,7 +38,7 @@ async function joined(origin: string, token: string, join: Loose, role?: 'till')
 describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () => {
   it('carry pairing, scans, presence and stock changes between a phone on one and a till on the other', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(b.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(b.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(b.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
@@ -76,7 +77,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('refuse a scan on one once the till on the other closed or its instance stopped, and find a new till at once', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
@@ -116,7 +117,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
     for (const server of [a, b]) {
       const locked = await graphql(server.origin, LOGIN, {
         email: DEFAULT_DEMO_EMAIL,
-        password: DEFAULT_DEMO_PASSWORD,
+        password: TEST_DEMO_PASSWORD,
       });
       expect(firstError(locked)).toMatch(/Demasiados intentos/);
     }
@@ -124,7 +125,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('hand a web login authorised on one to the browser asking the other, once', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const request = (await graphql(b.origin, 'mutation { createQrLoginRequest { requestId secret } }')).data!
       .createQrLoginRequest;
     const authorized = await graphql(

@@ -11,7 +11,7 @@ import type { Store } from '../storage/store';
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
-import { lookUpScan } from '../till/scan_lookup';
+import { isPairingCode, lookUpScan, PAIRING_CODE_SCANNED } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
 import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
@@ -268,6 +268,11 @@ export class Realtime {
     const fields = readFields(payload, ['barcode', 'terminalId', 'businessId'] as const);
     if (!fields) {
       socket.emit('scan_error', { message: 'Datos del escaneo no válidos.' });
+      return;
+    }
+    // The till's own pairing code is never looked up, nor shown to the till.
+    if (isPairingCode(fields.barcode)) {
+      socket.emit('scan_error', { message: PAIRING_CODE_SCANNED });
       return;
     }
     const joined = socket.data.terminal;

@@ -10,7 +10,8 @@ import {
   type Loose,
 } from '../test_support/test_server';
 import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 import { NO_TILL_MESSAGE } from './realtime';
 
@@ -32,7 +33,7 @@ async function joined(origin: string, token: string, join: Loose): Promise<Socke
 
 async function demo(options: Parameters<typeof startTestServer>[0] = {}) {
   const server = await startTestServer({ seedDemo: true, ...options });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   return { server, token, join: await terminalOf(server.origin, token) };
 }
 
