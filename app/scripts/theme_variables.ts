@@ -9,8 +9,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { alpha } from '@mui/material/styles';
 import type { Plugin } from 'vite';
-import { palette } from '../src/palette';
-import { appTheme } from '../src/theme';
+import { palette } from '../src/palette.ts';
+import { appTheme } from '../src/theme.ts';
 
 export const THEME_VARIABLES_PATH = fileURLToPath(new URL('../src/theme_variables.css', import.meta.url));
 

@@ -4,7 +4,7 @@
 // same values from the sheet generated from this theme (theme_variables.css, scripts/theme_variables.ts).
 import { createTheme, type CSSObject } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { palette } from './palette';
+import { palette } from './palette.ts';
 
 /** The smallest touch target, in CSS pixels, on both axes. */
 const MIN_TARGET_PX = 48;

@@ -7,13 +7,14 @@ import {
   graphql,
   login,
   startTestServer,
+  TEST_DEMO_PASSWORD,
   tempDataDir,
   TEST_ENGINE,
   type Loose,
 } from './test_support/test_server';
 import { connected, nextEvent, socketTo } from './test_support/socket_client';
 import { createDatabase, startPostgres, type PostgresServer } from './test_support/postgres_server';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type RunningServer } from './server';
+import { DEFAULT_DEMO_EMAIL, type RunningServer } from './server';
 import { DEMO_OWNED_CODE } from './demo/demo_data';
 import { UNAVAILABLE_MESSAGE } from './storage/database_faults';
 import { openDatabase } from './storage/database';
@@ -98,7 +99,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
       const dataDir = tempDataDir();
       const a = await startTestServer({ dataDir, databaseUrl, seedDemo: true });
       const b = await startTestServer({ dataDir, databaseUrl });
-      const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
       const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
         .data!.registerTerminal;
       const join = { terminalId: terminal.id, businessId: terminal.businessId };

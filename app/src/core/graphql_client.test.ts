@@ -149,13 +149,13 @@ describe('failures', () => {
     ],
   ])('describes %s in words a cashier can act on', async (_name, reply, description) => {
     server.on('M', reply);
-    const result = await client().mutate(MUTATION, { x: '1' });
+    const result = await client().request(MUTATION, { x: '1' });
     expect(String(result.error)).toBe(description);
   });
 
   it("describes an unreachable server as no connection, with the network's reason", async () => {
     await server.close();
-    const result = await client().mutate(MUTATION, { x: '1' });
+    const result = await client().request(MUTATION, { x: '1' });
     expect(String(result.error)).toMatch(/^sin conexión con el servidor \(.+\)$/);
     server = await GraphqlTestServer.start();
   });

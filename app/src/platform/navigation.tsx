@@ -193,7 +193,11 @@ export function NavigatorView<T extends RouteTable>({
               <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
                 <Suspense
                   fallback={
-                    index === 0 ? <FirstPaint /> : <div style={{ flex: 1, backgroundColor: palette.background }} />
+                    index === 0 ? (
+                      <FirstPaint />
+                    ) : (
+                      <div style={{ flex: 1, backgroundColor: palette.background }} />
+                    )
                   }
                 >
                   {failure ? (

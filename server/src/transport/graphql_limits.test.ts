@@ -183,7 +183,7 @@ describe('requests by size and type', () => {
 
   it('refuses ten aliased product lists of a business, and answers its own list', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const lists = Array.from(
       { length: 10 },
       (_, i) => `l${i}: businessProducts { id storePrices { price } }`,
@@ -200,7 +200,7 @@ describe('requests by size and type', () => {
 
   it('answers past the answer cap with an error that says so', async () => {
     const server = await startTestServer({ seedDemo: true, maxAnswerBytes: 2048 });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const list = await graphql(server.origin, appDocuments.GET_BUSINESS_PRODUCTS, {}, token);
     expect([list.status, list.data]).toEqual([400, null]);
     expect(list.errors![0]).toMatchObject({
