@@ -12,7 +12,10 @@ import type { Plugin } from 'vite';
 import { palette } from '../src/palette.ts';
 import { appTheme } from '../src/theme.ts';
 
-export const THEME_VARIABLES_PATH = fileURLToPath(new URL('../src/theme_variables.css', import.meta.url));
+/** Where the sheet is kept (worked out when asked: under a test DOM this module has no file address). */
+export function themeVariablesPath(): string {
+  return fileURLToPath(new URL('../src/theme_variables.css', import.meta.url));
+}
 
 /** The outlined field's edge at rest, as the toolkit draws it on a dark theme. */
 const OUTLINE_ALPHA = 0.23;
@@ -68,12 +71,12 @@ export function writeThemeVariables(): boolean {
   const sheet = themeVariablesSheet();
   let current = '';
   try {
-    current = readFileSync(THEME_VARIABLES_PATH, 'utf8');
+    current = readFileSync(themeVariablesPath(), 'utf8');
   } catch {
     // No sheet yet: written below.
   }
   if (current === sheet) return false;
-  writeFileSync(THEME_VARIABLES_PATH, sheet);
+  writeFileSync(themeVariablesPath(), sheet);
   return true;
 }
 

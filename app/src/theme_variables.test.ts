@@ -1,11 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { THEME_VARIABLES_PATH, themeVariables, themeVariablesSheet } from '../scripts/theme_variables';
+import { themeVariablesPath, themeVariables, themeVariablesSheet } from '../scripts/theme_variables';
 import { palette } from './palette';
 
 describe('the generated sheet of the theme', () => {
   it('is what the theme gives (the build writes it again; run `npm run build -w app` after a change)', () => {
-    expect(readFileSync(THEME_VARIABLES_PATH, 'utf8')).toBe(themeVariablesSheet());
+    expect(readFileSync(themeVariablesPath(), 'utf8')).toBe(themeVariablesSheet());
   });
 
   it('says it is generated on its first line', () => {

@@ -9,7 +9,13 @@ import { MessageBarHost, messageBars } from '../platform/message_bar';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
-import { declaredStyle, drawnColour, drawnFontSize, expectLooks } from '../test_support/looks';
+import {
+  declaredStyle,
+  drawnColour,
+  drawnFontSize,
+  expectLooks,
+  withThemeValues,
+} from '../test_support/looks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -170,7 +176,7 @@ describe('look', () => {
   /** The rows' own style sheet, as the page has it. */
   function withRowStyles() {
     const sheet = document.createElement('style');
-    sheet.textContent = readFileSync(join(__dirname, 'inventory_rows.css'), 'utf8');
+    sheet.textContent = withThemeValues(readFileSync(join(__dirname, 'inventory_rows.css'), 'utf8'));
     document.head.append(sheet);
     return () => sheet.remove();
   }
