@@ -30,6 +30,8 @@ import {
   type ConnectionLimits,
 } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { ClientAddresses } from './shared/client_address';
+import type { SocketSlotLimits } from './transport/socket_slots';
 
 /** How long requests under way may take to finish when the server stops. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
@@ -69,6 +71,10 @@ export interface ServerOptions {
   /** Answer GraphQL introspection and field suggestions (off by default). */
   graphqlIntrospection?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Socket.IO sockets one session and one account may hold at once. */
+  socketSlots?: Partial<SocketSlotLimits>;
+  /** Addresses and CIDRs of the balancers whose `X-Forwarded-For` names the client (none by default). */
+  trustProxy?: string[];
   /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
   imageHosts?: ImageHosts;
 }
@@ -127,12 +133,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     introspection: options.graphqlIntrospection ?? false,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
+  const clientAddresses = new ClientAddresses(options.trustProxy ?? []);
 
   /** Set once the server is stopping. */
   let closing: Promise<void> | null = null;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const client = clientAddresses.of(req);
     setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
       if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
@@ -141,7 +149,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           body = await readBody(req, MAX_BODY_BYTES);
         } catch (error) {
           if (!(error instanceof BodyTooLarge)) throw error;
-          console.warn(`[http] body over ${MAX_BODY_BYTES} bytes refused from ${req.socket.remoteAddress}`);
+          floodLog(`body:${client}`, `[http] body over ${MAX_BODY_BYTES} bytes refused from ${client}`);
           return sendText(res, 413, 'Solicitud demasiado grande', { Connection: 'close' });
         }
         // Yoga takes a body already read from `req.body` instead of reading the stream itself. A JSON
@@ -155,10 +163,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
         // A document past any the clients send is refused before GraphQL spends anything on it.
         const query = (parsed as { query?: unknown } | null)?.query;
         if (typeof query === 'string' && query.length > MAX_QUERY_LENGTH) {
-          floodLog(
-            `query:${req.socket.remoteAddress}`,
-            `[graphql] over-long document refused from ${req.socket.remoteAddress}`,
-          );
+          floodLog(`query:${client}`, `[graphql] over-long document refused from ${client}`);
           return sendJson(res, 400, { errors: [{ message: 'La consulta es demasiado larga.' }] });
         }
         (req as IncomingMessage & { body?: unknown }).body = parsed;
@@ -175,6 +180,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
+      // A request whose connection is gone (a body cut for its slow rate, a client that left) has no
+      // one to answer, and its cut was logged where it was decided.
+      if (req.socket.destroyed) return void res.destroy();
       console.error('[http] request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) sendText(res, 500, 'Error interno del servidor');
       else res.destroy();
@@ -186,7 +194,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ? createHttpsServer({ ...options.tls, ...serverOptions }, handle)
     : createServer(serverOptions, handle);
   applyTimeouts(httpServer, limits);
-  limitConnections(httpServer, limits);
+  limitConnections(httpServer, limits, clientAddresses);
   const realtime = new Realtime(httpServer, {
     store,
     accounts,
@@ -194,6 +202,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     adapter: clusterAdapter(store.db),
     allowedOrigins,
+    clientAddresses,
+    socketSlots: options.socketSlots,
   });
 
   try {

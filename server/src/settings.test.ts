@@ -19,6 +19,8 @@ describe('settings from the environment', () => {
       graphqlIntrospection: false,
       imageHosts: 'public',
       connectionLimits: { maxConnections: 8192, maxConnectionsPerAddress: 1024 },
+      socketSlots: { perAccount: 32, perSession: 8 },
+      trustProxy: [],
     });
   });
 
@@ -41,6 +43,9 @@ describe('settings from the environment', () => {
       IMAGE_HOSTS: 'any',
       MAX_CONNECTIONS: '100',
       MAX_CONNECTIONS_PER_ADDRESS: '10',
+      MAX_SOCKETS_PER_ACCOUNT: '12',
+      MAX_SOCKETS_PER_SESSION: '3',
+      TRUST_PROXY: '10.0.0.5, 172.16.0.0/12,::1',
     };
     expect(settingsFromEnv(env, '/srv')).toEqual({
       port: 0,
@@ -59,6 +64,8 @@ describe('settings from the environment', () => {
       graphqlIntrospection: true,
       imageHosts: 'any',
       connectionLimits: { maxConnections: 100, maxConnectionsPerAddress: 10 },
+      socketSlots: { perAccount: 12, perSession: 3 },
+      trustProxy: ['10.0.0.5', '172.16.0.0/12', '::1'],
     });
   });
 
@@ -72,6 +79,9 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'postgres://root:clave-secreta@db/x' }, /JWT_SECRET/],
     [{ CORS_ORIGINS: 'https://a.example/path' }, /CORS_ORIGINS/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ MAX_SOCKETS_PER_ACCOUNT: '0' }, /MAX_SOCKETS_PER_ACCOUNT/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY.*10\.0\.0\.0\/33/],
+    [{ TRUST_PROXY: 'balancer.local' }, /TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
     expect(() => settingsFromEnv(env, '/srv')).not.toThrow(/clave-secreta/);

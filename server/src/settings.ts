@@ -11,6 +11,8 @@ import {
 import { isPostgresUrl } from './storage/database';
 import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { DEFAULT_SOCKET_SLOTS } from './transport/socket_slots';
+import { ClientAddresses } from './shared/client_address';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -85,6 +87,20 @@ function origins(env: NodeJS.ProcessEnv): string[] {
     });
 }
 
+/** `TRUST_PROXY`: the balancers' addresses or CIDRs, separated by commas (none by default). */
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    new ClientAddresses(entries);
+  } catch (error) {
+    throw new SettingsError(`TRUST_PROXY: ${(error as Error).message}.`);
+  }
+  return entries;
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -128,6 +144,11 @@ export function settingsFromEnv(
         1e6,
       ),
     },
+    socketSlots: {
+      perAccount: wholeNumber(env, 'MAX_SOCKETS_PER_ACCOUNT', DEFAULT_SOCKET_SLOTS.perAccount, 1, 1e6),
+      perSession: wholeNumber(env, 'MAX_SOCKETS_PER_SESSION', DEFAULT_SOCKET_SLOTS.perSession, 1, 1e6),
+    },
+    trustProxy: trustedProxies(env),
     tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
     tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),
   };

@@ -112,7 +112,7 @@ export class Accounts {
     }
     const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
     if (!credentials || !valid) {
-      console.warn(`[accounts] failed sign-in from ${clientAddress}`);
+      floodLog(`sign-in-failed:${clientAddress}`, `[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
     await permit.release();

@@ -1,6 +1,7 @@
 // What one GraphQL request may cost before any resolver runs: tokens (checked while parsing, so a huge
 // document stops early), aliases, depth and a field cost (checked in validation), with introspection
-// and field suggestions off unless a setting turns them on. Every refusal leaves one log line.
+// and field suggestions off unless a setting turns them on. Refusals are logged, a flood of them once a minute.
+import type { IncomingMessage } from 'node:http';
 import type { ValidationContext, ASTVisitor } from 'graphql';
 import { createGraphQLError, type Plugin } from 'graphql-yoga';
 import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
@@ -8,6 +9,8 @@ import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
 import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
 import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
+import { floodLog } from '../shared/flood_log';
+import { clientAddressOf } from '../shared/client_address';
 
 /** The limits; every document of the app and of the web pages stays under half of each. */
 export const GRAPHQL_LIMITS = {
@@ -22,23 +25,23 @@ export interface GraphqlLimitOptions {
   introspection?: boolean;
   /** Name the fields a wrong field name may have meant (off by default). */
   suggestions?: boolean;
-  /** Where refusals are told; one line each. */
-  log?: (line: string) => void;
+  /** Where refusals are told, by a key of their kind and address (default: the flood log). */
+  log?: (key: string, line: string) => void;
 }
 
 interface ServerContext {
-  req?: { socket?: { remoteAddress?: string } };
+  req?: IncomingMessage;
 }
 
 /** A line for each request answered with errors and no data: refused before anything ran. */
-function refusalLogger(log: (line: string) => void): Plugin<object, ServerContext> {
+function refusalLogger(log: (key: string, line: string) => void): Plugin<object, ServerContext> {
   return {
     onResultProcess: ({ result, serverContext }) => {
       if (Array.isArray(result) || !('errors' in result) || !result.errors?.length) return;
       if ('data' in result && result.data != null) return;
       const reason = result.errors.map((error) => error.message).join(' / ');
-      const address = serverContext.req?.socket?.remoteAddress ?? 'unknown';
-      log(`[graphql] refused from ${address}: ${reason.slice(0, 200)}`);
+      const address = serverContext.req ? clientAddressOf(serverContext.req) : 'unknown';
+      log(`graphql:${address}`, `[graphql] refused from ${address}: ${reason.slice(0, 200)}`);
     },
   };
 }
@@ -63,7 +66,7 @@ function noIntrospection(context: ValidationContext): ASTVisitor {
 
 /** The yoga plugins that enforce the limits. */
 export function graphqlLimitPlugins(options: GraphqlLimitOptions = {}): Plugin[] {
-  const log = options.log ?? ((line: string) => console.warn(line));
+  const log = options.log ?? floodLog;
   // Armor's rules throw their error to stop the walk; `propagateOnRejection: false` would let the
   // walk go on through the rest of a large document.
   const plugins: Plugin[] = [

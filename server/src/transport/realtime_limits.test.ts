@@ -84,7 +84,10 @@ describe('the till', () => {
   });
 
   it('hears a crowd of phones joining in few presence events', async () => {
-    const { server, token, join } = await demo({ connectionLimits: { maxConnectionsPerAddress: 1000 } });
+    const { server, token, join } = await demo({
+      connectionLimits: { maxConnectionsPerAddress: 1000 },
+      socketSlots: { perAccount: 1000, perSession: 1000 },
+    });
     const till = await joined(server.origin, token, { ...join, role: 'till' });
     const presence = record(till, 'terminal_presence');
     const crowd = 300;
