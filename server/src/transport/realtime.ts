@@ -25,7 +25,11 @@ import {
 } from './socket_slots';
 import type { ClientAddresses } from '../shared/client_address';
 import { floodLog } from '../shared/flood_log';
-import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
+import {
+  DEFAULT_STALLED_SOCKET_LIMITS,
+  dropConnectionsWithoutHandshake,
+  dropStalledSockets,
+} from './stalled_sockets';
 import { WriteBatches } from './write_batches';
 
 /** Longest accepted id or code in an event. */
@@ -144,6 +148,7 @@ export class Realtime {
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
     this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS);
+    dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, (req) => options.clientAddresses.of(req));
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
         productId: update.productId,
