@@ -286,6 +286,21 @@ describe('per-address limits behind a balancer', () => {
     expect(await registerVia(server.origin, '198.51.100.2')).toBeNull();
   });
 
+  it("count a trusted balancer's connections for the clients it forwards", async () => {
+    const server = await startTestServer({
+      trustProxy: ['127.0.0.1'],
+      connectionLimits: { maxConnectionsPerAddress: 2 },
+    });
+    const { token } = await createAccount(server.origin, { withBusiness: false });
+    const from = (client: string) =>
+      socketTo(server.origin, token, '/', { extraHeaders: { 'X-Forwarded-For': client } });
+    await Promise.all([connected(from('198.51.100.1')), connected(from('198.51.100.1'))]);
+    // A third WebSocket of that client finds its two places busy; another client behind the same
+    // balancer is not counted with it.
+    await expect(connected(from('198.51.100.1'))).rejects.toThrow();
+    await Promise.all([connected(from('198.51.100.2')), connected(from('198.51.100.2'))]);
+  });
+
   it('ignore the header without TRUST_PROXY', async () => {
     const server = await startTestServer();
     for (let i = 0; i < 10; i++) expect(await registerVia(server.origin, `198.51.100.${i}`)).toBeNull();
