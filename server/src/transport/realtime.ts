@@ -6,7 +6,7 @@
 // connections. Every socket has an event budget, a session and an account hold only so many sockets,
 // a connection that does not join a namespace soon is closed, and connections that stop reading are
 // dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
-import type { Server as HttpServer } from 'node:http';
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
 import type { Store } from '../storage/store';
@@ -147,8 +147,9 @@ export class Realtime {
     this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
-    this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS);
-    dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, (req) => options.clientAddresses.of(req));
+    const addressOf = (req: IncomingMessage) => options.clientAddresses.of(req);
+    this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS, addressOf);
+    dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, addressOf);
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
         productId: update.productId,

@@ -60,8 +60,12 @@ export function dropConnectionsWithoutHandshake(
   });
 }
 
-/** Starts the checks; the returned function stops them. */
-export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () => void {
+/** Starts the checks (`addressOf`: for the log); the returned function stops them. */
+export function dropStalledSockets(
+  io: Server,
+  limits: StalledSocketLimits,
+  addressOf: (req: IncomingMessage) => string,
+): () => void {
   let full = new Set<Connection>();
   const timer = setInterval(() => {
     const stillFull = new Set<Connection>();
@@ -70,10 +74,8 @@ export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () 
         const connection = socket.conn;
         if (stillFull.has(connection) || bufferedPackets(connection) <= limits.maxBufferedPackets) continue;
         if (full.has(connection)) {
-          floodLog(
-            'stalled',
-            `[realtime] connection of ${socket.handshake.address} dropped: it stopped reading`,
-          );
+          const address = addressOf(socket.request);
+          floodLog(`stalled:${address}`, `[realtime] connection of ${address} dropped: it stopped reading`);
           drop(connection);
         } else {
           stillFull.add(connection);
