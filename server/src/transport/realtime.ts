@@ -180,6 +180,8 @@ export class Realtime {
           const heldOff = [sessionRoom(session.sessionId), userRoom(session.user.id)];
           if (heldOff.some((key) => (this.heldOff.get(key) ?? 0) > now))
             return next(new Error('Demasiados eventos. Espera unos segundos.'));
+          // Gone while its session was looked up: it takes no slot (its close was already told).
+          if (socket.conn.readyState === 'closed') return next(new Error('No autorizado'));
           const clientAddress = this.options.clientAddresses.of(socket.request);
           const release = this.slots.take(session.user.id, session.sessionId);
           if (!release) {
