@@ -4,7 +4,8 @@
 // socket floods `scan_barcode` as fast as it can, reconnecting whenever it is dropped. The reference is
 // the same phones' scans with no attack, in the same run. Two more phases: one account trying to fill
 // every socket slot (its sessions opening sockets again and again, bare WebSockets that never send the
-// Socket.IO handshake), with a probe counting how often a newcomer still connects; and a room fan-out
+// Socket.IO handshake, request bodies sent a byte every 5 s), with a probe counting how often a newcomer
+// still connects and gets `/healthz`; and a room fan-out
 // (one account's sockets, all on one terminal, each scanning its own product within its event budget).
 // Everything is on loopback and stops by itself. BENCH_ATTACK_SCANS (default 300) sets the scans
 // measured in each phase.
@@ -35,10 +36,11 @@ const PHONES = 20;
 const QUERY_FLOODERS = 4;
 /** Events the flooding socket sends in one go before it yields to the event loop. */
 const FLOOD_BURST = 2_000;
-/** The slot flood: sessions of one account, sockets each keeps trying to hold, bare WebSockets. */
+/** The slot flood: sessions of one account, sockets each keeps trying to hold, bare WebSockets, slow bodies. */
 const SLOT_SESSIONS = 10;
 const SLOT_SOCKETS_PER_SESSION = 100;
 const BARE_WEBSOCKETS = 200;
+const SLOW_BODIES = 200;
 /** The fan-out: sockets of one account on its terminal, scanning this many times a second each. */
 const FAN_OUT_SOCKETS = 31;
 const FAN_OUT_SCANS_PER_SECOND = 9;
@@ -136,11 +138,12 @@ function floodSocket(origin, token, terminal, signal) {
 }
 
 /**
- * One account opening sockets in every session it can, again as soon as one is refused or dropped, and
- * bare engine.io WebSockets that never send the Socket.IO handshake, reopened as they are closed.
+ * One account opening sockets in every session it can, again as soon as one is refused or dropped; bare
+ * engine.io WebSockets that never send the Socket.IO handshake and request bodies that come a byte every
+ * 5 s, each reopened as it is closed.
  */
 function floodSlots(origin, tokens, signal) {
-  const stats = { held: 0, mostHeld: 0, refused: 0, bareOpened: 0 };
+  const stats = { held: 0, mostHeld: 0, refused: 0, bare: 0, slowBodies: 0 };
   const holder = async (token) => {
     while (!signal.aborted) {
       try {
@@ -160,48 +163,73 @@ function floodSlots(origin, tokens, signal) {
       }
     }
   };
-  const bare = async () => {
-    const port = new URL(origin).port;
+  /** A raw connection that sends `opening`, then a byte every `dribbleMs` if given, reopened as it closes. */
+  const raw = (kind, opening, dribbleMs) => async () => {
+    const port = Number(new URL(origin).port);
     while (!signal.aborted) {
       await new Promise((resolve) => {
-        const socket = connect(Number(port), '127.0.0.1');
+        const socket = connect(port, '127.0.0.1');
         // Read (and drop) what comes, or the server's close is never seen.
         socket.resume();
-        socket.on('error', () => resolve());
-        socket.once('close', () => resolve());
+        const timer = dribbleMs ? setInterval(() => socket.write('a'), dribbleMs) : null;
+        const done = () => {
+          if (timer) clearInterval(timer);
+          resolve();
+        };
+        socket.on('error', done);
+        socket.once('close', done);
         if (signal.aborted) socket.destroy();
         else signal.addEventListener('abort', () => socket.destroy(), { once: true });
-        socket.write(
-          'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n' +
-            'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
-        );
-        stats.bareOpened++;
+        socket.write(opening);
+        stats[kind]++;
       });
     }
   };
+  const bare = raw(
+    'bare',
+    'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: localhost\r\nUpgrade: websocket\r\n' +
+      'Connection: Upgrade\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\nSec-WebSocket-Version: 13\r\n\r\n',
+  );
+  const slowBody = raw(
+    'slowBodies',
+    'POST /graphql HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n',
+    5_000,
+  );
   const workers = [
     ...tokens.flatMap((token) => Array.from({ length: SLOT_SOCKETS_PER_SESSION }, () => holder(token))),
     ...Array.from({ length: BARE_WEBSOCKETS }, bare),
+    ...Array.from({ length: SLOW_BODIES }, slowBody),
   ];
   return { done: Promise.all(workers), stats };
 }
 
-/** Newcomers of another account connecting one after the other until `signal`: [connected, tried]. */
+/**
+ * A newcomer of another account, one try after the other until `signal`: a socket, then `GET /healthz`, each
+ * on a new connection. Answers { tried, refused } (tries of either that failed).
+ */
 async function probeNewcomers(origin, token, signal) {
-  let connected = 0;
-  let tried = 0;
+  const probes = { tried: 0, refused: 0 };
   while (!signal.aborted) {
-    tried++;
+    probes.tried += 2;
     try {
       const socket = await connectSocket(origin, token, { timeoutMs: 5_000 });
-      connected++;
       socket.close();
     } catch {
-      // Counted as not connected.
+      probes.refused++;
+    }
+    try {
+      const response = await fetch(`${origin}/healthz`, {
+        headers: { Connection: 'close' },
+        signal: AbortSignal.timeout(5_000),
+      });
+      await response.arrayBuffer();
+      if (response.status !== 200) probes.refused++;
+    } catch {
+      probes.refused++;
     }
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
-  return [connected, tried];
+  return probes;
 }
 
 /** The attacker's sockets on its terminal, each scanning the business's own product within its budget. */
@@ -326,7 +354,7 @@ try {
   const slotFlooded = await roundTrips(phones, terminal, SCANS, HELD_ATTACK_MS);
   stopSlots.abort();
   await slots.done;
-  const [newcomersIn, newcomersTried] = await probes;
+  const newcomers = await probes;
 
   // The flood's sockets are given back as the server sees them close.
   await new Promise((resolve) => setTimeout(resolve, 1_000));
@@ -351,7 +379,8 @@ try {
   );
   console.log(
     `  slot flood (${slotFlooded.length} scans): at most ${slots.stats.mostHeld} sockets held by one account, ${slots.stats.refused} refused, ` +
-      `${slots.stats.bareOpened} bare WebSockets opened; newcomers connected ${newcomersIn} of ${newcomersTried}; ` +
+      `${slots.stats.bare} bare WebSockets and ${slots.stats.slowBodies} slow bodies opened; newcomers refused ` +
+      `${newcomers.refused} of ${newcomers.tried} tries; ` +
       `p50 ${percentile(slotFlooded, 50).toFixed(1)} ms, p99 ${percentile(slotFlooded, 99).toFixed(1)} ms`,
   );
   console.log(
@@ -390,7 +419,7 @@ try {
     },
     {
       figure: 'newcomers refused during the socket-slot flood',
-      value: Math.round((100 * (newcomersTried - newcomersIn)) / Math.max(1, newcomersTried)),
+      value: Math.round((100 * newcomers.refused) / Math.max(1, newcomers.tried)),
       unit: '%',
       reference: null,
       goal: { on: 'value', max: 0 },
