@@ -240,20 +240,35 @@ describe('a flood of refused requests', () => {
     summarizeFloods();
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const overLong = JSON.stringify({ query: `{ ${'a '.repeat(10_000)}}` });
-    for (let i = 0; i < 300; i++) {
-      const response = await fetch(`${server.origin}/graphql`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: overLong,
+    const refusedFrom = (localAddress: string) =>
+      new Promise<number>((resolve, reject) => {
+        const req = request(
+          { host: '127.0.0.1', port: server.port, path: '/graphql', method: 'POST', localAddress },
+          (res) => {
+            res.resume();
+            resolve(res.statusCode!);
+          },
+        );
+        req.setHeader('Content-Type', 'application/json');
+        req.on('error', reject);
+        req.end(overLong);
       });
-      expect(response.status).toBe(400);
-    }
+    for (let i = 0; i < 300; i++) expect(await refusedFrom('127.0.0.1')).toBe(400);
+    for (let i = 0; i < 3; i++) expect(await refusedFrom('127.0.0.2')).toBe(400);
     const lines = () => warn.mock.calls.map((call) => String(call[0]));
-    expect(lines()).toEqual(['[graphql] over-long document refused from 127.0.0.1']);
-    summarizeFloods();
-    expect(lines().slice(1)).toEqual([
-      '[graphql] over-long document refused from 127.0.0.1 (299 more in the last minute)',
+    expect(lines()).toEqual([
+      '[graphql] over-long document refused from 127.0.0.1',
+      '[graphql] over-long document refused from 127.0.0.2',
     ]);
+    summarizeFloods();
+    expect(lines().slice(2)).toEqual([
+      '[graphql] over-long document refused from 127.0.0.1 (299 more in the last minute)',
+      '[graphql] over-long document refused from 127.0.0.2 (2 more in the last minute)',
+    ]);
+    // A minute without more: nothing to tell, and the next refusal is told at once again.
+    summarizeFloods();
+    expect(await refusedFrom('127.0.0.1')).toBe(400);
+    expect(lines().slice(4)).toEqual(['[graphql] over-long document refused from 127.0.0.1']);
     warn.mockRestore();
   });
 });
