@@ -12,7 +12,13 @@ export const SCANS_PER_SECOND = 5;
  * Backend settings for a load: every simulated phone and till connects from 127.0.0.1, which the
  * per-address connection cap (meant for one shop's devices) would otherwise cut.
  */
-export const LOAD_ENV = { MAX_CONNECTIONS: '50000', MAX_CONNECTIONS_PER_ADDRESS: '50000' };
+export const LOAD_ENV = {
+  MAX_CONNECTIONS: '50000',
+  MAX_CONNECTIONS_PER_ADDRESS: '50000',
+  // The simulated phones share one account and one session, which the socket caps would cut too.
+  MAX_SOCKETS_PER_ACCOUNT: '50000',
+  MAX_SOCKETS_PER_SESSION: '50000',
+};
 const CLIENT = fileURLToPath(new URL('./load_client.mjs', import.meta.url));
 /** Client processes per load (the machine is shared: a few are enough to keep each one idle enough). */
 const CLIENT_PROCESSES = Math.max(1, Number(process.env.BENCH_CLIENT_PROCESSES ?? 6));

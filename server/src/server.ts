@@ -31,6 +31,8 @@ import {
   type ConnectionLimits,
 } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { ClientAddresses } from './shared/client_address';
+import type { SocketSlotLimits } from './transport/socket_slots';
 
 /** How long requests under way may take to finish when the server stops. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
@@ -71,6 +73,10 @@ export interface ServerOptions {
   /** Answer GraphQL introspection and field suggestions (off by default). */
   graphqlIntrospection?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Socket.IO sockets one session and one account may hold at once. */
+  socketSlots?: Partial<SocketSlotLimits>;
+  /** Addresses and CIDRs of the balancers whose `X-Forwarded-For` names the client (none by default). */
+  trustProxy?: string[];
   /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
   imageHosts?: ImageHosts;
   /** Largest GraphQL answer sent, in bytes. */
@@ -124,12 +130,14 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     maxAnswerBytes: options.maxAnswerBytes,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
+  const clientAddresses = new ClientAddresses(options.trustProxy ?? []);
 
   /** Set once the server is stopping. */
   let closing: Promise<void> | null = null;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const client = clientAddresses.of(req);
     setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
       if (req.method !== 'OPTIONS') {
@@ -138,10 +146,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           maxQueryLength: MAX_QUERY_LENGTH,
         });
         if ('refused' in read) {
-          const address = req.socket.remoteAddress;
           floodLog(
-            `graphql-${read.refused}:${address}`,
-            `[graphql] request refused (${read.refused}) from ${address}`,
+            `graphql-${read.refused}:${client}`,
+            `[graphql] request refused (${read.refused}) from ${client}`,
           );
           if (read.refused === 'size') return sendText(res, 413, read.message, { Connection: 'close' });
           res.writeHead(read.status, { 'Content-Type': 'application/json; charset=utf-8', ...read.headers });
@@ -163,6 +170,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
+      // A request whose connection is gone (a body cut for its slow rate, a client that left) has no
+      // one to answer, and its cut was logged where it was decided.
+      if (req.socket.destroyed) return void res.destroy();
       console.error('[http] request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) sendText(res, 500, 'Error interno del servidor');
       else res.destroy();
@@ -174,7 +184,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ? createHttpsServer({ ...options.tls, ...serverOptions }, handle)
     : createServer(serverOptions, handle);
   applyTimeouts(httpServer, limits);
-  limitConnections(httpServer, limits);
+  limitConnections(httpServer, limits, clientAddresses);
   const realtime = new Realtime(httpServer, {
     store,
     accounts,
@@ -182,6 +192,8 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
     adapter: clusterAdapter(store.db),
     allowedOrigins,
+    clientAddresses,
+    socketSlots: options.socketSlots,
   });
 
   try {

@@ -25,6 +25,8 @@ describe('settings from the environment', () => {
         productCreations: { limit: 600, windowMs: 3_600_000 },
         passwordQueue: { atOnce: 2, queued: 32, perAccount: 3 },
       },
+      socketSlots: { perAccount: 32, perSession: 8 },
+      trustProxy: [],
     });
   });
 
@@ -52,6 +54,9 @@ describe('settings from the environment', () => {
       PRODUCTS_PER_HOUR: '50',
       PASSWORD_CHECKS_AT_ONCE: '1',
       PASSWORD_CHECKS_QUEUED: '8',
+      MAX_SOCKETS_PER_ACCOUNT: '12',
+      MAX_SOCKETS_PER_SESSION: '3',
+      TRUST_PROXY: '10.0.0.5, 172.16.0.0/12,::1',
     };
     expect(settingsFromEnv(env, '/srv')).toEqual({
       port: 0,
@@ -76,6 +81,8 @@ describe('settings from the environment', () => {
         productCreations: { limit: 50, windowMs: 3_600_000 },
         passwordQueue: { atOnce: 1, queued: 8, perAccount: 3 },
       },
+      socketSlots: { perAccount: 12, perSession: 3 },
+      trustProxy: ['10.0.0.5', '172.16.0.0/12', '::1'],
     });
   });
 
@@ -91,6 +98,9 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'https://a.example/path' }, /CORS_ORIGINS/],
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ PASSWORD_CHECKS_AT_ONCE: '0' }, /PASSWORD_CHECKS_AT_ONCE/],
+    [{ MAX_SOCKETS_PER_ACCOUNT: '0' }, /MAX_SOCKETS_PER_ACCOUNT/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY.*10\.0\.0\.0\/33/],
+    [{ TRUST_PROXY: 'balancer.local' }, /TRUST_PROXY/],
   ])('refuse %j', (env, message) => {
     expect(() => settingsFromEnv(env, '/srv')).toThrow(message);
     expect(() => settingsFromEnv(env, '/srv')).not.toThrow(/clave-secreta/);

@@ -13,6 +13,8 @@ import type { ImageHosts } from './inventory/public_hosts';
 import { DEFAULT_MAX_ANSWER_BYTES } from './transport/answer_size';
 import { DEFAULT_PRODUCT_CREATIONS } from './accounts/accounts';
 import { DEFAULT_PASSWORD_QUEUE } from './accounts/password_queue';
+import { DEFAULT_SOCKET_SLOTS } from './transport/socket_slots';
+import { ClientAddresses } from './shared/client_address';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -95,6 +97,20 @@ function origins(env: NodeJS.ProcessEnv): string[] {
     });
 }
 
+/** `TRUST_PROXY`: the balancers' addresses or CIDRs, separated by commas (none by default). */
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    new ClientAddresses(entries);
+  } catch (error) {
+    throw new SettingsError(`TRUST_PROXY: ${(error as Error).message}.`);
+  }
+  return entries;
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -153,6 +169,11 @@ export function settingsFromEnv(
         queued: wholeNumber(env, 'PASSWORD_CHECKS_QUEUED', DEFAULT_PASSWORD_QUEUE.queued, 0, 10_000),
       },
     },
+    socketSlots: {
+      perAccount: wholeNumber(env, 'MAX_SOCKETS_PER_ACCOUNT', DEFAULT_SOCKET_SLOTS.perAccount, 1, 1e6),
+      perSession: wholeNumber(env, 'MAX_SOCKETS_PER_SESSION', DEFAULT_SOCKET_SLOTS.perSession, 1, 1e6),
+    },
+    trustProxy: trustedProxies(env),
     tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
     tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),
   };

@@ -148,7 +148,7 @@ export class Accounts {
       throw error;
     }
     if (!credentials || !valid) {
-      console.warn(`[accounts] failed sign-in from ${clientAddress}`);
+      floodLog(`sign-in-failed:${clientAddress}`, `[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
     await permit.release();

@@ -1,7 +1,7 @@
 // Socket.IO clients for tests, connected the way the app connects (WebSocket only, token in the auth
 // object), with a helper that waits for the next event of a name.
 import { afterEach } from 'vitest';
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 import type { Loose } from './test_server';
 
 const open: Socket[] = [];
@@ -10,12 +10,19 @@ afterEach(() => {
   while (open.length > 0) open.pop()!.disconnect();
 });
 
-export function socketTo(origin: string, token: string | undefined, namespace = '/'): Socket {
+/** `extra`: more client options (`localAddress` to come from another loopback address). */
+export function socketTo(
+  origin: string,
+  token: string | undefined,
+  namespace = '/',
+  extra: Partial<ManagerOptions & SocketOptions> & { localAddress?: string } = {},
+): Socket {
   const socket = io(origin + namespace, {
     transports: ['websocket'],
     auth: token === undefined ? {} : { token },
     reconnection: false,
     forceNew: true,
+    ...extra,
   });
   open.push(socket);
   return socket;

@@ -44,6 +44,7 @@ import { publicUrl, requestOrigin } from '../shared/public_origin';
 import { qrSvg } from '../web_pages/qr_pictures';
 import type { Terminal } from '../till/terminals';
 import { floodLog } from '../shared/flood_log';
+import { clientAddressOf } from '../shared/client_address';
 import { graphqlLimitPlugins } from './graphql_limits';
 
 export interface ServerContext {
@@ -354,7 +355,7 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
           return session;
         },
         bearer,
-        clientAddress: req.socket.remoteAddress ?? 'unknown',
+        clientAddress: clientAddressOf(req),
         userAgent: req.headers['user-agent'] ?? '',
         origin: requestOrigin(req.headers.host, req.socket instanceof TLSSocket),
       };
