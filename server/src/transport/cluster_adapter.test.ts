@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
 import { openDatabase } from '../storage/database';
+import { DatabaseNotices } from '../storage/database_notices';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
 import { connected, socketTo } from '../test_support/socket_client';
 import { countWrites } from '../test_support/socket_writes';
@@ -18,7 +19,7 @@ afterEach(async () => {
 /** A Socket.IO server on the cluster adapter over `url`, delivering as the realtime link does. */
 async function instance(url: string, sqliteFile: string) {
   const db = await openDatabase({ url, sqliteFile });
-  const adapter = clusterAdapter(db)!;
+  const adapter = clusterAdapter(db, new DatabaseNotices())!;
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'], adapter: adapter.factory });
   const batches = new WriteBatches(io);

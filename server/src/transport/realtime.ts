@@ -48,7 +48,8 @@ const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
 /** The tills of a terminal: they alone hear its presence and its scans. */
 const tillRoom = (terminalId: string) => `till:${terminalId}`;
-const isTillRoom = (room: string) => room.startsWith('till:');
+/** The rooms named here (every one has a prefix), as against a socket's own. */
+const isNamedRoom = (room: string) => room.includes(':');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
@@ -107,9 +108,10 @@ export class Realtime {
       serveClient: true,
     });
     this.writes = new WriteBatches(this.io);
-    // Every instance knows where tills are open; what another instance sends leaves in few writes too.
+    // Every instance knows where tills are open and where each room is; what another instance sends
+    // leaves in few writes too.
     options.adapter?.configure({
-      announced: isTillRoom,
+      announced: isNamedRoom,
       together: (deliver) => this.writes.inOneWrite(deliver),
     });
     const root = this.io.of('/');
@@ -120,9 +122,17 @@ export class Realtime {
       limitEvents(socket, DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
       this.expireAtSessionEnd(socket);
     });
-    this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
+    const revokedHere = options.accounts.onRevoked((sessionId) =>
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
+    // Revoked on any instance, heard late too (after a lost connection): its sockets here end.
+    const revokedAnywhere = options.store.revocations.onTold((sessionId) =>
+      this.io.local.in(sessionRoom(sessionId)).disconnectSockets(true),
+    );
+    this.unsubscribeRevocations = () => {
+      revokedHere();
+      revokedAnywhere();
+    };
     this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS);
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
