@@ -15,6 +15,10 @@ export interface PostgresServer {
   /** The URL of the cluster's `postgres` database. */
   url: string;
   stop(): Promise<void>;
+  /** Stops the server as an operator would (`pg_ctl stop -m fast`), keeping its data. */
+  halt(): Promise<void>;
+  /** Starts it again after `halt`, on the same port. */
+  resume(): Promise<void>;
 }
 
 /** The folder with initdb and pg_ctl: `PG_BIN`, else the newest Debian install, else the PATH. */
@@ -54,9 +58,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const dataDir = join(dir, 'data');
   const port = await freePort();
-  try {
-    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-    await command('pg_ctl', [
+  const start = () =>
+    command('pg_ctl', [
       '-D',
       dataDir,
       '-l',
@@ -66,6 +69,10 @@ export async function startPostgres(): Promise<PostgresServer> {
       '-w',
       'start',
     ]);
+  const halt = () => command('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+  try {
+    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -74,9 +81,11 @@ export async function startPostgres(): Promise<PostgresServer> {
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     async stop() {
-      await command('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
+      await halt().catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
+    halt: async () => void (await halt()),
+    resume: async () => void (await start()),
   };
 }
 

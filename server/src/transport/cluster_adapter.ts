@@ -9,6 +9,7 @@
 // after a lost connection until the others told their rooms again, and while an instance heard from has
 // not told its rooms in full (it is asked for them). Answers to room queries go to their requester only.
 // On the embedded SQLite file there is one instance, and Socket.IO's in-process adapter is the right one.
+import { randomUUID } from 'node:crypto';
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import { Adapter, MessageType, type BroadcastOptions, type ClusterMessage } from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
@@ -17,7 +18,7 @@ import type { Database } from '../storage/database';
 import type { DatabaseNotices } from '../storage/database_notices';
 import { RoomChannel, type ChannelMessage } from './room_channel';
 
-const HEARTBEAT = { heartbeatInterval: 2_000, heartbeatTimeout: 5_000 };
+const HEARTBEAT: Heartbeat = { heartbeatInterval: 2_000, heartbeatTimeout: 5_000 };
 /** An instance not heard from for this long stopped without closing: what it told is forgotten. */
 const FORGET_AFTER_MS = 60_000;
 
@@ -27,6 +28,9 @@ const ROOM_OPENED = 'room-opened';
 const ROOM_CLOSED = 'room-closed';
 /** Asks an instance for its rooms in full. */
 const ROOMS_WANTED = 'rooms-wanted';
+/** Asks every instance to say it heard what this one told before; the answer goes to the asker only. */
+const HEARD_ASKED = 'heard-asked';
+const HEARD = 'heard';
 
 /** The messages whose rooms say where they go; the others go everywhere (requests count every answer). */
 const ROUTED = new Set<unknown>([
@@ -37,9 +41,27 @@ const ROUTED = new Set<unknown>([
 ]);
 
 interface RoomsMessage {
-  type: typeof ROOMS | typeof ROOM_OPENED | typeof ROOM_CLOSED | typeof ROOMS_WANTED;
+  type:
+    | typeof ROOMS
+    | typeof ROOM_OPENED
+    | typeof ROOM_CLOSED
+    | typeof ROOMS_WANTED
+    | typeof HEARD_ASKED
+    | typeof HEARD;
   uid: string;
-  data: { rooms: string[] };
+  data: { rooms: string[]; requestId?: string };
+}
+
+/** The instances still to say they heard the rooms opened here. */
+interface HeardRequest {
+  waiting: Set<string>;
+  done: () => void;
+}
+
+export interface Heartbeat {
+  heartbeatInterval: number;
+  /** An instance not heard from for this long is taken for gone. */
+  heartbeatTimeout: number;
 }
 
 interface Peer {
@@ -81,13 +103,19 @@ class SharedRoomsAdapter extends PostgresAdapter {
   /** The other instances heard from. */
   private readonly peers = new Map<string, Peer>();
   private deaf: Deaf | null = null;
+  private readonly heardRequests = new Map<string, HeardRequest>();
+  /** Settles once every instance heard the rooms opened here in this turn of the event loop. */
+  private heardThisTurn: Promise<void> | null = null;
+  /** Settles once the rooms opened here so far were heard everywhere. */
+  private heardSoFar: Promise<void> = Promise.resolve();
 
   constructor(
     nsp: Namespace,
     private readonly channel: RoomChannel,
     private readonly announced: (room: string) => boolean,
+    private readonly heartbeat: Heartbeat,
   ) {
-    super(nsp, HEARTBEAT, channel as unknown as ConstructorParameters<typeof PostgresAdapter>[2]);
+    super(nsp, heartbeat, channel as unknown as ConstructorParameters<typeof PostgresAdapter>[2]);
     this.on('create-room', (room: string) => {
       if (announced(room)) this.tell(ROOM_OPENED, [room]);
     });
@@ -115,6 +143,18 @@ class SharedRoomsAdapter extends PostgresAdapter {
     }
     Adapter.prototype.broadcast.call(this, packet, opts);
     return Promise.resolve();
+  }
+
+  /**
+   * A join that opens an announced room here settles once every instance alive said it heard of it (or
+   * after the heartbeat timeout), as does a join to one still being told: a broadcast made anywhere after
+   * the join settled reaches the socket. Socket.IO's joins return this.
+   */
+  override addAll(id: string, rooms: Set<string>): Promise<void> | void {
+    const opened = [...rooms].some((room) => this.announced(room) && !this.rooms.has(room));
+    super.addAll(id, rooms);
+    if (opened) return (this.heardSoFar = this.heardEverywhere());
+    if ([...rooms].some(this.announced)) return this.heardSoFar;
   }
 
   override doPublish(message: Published): Promise<string> {
@@ -188,15 +228,57 @@ class SharedRoomsAdapter extends PostgresAdapter {
       case ROOMS_WANTED:
         this.tellRooms();
         break;
+      case HEARD_ASKED:
+        this.send({ type: HEARD, data: { rooms: [], requestId: own.data.requestId } }, [peer.address]);
+        break;
+      case HEARD:
+        this.heardBy(own.data.requestId!, message.uid);
+        break;
       default:
         // A new instance learns this one's rooms; one that closes has none.
         if (message.type === MessageType.INITIAL_HEARTBEAT) this.tellRooms();
-        else if (message.type === MessageType.ADAPTER_CLOSE) return void this.peers.delete(message.uid);
+        else if (message.type === MessageType.ADAPTER_CLOSE) return this.forget(message.uid);
     }
     if (!peer.complete && !peer.asked && message.type !== MessageType.INITIAL_HEARTBEAT) {
       peer.asked = true;
       this.send({ type: ROOMS_WANTED, data: { rooms: [] } }, [peer.address]);
     }
+  }
+
+  /** Asks, at the end of this turn (after its rooms were told), every instance alive to say it heard. */
+  private heardEverywhere(): Promise<void> {
+    this.heardThisTurn ??= new Promise<void>((resolve) => {
+      setImmediate(() => {
+        this.heardThisTurn = null;
+        const now = Date.now();
+        const waiting = new Set(
+          [...this.peers].filter(([, peer]) => this.alive(peer, now)).map(([uid]) => uid),
+        );
+        if (waiting.size === 0) return resolve();
+        const requestId = randomUUID();
+        const timer = setTimeout(done, this.heartbeat.heartbeatTimeout);
+        const heardRequests = this.heardRequests;
+        function done() {
+          clearTimeout(timer);
+          heardRequests.delete(requestId);
+          resolve();
+        }
+        this.heardRequests.set(requestId, { waiting, done });
+        this.send({ type: HEARD_ASKED, data: { rooms: [], requestId } }, null);
+      });
+    });
+    return this.heardThisTurn;
+  }
+
+  private heardBy(requestId: string, uid: string): void {
+    const request = this.heardRequests.get(requestId);
+    if (request?.waiting.delete(uid) && request.waiting.size === 0) request.done();
+  }
+
+  /** An instance that closed: nothing is waited for from it. */
+  private forget(uid: string): void {
+    this.peers.delete(uid);
+    for (const requestId of [...this.heardRequests.keys()]) this.heardBy(requestId, uid);
   }
 
   /**
@@ -220,10 +302,10 @@ class SharedRoomsAdapter extends PostgresAdapter {
    * Whether this instance knows every other one's rooms: it has listened without a break for longer than
    * the heartbeat timeout (every instance alive has been heard), and each one heard told its rooms.
    */
-  private settled(): boolean {
+  settled(): boolean {
     const since = this.channel.listeningSince;
     const now = Date.now();
-    if (since === null || now - since <= HEARTBEAT.heartbeatTimeout) return false;
+    if (since === null || now - since <= this.heartbeat.heartbeatTimeout) return false;
     for (const peer of this.peers.values()) if (!peer.complete && this.alive(peer, now)) return false;
     return true;
   }
@@ -235,7 +317,7 @@ class SharedRoomsAdapter extends PostgresAdapter {
       const overlap = Math.min(now, this.deaf.until ?? now) - Math.max(peer.lastSeen, this.deaf.from);
       if (overlap > 0) silent -= overlap;
     }
-    return silent <= HEARTBEAT.heartbeatTimeout;
+    return silent <= this.heartbeat.heartbeatTimeout;
   }
 
   private tellRooms(): void {
@@ -257,11 +339,20 @@ export function roomKnownOpen(adapter: Adapter, room: string): boolean {
   return adapter instanceof SharedRoomsAdapter ? adapter.knownOpen(room) : adapter.rooms.has(room);
 }
 
+/** Whether this instance's broadcasts go only to the instances holding their rooms (it knows them all). */
+export function routesByRoom(adapter: Adapter): boolean {
+  return adapter instanceof SharedRoomsAdapter && adapter.settled();
+}
+
 /**
  * The adapter that reaches every instance on `db`, over the channel that also hears the database's
  * `notices`; null when this is the only one.
  */
-export function clusterAdapter(db: Database, notices: DatabaseNotices): ClusterAdapter | null {
+export function clusterAdapter(
+  db: Database,
+  notices: DatabaseNotices,
+  heartbeat: Heartbeat = HEARTBEAT,
+): ClusterAdapter | null {
   if (!(db instanceof PostgresDatabase)) return null;
   const adapters = new Map<string, SharedRoomsAdapter>();
   let options: ClusterOptions = { announced: () => false, together: (deliver) => deliver() };
@@ -279,7 +370,7 @@ export function clusterAdapter(db: Database, notices: DatabaseNotices): ClusterA
   return {
     // Socket.IO calls it with `new`: a plain function, not an arrow.
     factory: function (nsp: Namespace) {
-      const adapter = new SharedRoomsAdapter(nsp, channel, (room) => options.announced(room));
+      const adapter = new SharedRoomsAdapter(nsp, channel, (room) => options.announced(room), heartbeat);
       adapters.set(nsp.name, adapter);
       return adapter;
     },

@@ -261,9 +261,11 @@ export class Realtime {
     }
     socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
     socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
-    socket.join(terminalRoom(terminal.id));
-    if (socket.data.isTill) socket.join(tillRoom(terminal.id));
-    else socket.leave(tillRoom(terminal.id));
+    // Joined once every instance knows the rooms are here: a scan made anywhere from now on reaches it.
+    const rooms = [terminalRoom(terminal.id), ...(socket.data.isTill ? [tillRoom(terminal.id)] : [])];
+    if (!socket.data.isTill) socket.leave(tillRoom(terminal.id));
+    await socket.join(rooms);
+    if (socket.disconnected) return;
     socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
     this.schedulePresence(terminal.id);
   }
