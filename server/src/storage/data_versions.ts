@@ -17,6 +17,8 @@ import type { StoreChanges } from './store_changes';
 import type { DatabaseNotices, NoticeReader } from './database_notices';
 
 const CATALOGUE_SCOPE = '*';
+/** How long a scope written here is read from the database at most, when its version does not move. */
+const UNSURE_MS = 10_000;
 /** The notice channel of the versions' moves: `<version> <scope>` (migrations.ts). */
 const VERSION_NOTICES = 'tendora_versions';
 /**
@@ -189,27 +191,46 @@ class StoredVersions implements DataVersions {
 /**
  * Every instance writes and tells its writes: the versions are those told, while they are current, and
  * else those read from the database. The kept versions only grow: a notice and the full read that
- * overlap it give the larger of their two.
+ * overlap it give the larger of their two. A write made here is told a moment after it commits, and
+ * whoever made it may ask again at once (a sale, then the product list): from its change on, its scope
+ * is read from the database until a notice or a read shows the version past where it stood.
  */
 class ToldVersions implements DataVersions, NoticeReader {
   private readonly known = new Map<string, number>();
+  /** Scopes written here and not yet seen moved, with the version they stood at and until when to wait. */
+  private readonly unsure = new Map<string, { version: number; until: number }>();
   private readonly stored: StoredVersions;
 
   constructor(
     private readonly db: Database,
+    changes: StoreChanges,
     private readonly notices: DatabaseNotices,
   ) {
     this.stored = new StoredVersions(db);
     notices.subscribe(VERSION_NOTICES, this);
+    changes.subscribe((businessId) => {
+      const scope = businessId ?? CATALOGUE_SCOPE;
+      const version = this.unsure.get(scope)?.version ?? this.known.get(scope) ?? 0;
+      this.unsure.set(scope, { version, until: Date.now() + UNSURE_MS });
+    });
   }
 
   of(businessId: string): number | Promise<number> {
-    if (!this.notices.isCurrent(this)) return this.stored.of(businessId);
-    return (this.known.get(businessId) ?? 0) + (this.known.get(CATALOGUE_SCOPE) ?? 0);
+    const mark = this.mark(businessId);
+    return 'then' in mark
+      ? mark.then((read) => read.business + read.catalogue)
+      : mark.business + mark.catalogue;
   }
 
   mark(businessId: string): VersionMark | Promise<VersionMark> {
     if (!this.notices.isCurrent(this)) return this.stored.mark(businessId);
+    if (this.isUnsure(businessId) || this.isUnsure(CATALOGUE_SCOPE)) {
+      return this.stored.mark(businessId).then((read) => {
+        this.raise(businessId, read.business);
+        this.raise(CATALOGUE_SCOPE, read.catalogue);
+        return read;
+      });
+    }
     return { business: this.known.get(businessId) ?? 0, catalogue: this.known.get(CATALOGUE_SCOPE) ?? 0 };
   }
 
@@ -229,11 +250,22 @@ class ToldVersions implements DataVersions, NoticeReader {
     for (const row of rows) this.raise(row.scope, Number(row.version));
   }
 
+  private isUnsure(scope: string): boolean {
+    const unsure = this.unsure.get(scope);
+    if (!unsure) return false;
+    if (unsure.until > Date.now()) return true;
+    // A write that never moved it (rolled back) is not waited for longer.
+    this.unsure.delete(scope);
+    return false;
+  }
+
   private raise(scope: string, version: number): void {
     if (version > (this.known.get(scope) ?? 0)) this.known.set(scope, version);
+    const unsure = this.unsure.get(scope);
+    if (unsure && version > unsure.version) this.unsure.delete(scope);
   }
 }
 
 export function dataVersions(db: Database, changes: StoreChanges, notices: DatabaseNotices): DataVersions {
-  return db.engine === 'postgres' ? new ToldVersions(db, notices) : new CountedVersions(changes);
+  return db.engine === 'postgres' ? new ToldVersions(db, changes, notices) : new CountedVersions(changes);
 }

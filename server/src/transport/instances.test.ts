@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import pg from 'pg';
 import type { Socket } from 'socket.io-client';
 import {
+  testDatabaseUrl,
   firstError,
   graphql,
   login,
@@ -10,7 +11,7 @@ import {
   TEST_ENGINE,
   type Loose,
 } from '../test_support/test_server';
-import { connected, nextEvent, socketTo } from '../test_support/socket_client';
+import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
 import { NO_TILL_MESSAGE } from './realtime';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
@@ -31,6 +32,25 @@ async function twoInstances() {
 afterEach(() => {
   vi.restoreAllMocks();
 });
+
+/**
+ * Tries `attempt` one after the other (vitest's polling may start the next before the last ended, and
+ * two scans at once would take each other's answers) until its value satisfies `done`; that value.
+ */
+async function eventually<T>(
+  attempt: () => Promise<T>,
+  done: (value: T) => boolean,
+  timeoutMs = 10_000,
+  pauseMs = 50,
+) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await attempt();
+    if (done(value)) return value;
+    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)} after ${timeoutMs} ms`);
+    await new Promise((resolve) => setTimeout(resolve, pauseMs));
+  }
+}
 
 /** What the phone's next scan of the code got: its stock when answered, else the error's message. */
 function scanner(phone: Socket, join: Loose) {
@@ -198,8 +218,74 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
       token,
     );
     expect(sale.errors).toBeUndefined();
-    await expect.poll(scan).toBe(stock - 2);
+    await eventually(scan, (answer) => answer === stock - 2);
   });
+});
+
+/** Counts the broadcasts that go to every instance, on the channel they all listen to. */
+async function broadcastsToAll(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  let count = 0;
+  client.on('notification', ({ payload = '' }) => {
+    for (const message of JSON.parse(payload.slice(16)) as Loose[]) if (message.type === 3) count++;
+  });
+  await client.query('LISTEN tendora_realtime');
+  return { count: () => count, close: () => client.end() };
+}
+
+describe.runIf(TEST_ENGINE === 'postgres')('instances that start and stop under scans', () => {
+  it('lose no cart line: a till on an instance just started gets every scan, and one that moves away too', async () => {
+    const dataDir = tempDataDir();
+    const url = (await testDatabaseUrl(dataDir))!;
+    const watch = await broadcastsToAll(url);
+    const a = await startTestServer({ dataDir, seedDemo: true });
+    const b = await startTestServer({ dataDir });
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
+      .data!.registerTerminal;
+    const join = { terminalId: terminal.id, businessId: terminal.businessId };
+    const onB = await joined(b.origin, token, join, 'till');
+    const scan = scanner(await joined(a.origin, token, join), join);
+    const lines = (till: Socket) => record(till, 'add_to_cart');
+    const linesOnB = lines(onB);
+    const stock = DEMO_OWNED_PRODUCTS[0].stock;
+    /** Five scans, each answered, and the count of lines each till should then hold. */
+    const fiveScans = async (...tills: { lines: unknown[]; expected: number }[]) => {
+      for (let i = 0; i < 5; i++) expect(await scan()).toBe(stock);
+      for (const till of tills) await expect.poll(() => till.lines.length).toBe((till.expected += 5));
+    };
+    // Once A knows where every room is, its scans stop going to every instance (a scan each 200 ms,
+    // within the phone's event budget).
+    await eventually(
+      async () => {
+        const before = watch.count();
+        const expected = linesOnB.length + 1;
+        expect(await scan()).toBe(stock);
+        await expect.poll(() => linesOnB.length).toBe(expected);
+        return watch.count() - before;
+      },
+      (toAll) => toAll === 0,
+      20_000,
+      200,
+    );
+    const b1 = { lines: linesOnB, expected: linesOnB.length };
+
+    const c = await startTestServer({ dataDir });
+    const onC = await joined(c.origin, token, join, 'till');
+    const c1 = { lines: lines(onC), expected: 0 };
+    await fiveScans(b1, c1);
+    await c.close();
+    await fiveScans(b1);
+
+    const d = await startTestServer({ dataDir });
+    const onD = await joined(d.origin, token, join, 'till');
+    const d1 = { lines: lines(onD), expected: 0 };
+    onB.disconnect();
+    await fiveScans(d1);
+    expect(c1.lines).toHaveLength(5);
+    await watch.close();
+  }, 60_000);
 });
 
 describe.runIf(TEST_ENGINE === 'postgres')('two instances when PostgreSQL stops and starts again', () => {
@@ -240,11 +326,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances when PostgreSQL stops 
       await server.halt();
       await server.resume();
       // A serves again; B cannot connect. The logout is told while B does not listen.
-      await expect
-        .poll(async () => (await graphql(a.origin, 'mutation { logout }', {}, leavingToken)).data, {
-          timeout: 10_000,
-        })
-        .toEqual({ logout: true });
+      await eventually(
+        async () => (await graphql(a.origin, 'mutation { logout }', {}, leavingToken)).data,
+        (data) => data?.logout === true,
+      );
       let cut: string | null = null;
       leaving.once('disconnect', (reason) => (cut = reason));
       // Longer than the heartbeat timeout: B has not heard A for a while when it comes back.
@@ -253,15 +338,13 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances when PostgreSQL stops 
       await admin('ALTER ROLE lagging LOGIN');
 
       const answers: (number | string)[] = [];
-      await expect
-        .poll(
-          async () => {
-            answers.push(await scan());
-            return answers.at(-1);
-          },
-          { timeout: 10_000 },
-        )
-        .toBe(stock);
+      await eventually(
+        async () => {
+          answers.push(await scan());
+          return answers.at(-1);
+        },
+        (answer) => answer === stock,
+      );
       expect(answers).not.toContain(NO_TILL_MESSAGE);
       await expect.poll(() => cut, { timeout: 10_000 }).toBe('io server disconnect');
       await expect(connected(socketTo(b.origin, leavingToken))).rejects.toThrow('No autorizado');
