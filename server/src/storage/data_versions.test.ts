@@ -104,10 +104,11 @@ describe('the data versions', () => {
         demo.store.notices.started();
         await expect.poll(() => typeof demo.store.versions.of(demo.businessId)).toBe('number');
         const before = demo.store.versions.of(demo.businessId) as number;
+        const other = demo.store.versions.of(OTHER_BUSINESS) as number;
         await write(demo);
         expect(await demo.store.versions.of(demo.businessId)).toBeGreaterThan(before);
         if (scope === 'catalogue')
-          expect(await demo.store.versions.of(OTHER_BUSINESS)).toBeGreaterThan(before);
+          expect(await demo.store.versions.of(OTHER_BUSINESS)).toBeGreaterThan(other);
         // Once read moved, it is answered from memory again.
         expect(typeof demo.store.versions.of(demo.businessId)).toBe('number');
       } finally {
