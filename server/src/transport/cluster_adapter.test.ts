@@ -1,4 +1,7 @@
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -12,6 +15,7 @@ import { MessageType, type Adapter } from 'socket.io-adapter';
 import { clusterAdapter, roomKnownOpen, routesByRoom, type Heartbeat } from './cluster_adapter';
 import { WriteBatches } from './write_batches';
 
+const require = createRequire(import.meta.url);
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
@@ -59,6 +63,26 @@ async function instance(url: string, sqliteFile: string, heartbeat?: Heartbeat) 
   };
   return { io, batches, client, broadcastsHeard };
 }
+
+// The adapter extends the library's classes and overrides their internals (doPublish, doPublishResponse,
+// init, onMessage, addAll) and speaks their message types: a new version must be read before it is taken.
+describe('the adapter libraries the cluster adapter extends', () => {
+  it('are the versions pinned, with the internals it overrides and the message types it speaks', () => {
+    const pinned = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    for (const name of ['@socket.io/postgres-adapter', 'socket.io-adapter']) {
+      const installed = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
+      expect(pinned.dependencies[name]).toBe(installed.version);
+    }
+    for (const method of ['doPublish', 'doPublishResponse', 'init', 'onMessage', 'addAll', 'publish'])
+      expect(typeof (PostgresAdapter.prototype as unknown as Record<string, unknown>)[method]).toBe(
+        'function',
+      );
+    expect([MessageType.INITIAL_HEARTBEAT, MessageType.BROADCAST, MessageType.DISCONNECT_SOCKETS]).toEqual([
+      1, 3, 6,
+    ]);
+    expect([MessageType.FETCH_SOCKETS, MessageType.ADAPTER_CLOSE]).toEqual([7, 13]);
+  });
+});
 
 describe.runIf(TEST_ENGINE === 'postgres')('the cluster adapter', () => {
   it('sends what one handler broadcasts here at once and to another instance in order, one write per connection', async () => {
