@@ -190,7 +190,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     accounts,
     stockEvents,
     clock,
-    adapter: clusterAdapter(store.db),
+    adapter: clusterAdapter(store.db, store.notices),
     allowedOrigins,
     clientAddresses,
     socketSlots: options.socketSlots,

@@ -14,8 +14,8 @@ const run = promisify(execFile);
 export interface PostgresServer {
   /** The URL of the cluster's `postgres` database. */
   url: string;
-  /** Stops the server, keeping its data: `fast` ends sessions cleanly, `immediate` as a crash would. */
-  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Stops the server, keeping its data: `fast` (the default) ends sessions cleanly, `immediate` as a crash would. */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
   /** Starts it again after `halt`, on the same port and data. */
   resume(): Promise<void>;
   stop(): Promise<void>;
@@ -79,7 +79,7 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    async halt(mode) {
+    async halt(mode = 'fast') {
       await command('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
     },
     async resume() {

@@ -309,7 +309,11 @@ describe('the kept product list, brought up to date', () => {
       const fresh = await listText(server.origin, token, 'identity', document);
       expect(fresh.text, name).not.toBe(previous);
       const updated = await listText(server.origin, token, 'br, deflate');
-      expect(updated, name).toEqual({ encoding: 'deflate', text: fresh.text });
+      expect(updated, name).toEqual({ encoding: 'br', text: fresh.text });
+      expect(await listText(server.origin, token, 'deflate'), name).toEqual({
+        encoding: 'deflate',
+        text: fresh.text,
+      });
       for (const encodings of ['br', 'gzip', 'identity', 'br, deflate'])
         expect((await listText(server.origin, token, encodings)).text, `${name}, ${encodings}`).toBe(
           fresh.text,
@@ -399,19 +403,13 @@ describe('the kept answers, in one process', () => {
     return { store, answers, executions, owners, ask, encodingFor };
   }
 
-  it("sends a new answer as deflate on the shop's own network, as brotli across the internet", async () => {
+  it('sends a new answer as brotli to every client that takes it, near or far', async () => {
     const { store, encodingFor } = await endpoint(10_000_000);
     try {
       const sent = [];
-      for (const [i, address] of [
-        '127.0.0.1',
-        '192.168.1.20',
-        '::ffff:10.0.0.7',
-        '203.0.113.7',
-        '2001:db8::1',
-      ].entries())
+      for (const [i, address] of ['127.0.0.1', '192.168.1.20', '203.0.113.7'].entries())
         sent.push(await encodingFor(address, `{${' '.repeat(i)}businessProducts }`));
-      expect(sent).toEqual(['deflate', 'deflate', 'deflate', 'br', 'br']);
+      expect(sent).toEqual(['br', 'br', 'br']);
     } finally {
       await store.close();
     }

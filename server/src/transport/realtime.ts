@@ -69,7 +69,8 @@ const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
 /** The tills of a terminal: they alone hear its presence and its scans. */
 const tillRoom = (terminalId: string) => `till:${terminalId}`;
-const isTillRoom = (room: string) => room.startsWith('till:');
+/** The rooms named here (every one has a prefix), as against a socket's own. */
+const isNamedRoom = (room: string) => room.includes(':');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
@@ -132,9 +133,10 @@ export class Realtime {
     });
     this.writes = new WriteBatches(this.io);
     this.slots = new SocketSlots({ ...DEFAULT_SOCKET_SLOTS, ...options.socketSlots });
-    // Every instance knows where tills are open; what another instance sends leaves in few writes too.
+    // Every instance knows where tills are open and where each room is; what another instance sends
+    // leaves in few writes too.
     options.adapter?.configure({
-      announced: isTillRoom,
+      announced: isNamedRoom,
       together: (deliver) => this.writes.inOneWrite(deliver),
     });
     const root = this.io.of('/');
@@ -145,9 +147,17 @@ export class Realtime {
       this.limitEvents(socket);
       this.expireAtSessionEnd(socket);
     });
-    this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
+    const revokedHere = options.accounts.onRevoked((sessionId) =>
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
+    // Revoked on any instance, heard late too (after a lost connection): its sockets here end.
+    const revokedAnywhere = options.store.revocations.onTold((sessionId) =>
+      this.io.local.in(sessionRoom(sessionId)).disconnectSockets(true),
+    );
+    this.unsubscribeRevocations = () => {
+      revokedHere();
+      revokedAnywhere();
+    };
     const addressOf = (req: IncomingMessage) => options.clientAddresses.of(req);
     this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS, addressOf);
     dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, addressOf);
@@ -317,9 +327,11 @@ export class Realtime {
     }
     socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
     socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
-    socket.join(terminalRoom(terminal.id));
-    if (socket.data.isTill) socket.join(tillRoom(terminal.id));
-    else socket.leave(tillRoom(terminal.id));
+    // Joined once every instance knows the rooms are here: a scan made anywhere from now on reaches it.
+    const rooms = [terminalRoom(terminal.id), ...(socket.data.isTill ? [tillRoom(terminal.id)] : [])];
+    if (!socket.data.isTill) socket.leave(tillRoom(terminal.id));
+    await socket.join(rooms);
+    if (socket.disconnected) return;
     socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
     this.schedulePresence(terminal.id);
   }
