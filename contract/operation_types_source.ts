@@ -65,7 +65,10 @@ class Writer {
       return `${listItem(this.outputText(type.ofType, selection, indent), type.ofType)}[]`;
     if (isScalarType(type)) return scalarText(type.name);
     if (isEnumType(type)) return this.namedText(type.name);
-    if (isObjectType(type) && selection) return this.objectText(type, selection, indent);
+    if (isObjectType(type)) {
+      if (!selection) throw new Error(`${type.name}: an object's fields must be selected`);
+      return this.objectText(type, selection, indent);
+    }
     throw new Error(`${String(type)}: only objects, enums and scalars are typed`);
   }
 

@@ -88,6 +88,28 @@ export type Answer<Records, Name extends keyof ObjectFields<Records>> = Name ext
   ? Records[Name]
   : ObjectFields<Records>[Name];
 
+/** The fields of type \`Name\` that a resolver of \`R\` works out. */
+type ResolvedFields<R, Name> = Name extends keyof R ? keyof NonNullable<R[Name]> : never;
+
+/**
+ * \`"Type.field"\` for each field of a type answered by its record that the record does not hold (with a value
+ * of the field's type) and no resolver of \`R\` works out.
+ */
+export type UnansweredFields<Records, R> = {
+  [Name in keyof Records & keyof ObjectFields<Records>]: {
+    [Field in keyof ObjectFields<Records>[Name] & string]-?: Field extends ResolvedFields<R, Name>
+      ? never
+      : Field extends keyof Records[Name]
+        ? Records[Name][Field] extends ObjectFields<Records>[Name][Field]
+          ? never
+          : \`\${Name & string}.\${Field}\`
+        : \`\${Name & string}.\${Field}\`;
+  }[keyof ObjectFields<Records>[Name] & string];
+}[keyof Records & keyof ObjectFields<Records>];
+
+/** What a resolver map \`R\` satisfies when every field of the types answered by their records is answered. */
+export type AnswersEveryField<Records, R> = Record<UnansweredFields<Records, R>, never>;
+
 export type Resolver<Parent, Args, Context, Result> = (
   parent: Parent,
   args: Args,

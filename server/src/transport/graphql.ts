@@ -21,6 +21,7 @@ import type {
   MutationUpdateMyBusinessArgs,
   NoArgs,
   QueryQrLoginStatusArgs,
+  AnswersEveryField,
   QueryTerminalArgs,
   Resolvers,
 } from '@tendora/contract/resolver_types';
@@ -108,7 +109,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
     return { user, business };
   }
 
-  return {
+  const resolvers = {
     Query: {
       me: (_: unknown, _args: NoArgs, context: RequestContext) => caller(context),
       getMyBusiness: async (_: unknown, _args: NoArgs, context: RequestContext) =>
@@ -304,6 +305,8 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         })),
     },
   } satisfies Resolvers<RequestContext, ResolverRecords>;
+  // A field of a type answered by its record is held by the record or worked out above.
+  return resolvers satisfies AnswersEveryField<ResolverRecords, typeof resolvers>;
 }
 
 export type GraphqlHandler = YogaServerInstance<ServerContext, RequestContext>;
