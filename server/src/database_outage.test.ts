@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTimeout as pause } from 'node:timers/promises';
-import type { Socket } from 'socket.io-client';
 import {
   appDocuments as documents,
   firstError,
@@ -11,7 +10,7 @@ import {
   TEST_ENGINE,
   type Loose,
 } from './test_support/test_server';
-import { connected, nextEvent, socketTo } from './test_support/socket_client';
+import { connected, joinedSocket, scanOnce, socketTo } from './test_support/socket_client';
 import { createDatabase, startPostgres, type PostgresServer } from './test_support/postgres_server';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, type RunningServer } from './server';
 import { DEMO_OWNED_CODE } from './demo/demo_data';
@@ -26,15 +25,6 @@ afterEach(async () => {
 async function health(server: RunningServer): Promise<[number, string]> {
   const response = await fetch(`${server.origin}/healthz`);
   return [response.status, ((await response.json()) as { status: string }).status];
-}
-
-async function joined(origin: string, token: string, join: Loose, role?: 'till'): Promise<Socket> {
-  const socket = socketTo(origin, token);
-  await connected(socket);
-  const done = nextEvent(socket, 'joined_success');
-  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
-  await done;
-  return socket;
 }
 
 /** An internal product, which needs no catalogue entry: one row written per call. */
@@ -102,16 +92,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
       const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
         .data!.registerTerminal;
       const join = { terminalId: terminal.id, businessId: terminal.businessId };
-      const till = await joined(b.origin, token, join, 'till');
-      const phone = await joined(a.origin, token, join);
-      const scan = () => {
-        const answer = Promise.race([
-          nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
-          nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
-        ]);
-        phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-        return answer;
-      };
+      const till = await joinedSocket(b.origin, token, join, 'till');
+      const phone = await joinedSocket(a.origin, token, join);
+      const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
 
       // Writes go on through the outage, in turn to each instance; only those answered with the new
       // product are acknowledged.

@@ -8,7 +8,7 @@ import {
   TEST_ENGINE,
   type Loose,
 } from '../test_support/test_server';
-import { connected, nextEvent, socketTo } from '../test_support/socket_client';
+import { joinedSocket as joined, nextEvent, scanOnce } from '../test_support/socket_client';
 import { NO_TILL_MESSAGE } from './realtime';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
@@ -23,15 +23,6 @@ async function twoInstances() {
   const a = await startTestServer({ dataDir, seedDemo: true });
   const b = await startTestServer({ dataDir });
   return { a, b };
-}
-
-async function joined(origin: string, token: string, join: Loose, role?: 'till') {
-  const socket = socketTo(origin, token);
-  await connected(socket);
-  const done = nextEvent(socket, 'joined_success');
-  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
-  await done;
-  return socket;
 }
 
 describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () => {
@@ -81,14 +72,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
     const phone = await joined(a.origin, token, join);
-    const scan = () => {
-      const answer = Promise.race([
-        nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
-        nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
-      ]);
-      phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-      return answer;
-    };
+    const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
     const refused = async () => {
       await expect.poll(scan).toBe(NO_TILL_MESSAGE);
       // Once told, it stays refused.
