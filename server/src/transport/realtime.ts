@@ -18,6 +18,7 @@ import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
 import { WriteBatches } from './write_batches';
 import { faultOf } from '../storage/database_faults';
+import { floodLog } from '../shared/flood_log';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
@@ -222,10 +223,9 @@ export class Realtime {
     const previous = this.handled.get(socket) ?? Promise.resolve();
     const done = previous.then(handle).catch((error: unknown) => {
       const fault = faultOf(error);
-      console.error(
-        `[realtime] ${errorEvent}:`,
-        fault?.detail ?? (error instanceof Error ? error.message : error),
-      );
+      // While the database is away every scan fails alike: one line a minute tells it.
+      if (fault) floodLog(`${errorEvent}:${fault.reason}`, `[realtime] ${errorEvent}: ${fault.detail}`);
+      else console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
       socket.emit(errorEvent, { message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.' });
     });
     this.handled.set(socket, done);
