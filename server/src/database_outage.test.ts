@@ -78,6 +78,33 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage', () => {
   });
 });
 
+describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL server that answers nothing', () => {
+  /** How long an HTTP request may take (connection_limits.ts): no answer may wait longer. */
+  const REQUEST_TIMEOUT_MS = 30_000;
+
+  it(
+    'is answered within the time limits with the Spanish error, and served again once it answers',
+    async () => {
+      const postgres = await startPostgres();
+      servers.push(postgres);
+      const databaseUrl = await createDatabase(postgres.url);
+      const server = await startTestServer({ dataDir: tempDataDir(), databaseUrl, seedDemo: true });
+      const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      // Stopped, not gone: connections are taken by the system and statements sent, and nothing answers.
+      postgres.freeze('SIGSTOP');
+      try {
+        const read = await graphql(server.origin, '{ me { id } }', {}, token);
+        expect(firstError(read)).toBe(UNAVAILABLE_MESSAGE);
+        expect(await health(server)).toEqual([503, 'database_unavailable']);
+      } finally {
+        postgres.freeze('SIGCONT');
+      }
+      await expect.poll(() => health(server), { timeout: 5_000 }).toEqual([200, 'ok']);
+    },
+    REQUEST_TIMEOUT_MS,
+  );
+});
+
 describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and scans', () => {
   it.each(['fast', 'immediate'] as const)(
     'stopped with -m %s: both instances live through it, answer in Spanish meanwhile, serve again, lose nothing',
