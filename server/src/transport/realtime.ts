@@ -28,6 +28,11 @@ const MAX_TIMER_MS = 2 ** 31 - 1;
 const FLOOD_HOLD_OFF_MS = 10_000;
 /** Joins and leaves within this time are told to the till in one presence event. */
 const PRESENCE_DELAY_MS = 50;
+/**
+ * How long a scan waits for the other instances to say whether its till is with them: one that stopped
+ * just now may never answer, and the scans behind this one on the phone's connection wait too.
+ */
+const TILL_CHECK_TIMEOUT_MS = 2_000;
 export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
 
 interface SocketData {
@@ -311,7 +316,7 @@ export class Realtime {
   private async tillOpen(terminalId: string): Promise<boolean> {
     const room = tillRoom(terminalId);
     if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
-    return (await this.io.in(room).fetchSockets()).length > 0;
+    return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0;
   }
 
   /**
