@@ -156,6 +156,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
         await expect.poll(() => health(server)).toEqual([503, 'database_unavailable']);
         const read = await graphql(server.origin, '{ me { id } }', {}, token);
         expect(firstError(read)).toBe(UNAVAILABLE_MESSAGE);
+        const write = await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token);
+        expect(firstError(write)).toBe(UNAVAILABLE_MESSAGE);
       }
       await expect.poll(() => scans.at(-1)).toBe(UNAVAILABLE_MESSAGE);
       expect([phone.connected, till.connected]).toEqual([true, true]);
