@@ -6,14 +6,13 @@
 // connection and answered by neither a result nor an error), the time to full service after the
 // database returns (until every phone's scans are answered again), and the longest gap between two
 // answered scans a phone saw through the rolling restart. BENCH_FAULT_PHONES (default 500) sets the load.
-import { fork } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNT, loginApi, startBackend } from './support/backend.mjs';
 import { reportRows } from './support/report.mjs';
-import { LOAD_ENV, SCANS_PER_SECOND } from './support/scan_load.mjs';
+import { forkClient, LOAD_ENV, SCANS_PER_SECOND } from './support/scan_load.mjs';
 
 const { startPostgres, createDatabase } = await import('../server/src/test_support/postgres_server.ts');
 const { startNginx } = await import('../e2e/support/nginx_balancer.ts');
@@ -48,18 +47,15 @@ async function healthy(origin) {
 
 function startClients(origin, token) {
   return Array.from({ length: CLIENT_PROCESSES }, (_, index) => {
-    const child = fork(CLIENT, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    const message = (key) =>
-      new Promise((resolve, reject) => {
-        child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
-        child.once('exit', (code) => reject(new Error(`a fault client exited (${code}) before "${key}"`)));
-      });
-    const ready = message('ready');
-    const result = message('result');
     const phones = Math.floor(PHONES / CLIENT_PROCESSES) + (index < PHONES % CLIENT_PROCESSES ? 1 : 0);
-    child.send({ origin, token, codes: CODES, rate: SCANS_PER_SECOND, phones, name: `Falla ${index + 1}` });
-    return { child, ready, result, exited };
+    return forkClient(CLIENT, {
+      origin,
+      token,
+      codes: CODES,
+      rate: SCANS_PER_SECOND,
+      phones,
+      name: `Falla ${index + 1}`,
+    });
   });
 }
 

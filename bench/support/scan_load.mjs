@@ -24,6 +24,24 @@ const CLIENT = fileURLToPath(new URL('./load_client.mjs', import.meta.url));
 const CLIENT_PROCESSES = Math.max(1, Number(process.env.BENCH_CLIENT_PROCESSES ?? 6));
 
 /**
+ * Forks the client process `file` and sends it its `job`; answers { child, ready, result, exited }, the
+ * promises of its "ready" and "result" messages (rejected if it exits first) and of its exit.
+ */
+export function forkClient(file, job) {
+  const child = fork(file, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const message = (key) =>
+    new Promise((resolve, reject) => {
+      child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
+      child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
+    });
+  const ready = message('ready');
+  const result = message('result');
+  child.send(job);
+  return { child, ready, result, exited };
+}
+
+/**
  * Runs `phones` phones for `seconds`. Phone i connects to `origins[i % n]`; with `withTills` its till
  * opens on the next backend of the list (the same one when there is one), else no till and made-up ids
  * (for the bare server).
@@ -38,19 +56,9 @@ export async function runScanLoad({ origins, token, phones, seconds, codes, with
   }
   const clients = shares
     .filter((share) => share.length > 0)
-    .map((share, index) => {
-      const child = fork(CLIENT, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const message = (key) =>
-        new Promise((resolve, reject) => {
-          child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
-          child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
-        });
-      const ready = message('ready');
-      const result = message('result');
-      child.send({ phones: share, token, codes, rate: SCANS_PER_SECOND, name: `Carga ${index + 1}` });
-      return { child, ready, result, exited };
-    });
+    .map((share, index) =>
+      forkClient(CLIENT, { phones: share, token, codes, rate: SCANS_PER_SECOND, name: `Carga ${index + 1}` }),
+    );
   try {
     await Promise.all(clients.map((client) => client.ready));
     const startAt = Date.now() + 300;

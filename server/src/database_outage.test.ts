@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { setTimeout as pause } from 'node:timers/promises';
-import type { Socket } from 'socket.io-client';
 import {
   appDocuments as documents,
   firstError,
@@ -12,7 +11,7 @@ import {
   TEST_ENGINE,
   type Loose,
 } from './test_support/test_server';
-import { connected, nextEvent, socketTo } from './test_support/socket_client';
+import { connected, joinedSocket, scanOnce, socketTo } from './test_support/socket_client';
 import { createDatabase, startPostgres, type PostgresServer } from './test_support/postgres_server';
 import { DEFAULT_DEMO_EMAIL, type RunningServer } from './server';
 import { DEMO_OWNED_CODE } from './demo/demo_data';
@@ -27,15 +26,6 @@ afterEach(async () => {
 async function health(server: RunningServer): Promise<[number, string]> {
   const response = await fetch(`${server.origin}/healthz`);
   return [response.status, ((await response.json()) as { status: string }).status];
-}
-
-async function joined(origin: string, token: string, join: Loose, role?: 'till'): Promise<Socket> {
-  const socket = socketTo(origin, token);
-  await connected(socket);
-  const done = nextEvent(socket, 'joined_success');
-  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
-  await done;
-  return socket;
 }
 
 /** An internal product, which needs no catalogue entry: one row written per call. */
@@ -89,6 +79,33 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage', () => {
   });
 });
 
+describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL server that answers nothing', () => {
+  /** How long an HTTP request may take (connection_limits.ts): no answer may wait longer. */
+  const REQUEST_TIMEOUT_MS = 30_000;
+
+  it(
+    'is answered within the time limits with the Spanish error, and served again once it answers',
+    async () => {
+      const postgres = await startPostgres();
+      servers.push(postgres);
+      const databaseUrl = await createDatabase(postgres.url);
+      const server = await startTestServer({ dataDir: tempDataDir(), databaseUrl, seedDemo: true });
+      const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
+      // Stopped, not gone: connections are taken by the system and statements sent, and nothing answers.
+      postgres.freeze('SIGSTOP');
+      try {
+        const read = await graphql(server.origin, '{ me { id } }', {}, token);
+        expect(firstError(read)).toBe(UNAVAILABLE_MESSAGE);
+        expect(await health(server)).toEqual([503, 'database_unavailable']);
+      } finally {
+        postgres.freeze('SIGCONT');
+      }
+      await expect.poll(() => health(server), { timeout: 5_000 }).toEqual([200, 'ok']);
+    },
+    REQUEST_TIMEOUT_MS,
+  );
+});
+
 describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and scans', () => {
   it.each(['fast', 'immediate'] as const)(
     'stopped with -m %s: both instances live through it, answer in Spanish meanwhile, serve again, lose nothing',
@@ -103,16 +120,9 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
       const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
         .data!.registerTerminal;
       const join = { terminalId: terminal.id, businessId: terminal.businessId };
-      const till = await joined(b.origin, token, join, 'till');
-      const phone = await joined(a.origin, token, join);
-      const scan = () => {
-        const answer = Promise.race([
-          nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
-          nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
-        ]);
-        phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-        return answer;
-      };
+      const till = await joinedSocket(b.origin, token, join, 'till');
+      const phone = await joinedSocket(a.origin, token, join);
+      const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
 
       // Writes go on through the outage, in turn to each instance; only those answered with the new
       // product are acknowledged.
@@ -147,6 +157,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('a PostgreSQL outage under writes and
         await expect.poll(() => health(server)).toEqual([503, 'database_unavailable']);
         const read = await graphql(server.origin, '{ me { id } }', {}, token);
         expect(firstError(read)).toBe(UNAVAILABLE_MESSAGE);
+        const write = await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token);
+        expect(firstError(write)).toBe(UNAVAILABLE_MESSAGE);
       }
       await expect.poll(() => scans.at(-1)).toBe(UNAVAILABLE_MESSAGE);
       expect([phone.connected, till.connected]).toEqual([true, true]);

@@ -47,3 +47,32 @@ export function record<T = Loose>(socket: Socket, event: string): T[] {
   socket.on(event, (payload: T) => payloads.push(payload));
   return payloads;
 }
+
+/** A socket connected and joined to a terminal's room, as a phone (or, with `role`, a till). */
+export async function joinedSocket(
+  origin: string,
+  token: string,
+  join: { terminalId: string; businessId: string },
+  role?: 'till',
+): Promise<Socket> {
+  const socket = socketTo(origin, token);
+  await connected(socket);
+  const done = nextEvent(socket, 'joined_success');
+  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
+  await done;
+  return socket;
+}
+
+/** Scans `barcode` into the joined terminal: 'answered' for a result, else the scan error's message. */
+export function scanOnce(
+  phone: Socket,
+  join: { terminalId: string; businessId: string },
+  barcode: string,
+): Promise<string> {
+  const answer = Promise.race([
+    nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
+    nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
+  ]);
+  phone.emit('scan_barcode', { ...join, barcode });
+  return answer;
+}

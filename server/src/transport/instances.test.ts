@@ -11,7 +11,14 @@ import {
   TEST_ENGINE,
   type Loose,
 } from '../test_support/test_server';
-import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
+import {
+  connected,
+  joinedSocket as joined,
+  nextEvent,
+  record,
+  scanOnce,
+  socketTo,
+} from '../test_support/socket_client';
 import { NO_TILL_MESSAGE } from './realtime';
 import { DEFAULT_DEMO_EMAIL } from '../server';
 import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
@@ -65,15 +72,6 @@ function scanner(phone: Socket, join: Loose) {
   };
 }
 
-async function joined(origin: string, token: string, join: Loose, role?: 'till') {
-  const socket = socketTo(origin, token);
-  await connected(socket);
-  const done = nextEvent(socket, 'joined_success');
-  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
-  await done;
-  return socket;
-}
-
 describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () => {
   it('carry pairing, scans, presence and stock changes between a phone on one and a till on the other', async () => {
     const { a, b } = await twoInstances();
@@ -121,14 +119,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
     const phone = await joined(a.origin, token, join);
-    const scan = () => {
-      const answer = Promise.race([
-        nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
-        nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
-      ]);
-      phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-      return answer;
-    };
+    const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
     const refused = async () => {
       await expect.poll(scan).toBe(NO_TILL_MESSAGE);
       // Once told, it stays refused.

@@ -45,6 +45,11 @@ const HANDSHAKE_TIMEOUT_MS = 2_000;
 export const BUSY_MESSAGE = 'Demasiados escaneos seguidos. Espera un momento e inténtalo de nuevo.';
 /** Joins and leaves within this time are told to the till in one presence event. */
 const PRESENCE_DELAY_MS = 50;
+/**
+ * How long a scan waits for the other instances to say whether its till is with them: one that stopped
+ * just now may never answer, and the scans behind this one on the phone's connection wait too.
+ */
+const TILL_CHECK_TIMEOUT_MS = 2_000;
 export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
 
 interface SocketData {
@@ -292,10 +297,9 @@ export class Realtime {
     const previous = this.handled.get(socket) ?? Promise.resolve();
     const done = previous.then(handle).catch((error: unknown) => {
       const fault = faultOf(error);
-      console.error(
-        `[realtime] ${errorEvent}:`,
-        fault?.detail ?? (error instanceof Error ? error.message : error),
-      );
+      // While the database is away every scan fails alike: one line a minute tells it.
+      if (fault) floodLog(`${errorEvent}:${fault.reason}`, `[realtime] ${errorEvent}: ${fault.detail}`);
+      else console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
       socket.emit(errorEvent, { message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.' });
     });
     this.handled.set(socket, done);
@@ -390,7 +394,7 @@ export class Realtime {
   private async tillOpen(terminalId: string): Promise<boolean> {
     const room = tillRoom(terminalId);
     if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
-    return (await this.io.in(room).fetchSockets()).length > 0;
+    return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0;
   }
 
   /**
