@@ -18,7 +18,7 @@ function lanAddresses(): string[] {
  */
 function demoLine(enabled: boolean, created: RunningServer['demoAccount']): string {
   if (!enabled) return 'ninguna (DEMO_ACCOUNT=off)';
-  if (!created) return 'creada en un arranque anterior (o ya había una cuenta con ese correo)';
+  if (!created) return 'ya existía (creada en un arranque anterior o por otra instancia)';
   if (created.password === null) return `${created.email} / (la de DEMO_PASSWORD)`;
   return `${created.email} / ${created.password}  (contraseña generada: anótala, no se vuelve a mostrar)`;
 }
