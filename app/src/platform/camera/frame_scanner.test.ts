@@ -217,27 +217,42 @@ describe('frame scanner', () => {
 
   it('takes the strategies in turn while nothing is found, and keeps the one that found a code', async () => {
     let time = 0;
+    const take = () => frameAt((time += 66));
     const next = async (barcodes: StrategyRead[]) => {
-      await frameAt((time += 66));
+      await take();
       await decoder.answer(barcodes);
     };
-    for (let i = 0; i < ROTATION.length + 1; i++) await next([]);
-    expect(decoder.how.map((how) => how.strategy)).toEqual([...ROTATION, ROTATION[0]]);
+    // Empty frames until a frame is to be decoded another way than whole (left unanswered).
+    for (let i = 0; i < 12 || (decoder.how.at(-1)!.strategy === 'frame' && i < 40); i++) {
+      if (i > 0) await decoder.answer([]);
+      await take();
+    }
+    // The rest's own full decodes read the whole frame; the frames that may look code-like take turns.
+    const forced = decoder.how.filter((how) => !how.ifCodeLike);
+    const looked = decoder.how.filter((how) => how.ifCodeLike);
+    expect(forced.length).toBeGreaterThan(0);
+    expect(forced.every((how) => how.strategy === 'frame')).toBe(true);
+    expect(looked.map((how) => how.strategy)).toEqual([...ROTATION, ...ROTATION].slice(0, looked.length));
 
-    // The second of the turns finds a linear code: the next frame is decoded the same way, with its partner.
-    await next(ean('4006381333931', ROTATION[1]));
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
-    await next(ean('4006381333931', ROTATION[1])); // confirmed and reported
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
+    // That turn finds a linear code: the next frame is decoded the same way, with its partner.
+    const finder = decoder.how.at(-1)!.strategy;
+    await decoder.answer(ean('4006381333931', finder));
+    await next(ean('4006381333931', finder)); // confirmed and reported
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, ifCodeLike: false, partner: true });
     expect(reports).toHaveLength(1);
     time += 250;
-    await next(ean('4006381333931', ROTATION[1]));
+    await next(ean('4006381333931', finder));
     // A code held in view is already confirmed: no partner decode is asked for.
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: false });
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, partner: false });
     expect(reports).toHaveLength(2);
     time += 250;
     await next([]); // gone: the turns go on where they were
+    expect(decoder.how.at(-1)?.strategy).toBe(finder);
     await next([]);
-    expect(decoder.how.at(-1)?.strategy).toBe(ROTATION[2]);
+    await next([]);
+    const after = decoder.how.slice(-2).filter((how) => how.ifCodeLike);
+    expect(after.map((how) => how.strategy)).toEqual(
+      [...ROTATION, ...ROTATION].slice(looked.length % ROTATION.length).slice(0, after.length),
+    );
   });
 });

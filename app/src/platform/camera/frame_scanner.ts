@@ -10,8 +10,9 @@
 // look missed waiting longer than that. While codes are being read, frames go straight to zxing: the look
 // would only say yes.
 //
-// Each frame is decoded one way, the ways taking turns (decode_strategies.ts), and only what
-// read_confirmation.ts lets through is reported: a linear code once two decodes agree.
+// Each frame is decoded one way, the ways taking turns (decode_strategies.ts) on frames that look
+// code-like or follow a find, and only what read_confirmation.ts lets through is reported: a linear code
+// once two decodes agree.
 import { debugLog } from '../log';
 import { StrategyRotation } from './decode_strategies';
 import { ReadConfirmation } from './read_confirmation';
@@ -120,9 +121,12 @@ export class FrameScanner {
     this.lastFrameAt = now;
     let barcodes: DetectedBarcode[] = [];
     try {
-      const full = this.codeInView || now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      // The rest's own full decodes read the frame as it is, the cheapest way; the turns are for frames
+      // that look code-like.
+      const forced = !this.codeInView && now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      const full = this.codeInView || forced;
       if (full) this.lastFullDecodeAt = now;
-      const strategy = this.rotation.next();
+      const strategy = forced ? 'frame' : this.rotation.next();
       const reads = await this.decoder.decode(surface.video, {
         ifCodeLike: !full,
         strategy,
