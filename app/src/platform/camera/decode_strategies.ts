@@ -9,7 +9,7 @@
 // binarizer, or the other turn), only for the formats found, so that two agreeing decodes can confirm it
 // at once (read_confirmation.ts). A short EAN-8 or UPC-E found is looked for again inside a longer code on
 // the same frame (turned both ways and whole), since a scan line across a tilted EAN-13 can read an EAN-8.
-import type { BarcodeFormat } from './barcode_formats';
+import { LINEAR_BARCODE_FORMATS, type BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
 
 /** What a strategy hands zxing: the frame itself, or a view of it (luma_transforms.ts). */
@@ -108,17 +108,7 @@ export const ROTATION: readonly StrategyName[] = [
   'turnRight',
 ];
 
-export const LINEAR_FORMATS: ReadonlySet<string> = new Set<BarcodeFormat>([
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_128',
-  'code_39',
-  'code_93',
-  'itf',
-  'codabar',
-]);
+export const LINEAR_FORMATS: ReadonlySet<string> = new Set<string>(LINEAR_BARCODE_FORMATS);
 
 /** Short retail codes, and the longer ones whose bars can hold a short one. */
 export const SHORT_FORMATS: ReadonlySet<string> = new Set<BarcodeFormat>(['ean_8', 'upc_e']);
