@@ -114,14 +114,21 @@ export const LINEAR_FORMATS: ReadonlySet<string> = new Set<string>(LINEAR_BARCOD
 export const SHORT_FORMATS: ReadonlySet<string> = new Set<BarcodeFormat>(['ean_8', 'upc_e']);
 export const LONG_FORMATS: readonly BarcodeFormat[] = ['ean_13', 'upc_a'];
 
-/** Where the strategies come from frame to frame: the rotation, kept on a strategy that found a code. */
+/**
+ * Where the strategies come from frame to frame: the rotation, kept on a strategy that found a code, and
+ * the whole frame first when something comes into view.
+ */
 export class StrategyRotation {
   private turn = 0;
   private kept: StrategyName | null = null;
 
-  /** The strategy for the next frame. */
-  next(): StrategyName {
+  /**
+   * The strategy for the next frame. After a frame that was not decoded (nothing code-like in view) the
+   * whole frame comes first: a code entering the view is most often one zxing reads as it is.
+   */
+  next(afterQuiet: boolean): StrategyName {
     if (this.kept) return this.kept;
+    if (afterQuiet) return 'frame';
     const name = ROTATION[this.turn];
     this.turn = (this.turn + 1) % ROTATION.length;
     return name;

@@ -3,15 +3,20 @@ import { setLogSink } from '../log';
 import { ROTATION, type StrategyRead } from './decode_strategies';
 import { FRAME_GAP_MS, FrameScanner } from './frame_scanner';
 import type { BarcodeCapture, CameraSurface } from './scanner_controller';
-import { DecoderUnavailableError, type DecodeHow, type FrameDecoder } from './worker_decoder';
+import {
+  DecoderUnavailableError,
+  type DecodedFrame,
+  type DecodeHow,
+  type FrameDecoder,
+} from './worker_decoder';
 
 /** A decoder whose answers the test gives, one frame at a time. */
 class HeldDecoder implements FrameDecoder {
-  readonly pending: { resolve(barcodes: StrategyRead[]): void; reject(error: Error): void }[] = [];
+  readonly pending: { resolve(frame: DecodedFrame): void; reject(error: Error): void }[] = [];
   /** How every frame asked for was to be decoded, in turn. */
   readonly how: DecodeHow[] = [];
   prepare(): void {}
-  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<StrategyRead[]> {
+  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<DecodedFrame> {
     this.how.push(how);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
@@ -19,8 +24,9 @@ class HeldDecoder implements FrameDecoder {
   get asked(): boolean[] {
     return this.how.map((how) => how.ifCodeLike);
   }
-  async answer(barcodes: StrategyRead[]): Promise<void> {
-    this.pending.shift()!.resolve(barcodes);
+  /** `decoded`: the frame went to the decoder (else the quick look found nothing code-like in it). */
+  async answer(reads: StrategyRead[], decoded = true): Promise<void> {
+    this.pending.shift()!.resolve({ reads, decoded });
     await Promise.resolve();
   }
   async fail(error: Error): Promise<void> {
@@ -254,5 +260,32 @@ describe('frame scanner', () => {
     expect(after.map((how) => how.strategy)).toEqual(
       [...ROTATION, ...ROTATION].slice(looked.length % ROTATION.length).slice(0, after.length),
     );
+  });
+
+  it('decodes the whole frame first when something comes into view after nothing code-like', async () => {
+    const strategies: string[] = [];
+    for (const [time, decoded] of [
+      [0, true], // the rest's own full decode
+      [66, true], // code-like: the turns begin
+      [132, true],
+      [198, false], // nothing code-like
+      [264, true], // the rest's own again
+      [330, true],
+      [396, false],
+      [462, true], // something comes into view
+    ] as const) {
+      await frameAt(time);
+      strategies.push(decoder.how.at(-1)!.strategy);
+      await decoder.answer([], decoded);
+    }
+    expect(strategies).toEqual([
+      'frame',
+      ROTATION[0],
+      ROTATION[1],
+      ROTATION[2],
+      'frame',
+      ROTATION[3],
+      'frame',
+    ]);
   });
 });

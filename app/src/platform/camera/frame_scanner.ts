@@ -62,6 +62,8 @@ export class FrameScanner {
   /** Every code read on the last frame was reported (a code held in view): no partner decode is needed. */
   private heldInView = false;
   private readonly rotation = new StrategyRotation();
+  /** The last frame went to the decoder (it was not only looked at). */
+  private lastDecoded = false;
   private confirmation = new ReadConfirmation();
   private lastFrameError: string | null = null;
   private readonly now: () => number;
@@ -78,7 +80,7 @@ export class FrameScanner {
   start(surface: CameraSurface): void {
     this.stop();
     this.confirmation = new ReadConfirmation();
-    this.codeInView = this.heldInView = false;
+    this.codeInView = this.heldInView = this.lastDecoded = false;
     this.awaitFrame(surface, this.run);
   }
 
@@ -126,13 +128,14 @@ export class FrameScanner {
       const forced = !this.codeInView && now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
       const full = this.codeInView || forced;
       if (full) this.lastFullDecodeAt = now;
-      const strategy = forced ? 'frame' : this.rotation.next();
-      const reads = await this.decoder.decode(surface.video, {
+      const strategy = forced ? 'frame' : this.rotation.next(!this.lastDecoded);
+      const { reads, decoded } = await this.decoder.decode(surface.video, {
         ifCodeLike: !full,
         strategy,
         partner: !this.heldInView,
       });
       if (run !== this.run) return;
+      this.lastDecoded = decoded;
       barcodes = this.confirmation.take(reads, now);
       this.rotation.found(strategy, reads.length > 0);
       this.codeInView = reads.length > 0;
