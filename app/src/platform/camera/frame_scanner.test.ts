@@ -280,12 +280,11 @@ describe('frame scanner', () => {
     }
     expect(strategies).toEqual([
       'frame',
-      ROTATION[0],
-      ROTATION[1],
-      ROTATION[2],
+      ...ROTATION.slice(0, 3),
       'frame',
-      ROTATION[3],
-      'frame',
+      ...ROTATION.slice(3, 5),
+      'frame', // not the next turn, ROTATION[5]
     ]);
+    expect(ROTATION[5]).not.toBe('frame');
   });
 });
