@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScannerController, type CameraEnvironment } from './camera_controller';
 import type { StrategyRead } from './decode_strategies';
 import type { BarcodeCapture, CameraState } from './scanner_controller';
-import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import { DecoderUnavailableError, type DecodedFrame, type FrameDecoder } from './worker_decoder';
 
 /** How the next streams' tracks answer about a torch: no `getCapabilities` at all, or these capabilities. */
 let trackCapabilities: MediaTrackCapabilities | 'none' = {};
@@ -68,7 +68,9 @@ class FakeDecoder implements FrameDecoder {
     this.prepared = true;
   }
   decode() {
-    return new Promise<StrategyRead[]>((resolve, reject) => this.pending.push({ resolve, reject }));
+    return new Promise<DecodedFrame>((resolve, reject) =>
+      this.pending.push({ resolve: (reads) => resolve({ reads, decoded: true }), reject }),
+    );
   }
 }
 

@@ -22,7 +22,8 @@ export type DecodeRequest =
     };
 
 export type DecodeReply =
-  | { kind: 'decoded'; id: number; barcodes: StrategyRead[] }
+  /** `decoded`: the frame went to the decoder (else the quick look found nothing code-like). */
+  | { kind: 'decoded'; id: number; barcodes: StrategyRead[]; decoded: boolean }
   /** `fatal`: the reader could not be built, so no frame will ever decode. */
   | { kind: 'failed'; id: number; message: string; fatal: boolean };
 
@@ -71,7 +72,7 @@ export function createDecodeService(
                 ...b,
                 strategy: request.strategy,
               }));
-        reply({ kind: 'decoded', id, barcodes });
+        reply({ kind: 'decoded', id, barcodes, decoded: decode });
       } catch (error) {
         reply({ kind: 'failed', id, message: messageOf(error), fatal: false });
       }

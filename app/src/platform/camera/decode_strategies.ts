@@ -9,7 +9,7 @@
 // binarizer, or the other turn), only for the formats found, so that two agreeing decodes can confirm it
 // at once (read_confirmation.ts). A short EAN-8 or UPC-E found is looked for again inside a longer code on
 // the same frame (turned both ways and whole), since a scan line across a tilted EAN-13 can read an EAN-8.
-import type { BarcodeFormat } from './barcode_formats';
+import { LINEAR_BARCODE_FORMATS, type BarcodeFormat } from './barcode_formats';
 import type { DetectedBarcode } from './scanner_controller';
 
 /** What a strategy hands zxing: the frame itself, or a view of it (luma_transforms.ts). */
@@ -108,30 +108,27 @@ export const ROTATION: readonly StrategyName[] = [
   'turnRight',
 ];
 
-export const LINEAR_FORMATS: ReadonlySet<string> = new Set<BarcodeFormat>([
-  'ean_13',
-  'ean_8',
-  'upc_a',
-  'upc_e',
-  'code_128',
-  'code_39',
-  'code_93',
-  'itf',
-  'codabar',
-]);
+export const LINEAR_FORMATS: ReadonlySet<string> = new Set<string>(LINEAR_BARCODE_FORMATS);
 
 /** Short retail codes, and the longer ones whose bars can hold a short one. */
 export const SHORT_FORMATS: ReadonlySet<string> = new Set<BarcodeFormat>(['ean_8', 'upc_e']);
 export const LONG_FORMATS: readonly BarcodeFormat[] = ['ean_13', 'upc_a'];
 
-/** Where the strategies come from frame to frame: the rotation, kept on a strategy that found a code. */
+/**
+ * Where the strategies come from frame to frame: the rotation, kept on a strategy that found a code, and
+ * the whole frame first when something comes into view.
+ */
 export class StrategyRotation {
   private turn = 0;
   private kept: StrategyName | null = null;
 
-  /** The strategy for the next frame. */
-  next(): StrategyName {
+  /**
+   * The strategy for the next frame. After a frame that was not decoded (nothing code-like in view) the
+   * whole frame comes first: a code entering the view is most often one zxing reads as it is.
+   */
+  next(afterQuiet: boolean): StrategyName {
     if (this.kept) return this.kept;
+    if (afterQuiet) return 'frame';
     const name = ROTATION[this.turn];
     this.turn = (this.turn + 1) % ROTATION.length;
     return name;

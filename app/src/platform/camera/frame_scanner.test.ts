@@ -3,15 +3,20 @@ import { setLogSink } from '../log';
 import { ROTATION, type StrategyRead } from './decode_strategies';
 import { FRAME_GAP_MS, FrameScanner } from './frame_scanner';
 import type { BarcodeCapture, CameraSurface } from './scanner_controller';
-import { DecoderUnavailableError, type DecodeHow, type FrameDecoder } from './worker_decoder';
+import {
+  DecoderUnavailableError,
+  type DecodedFrame,
+  type DecodeHow,
+  type FrameDecoder,
+} from './worker_decoder';
 
 /** A decoder whose answers the test gives, one frame at a time. */
 class HeldDecoder implements FrameDecoder {
-  readonly pending: { resolve(barcodes: StrategyRead[]): void; reject(error: Error): void }[] = [];
+  readonly pending: { resolve(frame: DecodedFrame): void; reject(error: Error): void }[] = [];
   /** How every frame asked for was to be decoded, in turn. */
   readonly how: DecodeHow[] = [];
   prepare(): void {}
-  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<StrategyRead[]> {
+  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<DecodedFrame> {
     this.how.push(how);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
@@ -19,8 +24,9 @@ class HeldDecoder implements FrameDecoder {
   get asked(): boolean[] {
     return this.how.map((how) => how.ifCodeLike);
   }
-  async answer(barcodes: StrategyRead[]): Promise<void> {
-    this.pending.shift()!.resolve(barcodes);
+  /** `decoded`: the frame went to the decoder (else the quick look found nothing code-like in it). */
+  async answer(reads: StrategyRead[], decoded = true): Promise<void> {
+    this.pending.shift()!.resolve({ reads, decoded });
     await Promise.resolve();
   }
   async fail(error: Error): Promise<void> {
@@ -217,27 +223,68 @@ describe('frame scanner', () => {
 
   it('takes the strategies in turn while nothing is found, and keeps the one that found a code', async () => {
     let time = 0;
+    const take = () => frameAt((time += 66));
     const next = async (barcodes: StrategyRead[]) => {
-      await frameAt((time += 66));
+      await take();
       await decoder.answer(barcodes);
     };
-    for (let i = 0; i < ROTATION.length + 1; i++) await next([]);
-    expect(decoder.how.map((how) => how.strategy)).toEqual([...ROTATION, ROTATION[0]]);
+    // Empty frames until a frame is to be decoded another way than whole (left unanswered).
+    for (let i = 0; i < 12 || (decoder.how.at(-1)!.strategy === 'frame' && i < 40); i++) {
+      if (i > 0) await decoder.answer([]);
+      await take();
+    }
+    // The rest's own full decodes read the whole frame; the frames that may look code-like take turns.
+    const forced = decoder.how.filter((how) => !how.ifCodeLike);
+    const looked = decoder.how.filter((how) => how.ifCodeLike);
+    expect(forced.length).toBeGreaterThan(0);
+    expect(forced.every((how) => how.strategy === 'frame')).toBe(true);
+    expect(looked.map((how) => how.strategy)).toEqual([...ROTATION, ...ROTATION].slice(0, looked.length));
 
-    // The second of the turns finds a linear code: the next frame is decoded the same way, with its partner.
-    await next(ean('4006381333931', ROTATION[1]));
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
-    await next(ean('4006381333931', ROTATION[1])); // confirmed and reported
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: true });
+    // That turn finds a linear code: the next frame is decoded the same way, with its partner.
+    const finder = decoder.how.at(-1)!.strategy;
+    await decoder.answer(ean('4006381333931', finder));
+    await next(ean('4006381333931', finder)); // confirmed and reported
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, ifCodeLike: false, partner: true });
     expect(reports).toHaveLength(1);
     time += 250;
-    await next(ean('4006381333931', ROTATION[1]));
+    await next(ean('4006381333931', finder));
     // A code held in view is already confirmed: no partner decode is asked for.
-    expect(decoder.how.at(-1)).toMatchObject({ strategy: ROTATION[1], partner: false });
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, partner: false });
     expect(reports).toHaveLength(2);
     time += 250;
     await next([]); // gone: the turns go on where they were
+    expect(decoder.how.at(-1)?.strategy).toBe(finder);
     await next([]);
-    expect(decoder.how.at(-1)?.strategy).toBe(ROTATION[2]);
+    await next([]);
+    const after = decoder.how.slice(-2).filter((how) => how.ifCodeLike);
+    expect(after.map((how) => how.strategy)).toEqual(
+      [...ROTATION, ...ROTATION].slice(looked.length % ROTATION.length).slice(0, after.length),
+    );
+  });
+
+  it('decodes the whole frame first when something comes into view after nothing code-like', async () => {
+    const strategies: string[] = [];
+    for (const [time, decoded] of [
+      [0, true], // the rest's own full decode
+      [66, true], // code-like: the turns begin
+      [132, true],
+      [198, false], // nothing code-like
+      [264, true], // the rest's own again
+      [330, true],
+      [396, false],
+      [462, true], // something comes into view
+    ] as const) {
+      await frameAt(time);
+      strategies.push(decoder.how.at(-1)!.strategy);
+      await decoder.answer([], decoded);
+    }
+    expect(strategies).toEqual([
+      'frame',
+      ...ROTATION.slice(0, 3),
+      'frame',
+      ...ROTATION.slice(3, 5),
+      'frame', // not the next turn, ROTATION[5]
+    ]);
+    expect(ROTATION[5]).not.toBe('frame');
   });
 });

@@ -10,8 +10,9 @@
 // look missed waiting longer than that. While codes are being read, frames go straight to zxing: the look
 // would only say yes.
 //
-// Each frame is decoded one way, the ways taking turns (decode_strategies.ts), and only what
-// read_confirmation.ts lets through is reported: a linear code once two decodes agree.
+// Each frame is decoded one way, the ways taking turns (decode_strategies.ts) on frames that look
+// code-like or follow a find, and only what read_confirmation.ts lets through is reported: a linear code
+// once two decodes agree.
 import { debugLog } from '../log';
 import { StrategyRotation } from './decode_strategies';
 import { ReadConfirmation } from './read_confirmation';
@@ -61,6 +62,8 @@ export class FrameScanner {
   /** Every code read on the last frame was reported (a code held in view): no partner decode is needed. */
   private heldInView = false;
   private readonly rotation = new StrategyRotation();
+  /** The last frame went to the decoder (it was not only looked at). */
+  private lastDecoded = false;
   private confirmation = new ReadConfirmation();
   private lastFrameError: string | null = null;
   private readonly now: () => number;
@@ -77,7 +80,7 @@ export class FrameScanner {
   start(surface: CameraSurface): void {
     this.stop();
     this.confirmation = new ReadConfirmation();
-    this.codeInView = this.heldInView = false;
+    this.codeInView = this.heldInView = this.lastDecoded = false;
     this.awaitFrame(surface, this.run);
   }
 
@@ -120,15 +123,19 @@ export class FrameScanner {
     this.lastFrameAt = now;
     let barcodes: DetectedBarcode[] = [];
     try {
-      const full = this.codeInView || now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      // The rest's own full decodes read the frame as it is, the cheapest way; the turns are for frames
+      // that look code-like.
+      const forced = !this.codeInView && now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      const full = this.codeInView || forced;
       if (full) this.lastFullDecodeAt = now;
-      const strategy = this.rotation.next();
-      const reads = await this.decoder.decode(surface.video, {
+      const strategy = forced ? 'frame' : this.rotation.next(!this.lastDecoded);
+      const { reads, decoded } = await this.decoder.decode(surface.video, {
         ifCodeLike: !full,
         strategy,
         partner: !this.heldInView,
       });
       if (run !== this.run) return;
+      this.lastDecoded = decoded;
       barcodes = this.confirmation.take(reads, now);
       this.rotation.found(strategy, reads.length > 0);
       this.codeInView = reads.length > 0;

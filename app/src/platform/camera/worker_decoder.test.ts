@@ -71,7 +71,7 @@ function setUp(reader: FrameReader | Error, options: { codeLike?: boolean } = {}
       return frame as unknown as CameraFrame;
     },
   );
-  const decode = () => decoder.decode(playing, QR, WHOLE);
+  const decode = () => decoder.decode(playing, QR, WHOLE).then((frame) => frame.reads);
   return { decoder, decode, worker, frames, built };
 }
 
@@ -106,7 +106,10 @@ describe('worker decoder', () => {
 
   it('takes no frame from a video that has no picture yet', async () => {
     const { decoder, frames } = setUp(reads(async () => []));
-    expect(await decoder.decode({ readyState: 1, videoWidth: 0 } as HTMLVideoElement, QR, WHOLE)).toEqual([]);
+    expect(await decoder.decode({ readyState: 1, videoWidth: 0 } as HTMLVideoElement, QR, WHOLE)).toEqual({
+      reads: [],
+      decoded: false,
+    });
     expect(frames).toHaveLength(0);
   });
 
@@ -158,12 +161,12 @@ describe('worker decoder', () => {
     const reader = reads(read);
     for (const codeLike of [false, true]) {
       const { decoder, frames } = setUp(reader, { codeLike });
-      expect(await decoder.decode(playing, QR, LOOK)).toEqual(
-        codeLike ? [{ rawValue: 'hola', format: 'qr_code', strategy: 'frame' }] : [],
-      );
-      expect(await decoder.decode(playing, QR, WHOLE)).toEqual([
-        { rawValue: 'hola', format: 'qr_code', strategy: 'frame' },
-      ]);
+      const hola = [{ rawValue: 'hola', format: 'qr_code', strategy: 'frame' }];
+      expect(await decoder.decode(playing, QR, LOOK)).toEqual({
+        reads: codeLike ? hola : [],
+        decoded: codeLike,
+      });
+      expect(await decoder.decode(playing, QR, WHOLE)).toEqual({ reads: hola, decoded: true });
       expect(frames.every((frame) => frame.close.mock.calls.length === 1)).toBe(true);
     }
     expect(read).toHaveBeenCalledTimes(3);
@@ -190,18 +193,18 @@ describe('worker decoder', () => {
     const scanner = sharedFrameDecoder(['ean_13', 'qr_code'], live);
     const qrLink = sharedFrameDecoder(QR, live);
     scanner.prepare();
-    expect(await scanner.decode(playing, WHOLE)).toEqual([
+    expect((await scanner.decode(playing, WHOLE)).reads).toEqual([
       { rawValue: 'ean_13 qr_code', format: 'qr_code', strategy: 'frame' },
     ]);
-    expect(await qrLink.decode(playing, WHOLE)).toEqual([
+    expect((await qrLink.decode(playing, WHOLE)).reads).toEqual([
       { rawValue: 'qr_code', format: 'qr_code', strategy: 'frame' },
     ]);
-    expect(await scanner.decode(playing, WHOLE)).toHaveLength(1);
+    expect((await scanner.decode(playing, WHOLE)).reads).toHaveLength(1);
     expect(workers).toHaveLength(1);
     expect(built).toEqual(['ean_13 qr_code', 'qr_code']);
 
     workers[0].crash('out of memory');
-    expect(await qrLink.decode(playing, WHOLE)).toEqual([
+    expect((await qrLink.decode(playing, WHOLE)).reads).toEqual([
       { rawValue: 'qr_code', format: 'qr_code', strategy: 'frame' },
     ]);
     expect(workers).toHaveLength(2);

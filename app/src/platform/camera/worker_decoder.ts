@@ -12,8 +12,14 @@ import type { StrategyName, StrategyRead } from './decode_strategies';
 export interface FrameDecoder {
   /** Starts loading the decoder ahead of the first frame. */
   prepare(): void;
-  /** Every read of the video's current frame, decoded as `how` says; none while the video has no picture yet. */
-  decode(video: HTMLVideoElement, how: DecodeHow): Promise<StrategyRead[]>;
+  /** The video's current frame, decoded as `how` says; nothing while the video has no picture yet. */
+  decode(video: HTMLVideoElement, how: DecodeHow): Promise<DecodedFrame>;
+}
+
+/** What became of a frame: every read of it, and whether it was decoded at all (or only looked at). */
+export interface DecodedFrame {
+  reads: StrategyRead[];
+  decoded: boolean;
 }
 
 /** How a frame is decoded. */
@@ -50,7 +56,7 @@ async function grabVideoFrame(video: HTMLVideoElement): Promise<CameraFrame> {
 }
 
 interface Waiting {
-  resolve(barcodes: StrategyRead[]): void;
+  resolve(frame: DecodedFrame): void;
   reject(error: Error): void;
 }
 
@@ -78,17 +84,17 @@ export class WorkerFrameDecoder {
     video: HTMLVideoElement,
     formats: readonly BarcodeFormat[],
     how: DecodeHow,
-  ): Promise<StrategyRead[]> {
+  ): Promise<DecodedFrame> {
     const worker = this.workerOrNull();
     if (!worker) throw this.failure;
-    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return [];
+    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return { reads: [], decoded: false };
     const frame = await this.grabFrame(video);
     if (this.worker !== worker) {
       frame.close();
       throw this.failure ?? new DecoderUnavailableError('the decoder was released');
     }
     const id = ++this.lastId;
-    return new Promise<StrategyRead[]>((resolve, reject) => {
+    return new Promise<DecodedFrame>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
       worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ...how }, [frame]);
     });
@@ -124,7 +130,7 @@ export class WorkerFrameDecoder {
     const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
-    if (reply.kind === 'decoded') waiting.resolve(reply.barcodes);
+    if (reply.kind === 'decoded') waiting.resolve({ reads: reply.barcodes, decoded: reply.decoded });
     else waiting.reject(new Error(reply.message));
   }
 
