@@ -3,13 +3,14 @@
 // requests carry 18,000 aliased `__schema` fields each (about 900 KB) and another registered business's
 // socket floods `scan_barcode` as fast as it can, reconnecting whenever it is dropped. The reference is
 // the same phones' scans with no attack, in the same run. Two more phases: one account trying to fill
-// every socket slot (its sessions opening sockets again and again, bare WebSockets that never send the
-// Socket.IO handshake, request bodies sent a byte every 5 s), with a probe counting how often a newcomer
-// still connects and gets `/healthz`; and a room fan-out
+// every socket slot from ten addresses (its sessions opening sockets again and again, bare WebSockets that
+// never send the Socket.IO handshake, request bodies sent a byte every 5 s), with a probe counting how
+// often a newcomer at an eleventh address still connects and gets `/healthz`; and a room fan-out
 // (one account's sockets, all on one terminal, each scanning its own product within its event budget).
 // Everything is on loopback and stops by itself. BENCH_ATTACK_SCANS (default 300) sets the scans
 // measured in each phase.
 import { connect } from 'node:net';
+import { get } from 'node:http';
 import { setMaxListeners } from 'node:events';
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -41,6 +42,13 @@ const SLOT_SESSIONS = 10;
 const SLOT_SOCKETS_PER_SESSION = 100;
 const BARE_WEBSOCKETS = 200;
 const SLOW_BODIES = 200;
+/**
+ * The slot flood comes from ten loopback addresses of its own (all of 127/8 is this machine) and the newcomer
+ * from an eleventh; the phones measured stay on 127.0.0.1.
+ */
+const ATTACK_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.0.${2 + i}`);
+const NEWCOMER_ADDRESS = '127.0.0.12';
+const attackAddress = (i) => ATTACK_ADDRESSES[i % ATTACK_ADDRESSES.length];
 /** The fan-out: sockets of one account on its terminal, scanning this many times a second each. */
 const FAN_OUT_SOCKETS = 31;
 const FAN_OUT_SCANS_PER_SECOND = 9;
@@ -144,10 +152,10 @@ function floodSocket(origin, token, terminal, signal) {
  */
 function floodSlots(origin, tokens, signal) {
   const stats = { held: 0, mostHeld: 0, refused: 0, bare: 0, slowBodies: 0 };
-  const holder = async (token) => {
+  const holder = async (token, localAddress) => {
     while (!signal.aborted) {
       try {
-        const socket = await connectSocket(origin, token, { timeoutMs: 5_000 });
+        const socket = await connectSocket(origin, token, { timeoutMs: 5_000, localAddress });
         stats.held++;
         stats.mostHeld = Math.max(stats.mostHeld, stats.held);
         await new Promise((resolve) => {
@@ -164,11 +172,11 @@ function floodSlots(origin, tokens, signal) {
     }
   };
   /** A raw connection that sends `opening`, then a byte every `dribbleMs` if given, reopened as it closes. */
-  const raw = (kind, opening, dribbleMs) => async () => {
+  const raw = (kind, opening, dribbleMs) => async (localAddress) => {
     const port = Number(new URL(origin).port);
     while (!signal.aborted) {
       await new Promise((resolve) => {
-        const socket = connect(port, '127.0.0.1');
+        const socket = connect({ port, host: '127.0.0.1', localAddress });
         // Read (and drop) what comes, or the server's close is never seen.
         socket.resume();
         const timer = dribbleMs ? setInterval(() => socket.write('a'), dribbleMs) : null;
@@ -196,11 +204,25 @@ function floodSlots(origin, tokens, signal) {
     5_000,
   );
   const workers = [
-    ...tokens.flatMap((token) => Array.from({ length: SLOT_SOCKETS_PER_SESSION }, () => holder(token))),
-    ...Array.from({ length: BARE_WEBSOCKETS }, bare),
-    ...Array.from({ length: SLOW_BODIES }, slowBody),
+    ...tokens.flatMap((token) =>
+      Array.from({ length: SLOT_SOCKETS_PER_SESSION }, (_, i) => holder(token, attackAddress(i))),
+    ),
+    ...Array.from({ length: BARE_WEBSOCKETS }, (_, i) => bare(attackAddress(i))),
+    ...Array.from({ length: SLOW_BODIES }, (_, i) => slowBody(attackAddress(i))),
   ];
   return { done: Promise.all(workers), stats };
+}
+
+/** `GET /healthz` on a new connection from a loopback address: the status, or null when it failed. */
+function healthFrom(origin, localAddress) {
+  return new Promise((resolve) => {
+    const req = get(`${origin}/healthz`, { localAddress, agent: false, timeout: 5_000 }, (res) => {
+      res.resume();
+      resolve(res.statusCode);
+    });
+    req.on('timeout', () => req.destroy());
+    req.on('error', () => resolve(null));
+  });
 }
 
 /**
@@ -212,21 +234,12 @@ async function probeNewcomers(origin, token, signal) {
   while (!signal.aborted) {
     probes.tried += 2;
     try {
-      const socket = await connectSocket(origin, token, { timeoutMs: 5_000 });
+      const socket = await connectSocket(origin, token, { timeoutMs: 5_000, localAddress: NEWCOMER_ADDRESS });
       socket.close();
     } catch {
       probes.refused++;
     }
-    try {
-      const response = await fetch(`${origin}/healthz`, {
-        headers: { Connection: 'close' },
-        signal: AbortSignal.timeout(5_000),
-      });
-      await response.arrayBuffer();
-      if (response.status !== 200) probes.refused++;
-    } catch {
-      probes.refused++;
-    }
+    if ((await healthFrom(origin, NEWCOMER_ADDRESS)) !== 200) probes.refused++;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   return probes;

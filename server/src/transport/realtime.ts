@@ -4,8 +4,7 @@
 // stock change. A scan is confirmed only while a till of the terminal is connected to receive it; the
 // till hears of every scan and of how many scanners it has. `/chat` only accepts authenticated
 // connections. Every socket has an event budget, a session and an account hold only so many sockets,
-// a connection that does not join a namespace soon is closed, and connections that stop reading are
-// dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
+// a connection that sends no handshake soon is closed, and connections that stop reading are dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
@@ -39,8 +38,10 @@ const MAX_FIELD_LENGTH = 128;
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** How long a session and its account, disconnected for flooding, cannot connect again. */
 const FLOOD_HOLD_OFF_MS = 10_000;
-/** A connection that has joined no namespace (sent no Socket.IO handshake) this long after opening is closed. */
+/** A connection that has sent no Socket.IO handshake this long after opening is closed. */
 const HANDSHAKE_TIMEOUT_MS = 2_000;
+/** … and one that has joined no namespace this long after (its handshake refused, or never answered). */
+const JOIN_TIMEOUT_MS = 10_000;
 /** The answer to a scan or join dropped by the event budget. */
 export const BUSY_MESSAGE = 'Demasiados escaneos seguidos. Espera un momento e inténtalo de nuevo.';
 /** Joins and leaves within this time are told to the till in one presence event. */
@@ -132,7 +133,7 @@ export class Realtime {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
       cors: { origin: options.allowedOrigins },
-      connectTimeout: HANDSHAKE_TIMEOUT_MS,
+      connectTimeout: JOIN_TIMEOUT_MS,
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
     });

@@ -2,9 +2,9 @@
 // transport stays busy with the previous send), growing without bound. A socket whose buffer is over the
 // limit at two checks in a row is closed at once, its unsent packets dropped (a plain close would wait for
 // the buffer to drain, which it never does), and the WebSocket under it ended without a closing handshake.
-// So are connections that join no namespace soon after opening: a WebSocket that never sends the
-// Socket.IO handshake would otherwise hold its place until the closing handshake it never answers times
-// out.
+// So are connections that send nothing soon after opening: a WebSocket that never sends the Socket.IO
+// handshake would otherwise hold its place until Socket.IO's own time to join a namespace, and then until
+// the closing handshake it never answers times out.
 import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import { floodLog } from '../shared/flood_log';
@@ -34,21 +34,21 @@ function drop(connection: Connection): void {
   webSocket?.terminate?.();
 }
 
-/** Drops every connection that has joined no namespace `withinMs` after opening (`addressOf`: for the log). */
+/** Drops every connection that has sent no message `withinMs` after opening (`addressOf`: for the log). */
 export function dropConnectionsWithoutHandshake(
   io: Server,
   withinMs: number,
   addressOf: (req: IncomingMessage) => string,
 ): void {
-  const joined = new WeakSet<Connection>();
-  for (const namespace of io._nsps.values())
-    namespace.on('connection', (socket: Socket) => joined.add(socket.conn));
   io.engine.on('connection', (connection: Connection) => {
     // Taken now: a closed connection lets go of its transport, while the WebSocket may still wait for
     // the closing handshake.
     const webSocket = (connection.transport as unknown as WebSocketTransport).socket;
+    // The handshake is the first message; its answer may take longer (the session is looked up).
+    let spoke = false;
+    connection.once('message', () => (spoke = true));
     setTimeout(() => {
-      if (joined.has(connection)) return;
+      if (spoke) return;
       const address = addressOf(connection.request);
       floodLog(
         `no-handshake:${address}`,
