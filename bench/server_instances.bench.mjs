@@ -7,12 +7,12 @@
 // Each step prints every instance's CPU and PostgreSQL's per scan answered. BENCH_LOAD_SECONDS (default
 // 10) sets a step's length, BENCH_MAX_PHONES (default 3,000) the last step.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from './support/backend.mjs';
 import { BUSINESS_CODES, LOAD_JWT_SECRET, businessesFor, seedBusinesses } from './support/businesses.mjs';
 import { backendProcesses, postgresProcesses, processTimes, secondsSpent } from './support/process_cpu.mjs';
+import { startBareServer } from './support/bare_server.mjs';
 import { reportRows } from './support/report.mjs';
 import { LOAD_ENV, runScanLoad, SCANS_PER_SECOND, stepLine } from './support/scan_load.mjs';
 
@@ -33,29 +33,6 @@ const stopping = [];
 let postgres = null;
 
 const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0;
-
-/** The bare server as a child process. */
-async function startBareServer() {
-  const child = spawn(process.execPath, ['bench/support/bare_scan_server.mjs'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      const match = /listening (\d+)/.exec(String(chunk));
-      if (match) resolve(Number(match[1]));
-    });
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    pids: () => [child.pid],
-    dispose: async () => {
-      if (child.exitCode === null) child.kill('SIGTERM');
-      await exited;
-    },
-  };
-}
 
 /** Every server's CPU and PostgreSQL's, per scan answered, in µs. */
 function cpuMeter(servers, postgresPort) {
@@ -140,7 +117,8 @@ try {
   const sqliteCarried = await carried('one process on SQLite', sqlite.servers, sqlite.businesses);
   await Promise.all(sqlite.servers.map((server) => server.dispose()));
 
-  const bare = await startBareServer();
+  const started = await startBareServer();
+  const bare = { origin: started.origin, pids: () => [started.pid], dispose: started.close };
   stopping.push(bare);
   const bareCarried = await carried('bare Socket.IO server', [bare], sqlite.businesses, { bare: true });
   await bare.dispose();

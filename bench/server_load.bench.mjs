@@ -6,7 +6,6 @@
 // to the till) without any of the backend's work: the floor of the transport and of these clients here.
 // BENCH_LOAD_SECONDS (default 10) sets each step's length, BENCH_MAX_PHONES (default 2,500) the last step.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startBackend } from './support/backend.mjs';
@@ -17,6 +16,7 @@ import {
   businessShape,
   seedBusinesses,
 } from './support/businesses.mjs';
+import { startBareServer } from './support/bare_server.mjs';
 import { reportRows } from './support/report.mjs';
 import { LOAD_ENV, runScanLoad, SCANS_PER_SECOND, stepLine } from './support/scan_load.mjs';
 
@@ -44,29 +44,6 @@ async function stepUp(label, load) {
 
 function ceiling(steps) {
   return steps.filter(passes).reduce((best, step) => Math.max(best, step.phones), 0);
-}
-
-/** The bare server as a child process; its origin once it listens. */
-async function startBareServer() {
-  const child = spawn(process.execPath, ['bench/support/bare_scan_server.mjs'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      const match = /listening (\d+)/.exec(String(chunk));
-      if (match) resolve(Number(match[1]));
-    });
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
 }
 
 const work = mkdtempSync(join(tmpdir(), 'tendora-load-bench-'));
