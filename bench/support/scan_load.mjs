@@ -64,6 +64,8 @@ export async function runScanLoad({ origins, businesses, seconds, codes, bare = 
       : [];
     const results = await Promise.all(clients.map((client) => client.result));
     timers.forEach(clearTimeout);
+    // The clients may report at the very end, before the last timer ran.
+    measured ??= finish?.() ?? null;
     const latencies = results.flatMap((r) => r.latencies);
     const sum = (key) => results.reduce((total, r) => total + r[key], 0);
     const emitted = sum('emitted');
