@@ -5,12 +5,12 @@
 // one read before its data was read (storage/data_versions.ts). After a write to some of the business's
 // products, by this instance or another on the same database, the answer is brought up to date: only
 // the products written since are read and executed again, and only the runs of the answer that hold
-// them compressed again (pieced_answer.ts, for a client that takes only "deflate"); brotli, at a quality
+// them compressed again (pieced_answer.ts, for a client that takes only "deflate"). Brotli, at a quality
 // quick enough for a request's way (a third smaller than that deflate stream, and a shop's link is
-// slow), is made for the answer as it is first asked for, and kept. A catalogue write, or too many writes to tell, makes it be built anew. The
-// caller is signed in and their business found on every request, as the resolver itself does, before
-// anything is kept or served. An answer is built by the compiled executor (compiled_execution.ts).
-// Bounded by a byte budget, the least recently used answers going first.
+// slow), is made as the answer is first asked for, and kept. A catalogue write, or too many writes to
+// tell, makes it be built anew. The caller is signed in and their business found on every request, as
+// the resolver itself does, before anything is kept or served. An answer is built by the compiled
+// executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
