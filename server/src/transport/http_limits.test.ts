@@ -257,18 +257,18 @@ describe('a flood of refused requests', () => {
     for (let i = 0; i < 3; i++) expect(await refusedFrom('127.0.0.2')).toBe(400);
     const lines = () => warn.mock.calls.map((call) => String(call[0]));
     expect(lines()).toEqual([
-      '[graphql] over-long document refused from 127.0.0.1',
-      '[graphql] over-long document refused from 127.0.0.2',
+      '[graphql] request refused (length) from 127.0.0.1',
+      '[graphql] request refused (length) from 127.0.0.2',
     ]);
     summarizeFloods();
     expect(lines().slice(2)).toEqual([
-      '[graphql] over-long document refused from 127.0.0.1 (299 more in the last minute)',
-      '[graphql] over-long document refused from 127.0.0.2 (2 more in the last minute)',
+      '[graphql] request refused (length) from 127.0.0.1 (299 more in the last minute)',
+      '[graphql] request refused (length) from 127.0.0.2 (2 more in the last minute)',
     ]);
     // A minute without more: nothing to tell, and the next refusal is told at once again.
     summarizeFloods();
     expect(await refusedFrom('127.0.0.1')).toBe(400);
-    expect(lines().slice(4)).toEqual(['[graphql] over-long document refused from 127.0.0.1']);
+    expect(lines().slice(4)).toEqual(['[graphql] request refused (length) from 127.0.0.1']);
     warn.mockRestore();
   });
 });

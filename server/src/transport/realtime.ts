@@ -377,8 +377,12 @@ export class Realtime {
         partialData: answer.partialData,
         barcode: fields.barcode,
       });
-      if (answer.cartItem)
-        root.to([socket.id, tillRoom(joined.terminalId)]).emit('add_to_cart', answer.cartItem);
+      // The cart line to this phone and the terminal's tills: the phone's own copy straight to it, so that
+      // the broadcast names only the till room, which the instances know the whereabouts of.
+      if (answer.cartItem) {
+        socket.emit('add_to_cart', answer.cartItem);
+        root.to(tillRoom(joined.terminalId)).except(socket.id).emit('add_to_cart', answer.cartItem);
+      }
       root.to(tillRoom(joined.terminalId)).emit('scan_received', {
         barcode: fields.barcode,
         status: answer.status,
