@@ -217,16 +217,18 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     demoAccount,
     close: () => {
       closing ??= (async () => {
-        // Closing the realtime link drops the sockets (their clients reconnect, to another instance
-        // behind a load balancer) and stops the HTTP server, which then waits for open connections:
-        // idle ones are ended now, requests under way may finish within the grace time.
-        const realtimeClosed = realtime.close();
+        // No new connections from now on (a load balancer takes the next ones to another instance); idle
+        // ones are ended now, requests under way may finish within the grace time. The realtime link
+        // answers what its sockets sent, then drops them: their clients reconnect, to another instance
+        // behind a load balancer.
+        const connectionsEnded = new Promise<void>((resolve) => httpServer.close(() => resolve()));
         httpServer.closeIdleConnections();
         const grace = setTimeout(
           () => httpServer.closeAllConnections(),
           options.shutdownGraceMs ?? DEFAULT_SHUTDOWN_GRACE_MS,
         );
-        await realtimeClosed;
+        await realtime.close();
+        await connectionsEnded;
         clearTimeout(grace);
         await store.close();
       })();

@@ -8,6 +8,8 @@
 // every other's rooms: in its first heartbeat timeout of listening (an instance it has not heard yet),
 // after a lost connection until the others told their rooms again, and while an instance heard from has
 // not told its rooms in full (it is asked for them). Answers to room queries go to their requester only.
+// An instance that stops says first that it is leaving: the others no longer wait for it in room queries
+// nor take its tills for open, while it answers what its sockets sent and they deliver its broadcasts.
 // On the embedded SQLite file there is one instance, and Socket.IO's in-process adapter is the right one.
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
@@ -31,6 +33,8 @@ const ROOMS_WANTED = 'rooms-wanted';
 /** Asks every instance to say it heard what this one told before; the answer goes to the asker only. */
 const HEARD_ASKED = 'heard-asked';
 const HEARD = 'heard';
+/** Tells every instance this one is stopping: no room query waits for it from then on. */
+const LEAVING = 'leaving';
 
 /** The messages whose rooms say where they go; the others go everywhere (requests count every answer). */
 const ROUTED = new Set<unknown>([
@@ -47,7 +51,8 @@ interface RoomsMessage {
     | typeof ROOM_CLOSED
     | typeof ROOMS_WANTED
     | typeof HEARD_ASKED
-    | typeof HEARD;
+    | typeof HEARD
+    | typeof LEAVING;
   uid: string;
   data: { rooms: string[]; requestId?: string };
 }
@@ -93,6 +98,11 @@ export interface ClusterAdapter {
   factory: (nsp: Namespace) => Adapter;
   /** Set as the realtime link starts. */
   configure(options: ClusterOptions): void;
+  /**
+   * Before closing: tells the others this instance is leaving; settles once each one alive heard it (or
+   * after the heartbeat timeout). It serves its sockets until it closes, and the others its requests.
+   */
+  leave(): Promise<void>;
   /** After the Socket.IO server closed: sends what is left and hands the connection back. */
   close(): Promise<void>;
 }
@@ -108,6 +118,11 @@ class SharedRoomsAdapter extends PostgresAdapter {
   private heardThisTurn: Promise<void> | null = null;
   /** Settles once the rooms opened here so far were heard everywhere. */
   private heardSoFar: Promise<void> = Promise.resolve();
+  /**
+   * The instances that said they are leaving, and when: what they send is still handled and their rooms
+   * still receive broadcasts, but no room query waits for them and no till counts as open there.
+   */
+  private readonly leaving = new Map<string, number>();
 
   constructor(
     nsp: Namespace,
@@ -182,9 +197,15 @@ class SharedRoomsAdapter extends PostgresAdapter {
     let open = false;
     for (const [uid, peer] of this.peers) {
       if (now - peer.lastSeen > FORGET_AFTER_MS) this.peers.delete(uid);
-      else if (peer.rooms.has(room) && this.alive(peer, now)) open = true;
+      else if (peer.rooms.has(room) && this.alive(peer, now) && !this.leaving.has(uid)) open = true;
     }
     return open;
+  }
+
+  /** See ClusterAdapter.leave. */
+  leave(): Promise<void> {
+    this.tell(LEAVING, []);
+    return this.heardEverywhere();
   }
 
   /** The channel lost its connection. */
@@ -234,6 +255,12 @@ class SharedRoomsAdapter extends PostgresAdapter {
       case HEARD:
         this.heardBy(own.data.requestId!, message.uid);
         break;
+      case LEAVING: {
+        const now = Date.now();
+        for (const [uid, since] of this.leaving) if (now - since > FORGET_AFTER_MS) this.leaving.delete(uid);
+        this.leaving.set(message.uid, now);
+        break;
+      }
       default:
         // A new instance learns this one's rooms; one that closes has none.
         if (message.type === MessageType.INITIAL_HEARTBEAT) this.tellRooms();
@@ -242,6 +269,15 @@ class SharedRoomsAdapter extends PostgresAdapter {
     if (!peer.complete && !peer.asked && message.type !== MessageType.INITIAL_HEARTBEAT) {
       peer.asked = true;
       this.send({ type: ROOMS_WANTED, data: { rooms: [] } }, [peer.address]);
+    }
+    // Heard again, a leaving instance is taken off the count once more, as Socket.IO's adapter does for
+    // one that closed (requests waiting for it settle without it).
+    if (this.leaving.has(message.uid)) {
+      super.onMessage({
+        type: MessageType.ADAPTER_CLOSE,
+        uid: message.uid,
+        nsp: this.nsp.name,
+      } as ClusterMessage);
     }
   }
 
@@ -377,6 +413,7 @@ export function clusterAdapter(
     configure(given) {
       options = given;
     },
+    leave: () => Promise.all([...adapters.values()].map((adapter) => adapter.leave())).then(() => undefined),
     close: () => channel.close(),
   };
 }

@@ -52,6 +52,22 @@ const PRESENCE_DELAY_MS = 50;
  */
 const TILL_CHECK_TIMEOUT_MS = 2_000;
 export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
+/** The answer to a scan when an instance asked where its till is did not say in time. */
+export const TILL_UNKNOWN_MESSAGE =
+  'No se pudo comprobar si la caja vinculada está abierta. Vuelve a escanear en unos segundos.';
+/** The answer to a scan still under way when a stopping instance can wait no longer. */
+export const RESTARTING_MESSAGE = 'El servidor se está reiniciando: vuelve a escanear.';
+/**
+ * A stopping instance closes a connection once what it sent is answered: at once after an answer, else
+ * once it has sent nothing for this long (a phone scanning sends its next scan sooner).
+ */
+const QUIET_MS = 250;
+/** How long a stopping instance waits for the others to hear it is leaving. */
+const LEAVE_WAIT_MS = 2_000;
+/** … and for its connections to be answered and quiet, after which they close regardless. */
+const ANSWER_WAIT_MS = 3_000;
+/** The events a client waits for an answer to: a stopping instance answers them before it closes. */
+const ANSWERED_EVENTS = new Set(['scan_barcode', 'join_terminal']);
 
 interface SocketData {
   user: User;
@@ -66,6 +82,17 @@ interface SocketData {
   clientAddress: string;
 }
 
+/** What a POS socket sent that is still to be answered, for a stopping instance to close it in time. */
+interface Activity {
+  /** Scans and joins received (waiting for their budget too) and not yet answered. */
+  pending: number;
+  scans: number;
+  /** When it last sent one, in milliseconds since the epoch. */
+  lastAt: number;
+  /** Set while the instance stops: closes the connection once nothing is pending. */
+  closeWhenAnswered: (() => void) | null;
+}
+
 type PosSocket = Socket<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
 type PosNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
 /** Events between instances: none beyond the adapter's own. */
@@ -78,6 +105,14 @@ const tillRoom = (terminalId: string) => `till:${terminalId}`;
 /** The rooms named here (every one has a prefix), as against a socket's own. */
 const isNamedRoom = (room: string) => room.includes(':');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
+
+/** Settles with `promise`, or after `ms` (at once for none), whichever is first. */
+async function within(promise: Promise<unknown> | undefined, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, ms))));
+  await Promise.race([promise, late]);
+  clearTimeout(timer);
+}
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
 function readFields<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> | null {
@@ -120,6 +155,9 @@ export class Realtime {
   private readonly heldOff = new Map<string, number>();
   private readonly slots: SocketSlots;
   private readonly writes: WriteBatches;
+  private readonly activity = new WeakMap<Socket, Activity>();
+  /** Set once the link is stopping. */
+  private closing: Promise<void> | null = null;
 
   constructor(
     httpServer: HttpServer,
@@ -176,9 +214,34 @@ export class Realtime {
     });
   }
 
-  /** Stops the realtime link. Connections lose their transport, which clients take for a network loss and
-   *  retry; no one is told they were disconnected on purpose, which would make them give up for good. */
-  async close(): Promise<void> {
+  /**
+   * Stops the realtime link, answering first what its sockets sent. The other instances are told it is
+   * leaving and stop counting on it; then each POS connection closes once it is answered and quiet (the
+   * phones first, then the tills, which hear the phones' last scans), the stragglers after a few seconds
+   * with `scan_error` for each scan still under way. Connections lose their transport, which clients take
+   * for a network loss and retry (through a load balancer, on another instance); no one is told they were
+   * disconnected on purpose, which would make them give up for good.
+   */
+  close(): Promise<void> {
+    this.closing ??= this.stop();
+    return this.closing;
+  }
+
+  private async stop(): Promise<void> {
+    await within(this.options.adapter?.leave(), LEAVE_WAIT_MS);
+    const sockets = [...this.io.of('/').sockets.values()];
+    const deadline = Date.now() + ANSWER_WAIT_MS;
+    for (const tills of [false, true]) {
+      const closed = sockets
+        .filter((socket) => socket.data.isTill === tills)
+        .map((s) => this.closeWhenQuiet(s));
+      await within(Promise.all(closed), deadline - Date.now());
+    }
+    for (const socket of sockets.filter((left) => left.connected)) {
+      const scans = this.activity.get(socket)?.scans ?? 0;
+      for (let i = 0; i < scans; i++) socket.emit('scan_error', { message: RESTARTING_MESSAGE });
+      socket.conn.close();
+    }
     this.unsubscribeStock();
     this.unsubscribeRevocations();
     this.stopStalledChecks();
@@ -237,6 +300,7 @@ export class Realtime {
       onDropped: (event) => {
         if (event === 'scan_barcode') socket.emit('scan_error', { message: BUSY_MESSAGE });
         else if (event === 'join_terminal') socket.emit('join_error', { message: BUSY_MESSAGE });
+        this.answered(socket, event);
       },
       onFlood: () => this.holdOff(socket),
     });
@@ -272,7 +336,53 @@ export class Realtime {
     });
   }
 
+  /** Settles once the socket's connection closed: as soon as nothing it sent is waiting for an answer. */
+  private closeWhenQuiet(socket: PosSocket): Promise<void> {
+    const connection = socket.conn;
+    const activity = this.activity.get(socket)!;
+    return new Promise<void>((resolve) => {
+      if (connection.readyState === 'closed') return resolve();
+      connection.once('close', () => resolve());
+      let timer: NodeJS.Timeout | undefined;
+      activity.closeWhenAnswered = () => {
+        clearTimeout(timer);
+        connection.close();
+      };
+      const check = () => {
+        if (activity.pending > 0) return;
+        const quietFor = Date.now() - activity.lastAt;
+        if (quietFor >= QUIET_MS) activity.closeWhenAnswered!();
+        else timer = setTimeout(check, QUIET_MS - quietFor);
+      };
+      check();
+    });
+  }
+
+  /** Counts what the socket sent that waits for an answer, from the moment it arrives. */
+  private trackActivity(socket: PosSocket): void {
+    const activity: Activity = { pending: 0, scans: 0, lastAt: 0, closeWhenAnswered: null };
+    this.activity.set(socket, activity);
+    socket.onAny((event: string) => {
+      if (!ANSWERED_EVENTS.has(event)) return;
+      activity.pending++;
+      if (event === 'scan_barcode') activity.scans++;
+      activity.lastAt = Date.now();
+    });
+  }
+
+  /** One of the socket's scans or joins was answered (or dropped, and told so). */
+  private answered(socket: PosSocket, event: string): void {
+    const activity = this.activity.get(socket);
+    if (!activity || !ANSWERED_EVENTS.has(event)) return;
+    activity.pending--;
+    if (event === 'scan_barcode') activity.scans--;
+    if (activity.pending === 0) activity.closeWhenAnswered?.();
+  }
+
   private onPosConnection(socket: PosSocket): void {
+    // A socket that arrives as the instance stops is sent away at once, before it sends anything.
+    if (this.closing) return void socket.conn.close();
+    this.trackActivity(socket);
     this.limitEvents(socket);
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
@@ -296,13 +406,18 @@ export class Realtime {
     handle: () => Promise<void>,
   ): void {
     const previous = this.handled.get(socket) ?? Promise.resolve();
-    const done = previous.then(handle).catch((error: unknown) => {
-      const fault = faultOf(error);
-      // While the database is away every scan fails alike: one line a minute tells it.
-      if (fault) floodLog(`${errorEvent}:${fault.reason}`, `[realtime] ${errorEvent}: ${fault.detail}`);
-      else console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
-      socket.emit(errorEvent, { message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.' });
-    });
+    const done = previous
+      .then(handle)
+      .catch((error: unknown) => {
+        const fault = faultOf(error);
+        // While the database is away every scan fails alike: one line a minute tells it.
+        if (fault) floodLog(`${errorEvent}:${fault.reason}`, `[realtime] ${errorEvent}: ${fault.detail}`);
+        else console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
+        socket.emit(errorEvent, {
+          message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.',
+        });
+      })
+      .then(() => this.answered(socket, errorEvent === 'scan_error' ? 'scan_barcode' : 'join_terminal'));
     this.handled.set(socket, done);
   }
 
@@ -358,8 +473,9 @@ export class Realtime {
       return;
     }
     // A scan no till receives would be confirmed to the phone for nothing.
-    if (!(await this.tillOpen(joined.terminalId))) {
-      socket.emit('scan_error', { message: NO_TILL_MESSAGE });
+    const till = await this.tillOpen(joined.terminalId);
+    if (till !== 'open') {
+      socket.emit('scan_error', { message: till === 'closed' ? NO_TILL_MESSAGE : TILL_UNKNOWN_MESSAGE });
       return;
     }
     const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
@@ -394,12 +510,20 @@ export class Realtime {
 
   /**
    * Whether a till of the terminal is connected, to this instance or another: every instance is told of
-   * the tills' rooms as they open and close; only when none is known do the instances make sure.
+   * the tills' rooms as they open and close; only when none is known do the instances make sure. Unknown
+   * when one of them does not answer in time (stopped without a word, or its database connection lost).
    */
-  private async tillOpen(terminalId: string): Promise<boolean> {
+  private async tillOpen(terminalId: string): Promise<'open' | 'closed' | 'unknown'> {
     const room = tillRoom(terminalId);
-    if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
-    return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0;
+    if (roomKnownOpen(this.io.of('/').adapter, room)) return 'open';
+    try {
+      return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0
+        ? 'open'
+        : 'closed';
+    } catch (error) {
+      floodLog('till-check', `[realtime] till check: ${error instanceof Error ? error.message : error}`);
+      return 'unknown';
+    }
   }
 
   /**
@@ -408,7 +532,8 @@ export class Realtime {
    * turn, so the last one sent is the latest.
    */
   private schedulePresence(terminalId: string): void {
-    if (this.presenceDue.has(terminalId)) return;
+    // A stopping instance's sockets leave to join another, which tells the tills then.
+    if (this.closing || this.presenceDue.has(terminalId)) return;
     this.presenceDue.add(terminalId);
     setTimeout(() => {
       this.presenceDue.delete(terminalId);
