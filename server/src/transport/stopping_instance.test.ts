@@ -118,7 +118,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances that stop', () => {
       expect(log.lost).toBe(0);
       expect(log.results).toBeGreaterThanOrEqual(6);
     }
-    for (const { log } of terminals) expect(log.errors.filter((m) => /interno/i.test(m))).toEqual([]);
+    // The only refusal: the till that went with its instance (these tills do not come back).
+    for (const { log } of terminals) expect(log.errors.filter((m) => m !== NO_TILL_MESSAGE)).toEqual([]);
     // No scan is confirmed to a phone that its till did not hear of.
     await expect.poll(() => terminals.map((t) => t.heard.scans)).toEqual(terminals.map((t) => t.log.results));
   }, 30_000);
