@@ -5,6 +5,7 @@
 // till hears of every scan and of how many scanners it has. `/chat` only accepts authenticated
 // connections. Every socket has an event budget, a session and an account hold only so many sockets,
 // a connection that sends no handshake soon is closed, and connections that stop reading are dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
+// An instance that stops answers what its sockets sent before it closes them.
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
@@ -380,9 +381,9 @@ export class Realtime {
   }
 
   private onPosConnection(socket: PosSocket): void {
+    this.trackActivity(socket);
     // A socket that arrives as the instance stops is sent away at once, before it sends anything.
     if (this.closing) return void socket.conn.close();
-    this.trackActivity(socket);
     this.limitEvents(socket);
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
