@@ -37,14 +37,19 @@ function scanning(phone: Socket, join: { terminalId: string; businessId: string 
   const answered = () => log.results + log.errors.length;
   phone.on('retail_scan_result', () => log.results++);
   phone.on('scan_error', (error: { message: string }) => log.errors.push(error.message));
-  phone.on('disconnect', () => (log.lost = log.sent - answered()));
+  const disconnected = new Promise<void>((resolve) =>
+    phone.on('disconnect', () => {
+      log.lost = log.sent - answered();
+      resolve();
+    }),
+  );
   const scan = () => {
     if (!phone.connected) return;
     log.sent++;
     phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
   };
   const timer = setInterval(scan, periodMs);
-  return { log, scan, answered, stop: () => clearInterval(timer) };
+  return { log, scan, answered, disconnected, stop: () => clearInterval(timer) };
 }
 
 /** How many scans the till heard of. */
@@ -54,16 +59,31 @@ function hearing(till: Socket) {
   return heard;
 }
 
-/** A terminal of the demo account with a phone joined on `server`, and no till open. */
-async function phoneWithoutTill(server: RunningServer) {
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
+/** A new terminal of the demo account: what its phones and tills join with. */
+async function newTerminal(server: RunningServer, token: string) {
   const terminal = (
     await graphql(server.origin, 'mutation { registerTerminal { id businessId } }', {}, token)
   ).data!.registerTerminal;
-  const join = { terminalId: terminal.id, businessId: terminal.businessId };
-  const phone = await joinedSocket(server.origin, token, join);
-  return () => scanOnce(phone, join, DEMO_OWNED_CODE);
+  return { terminalId: terminal.id as string, businessId: terminal.businessId as string };
 }
+
+describe('an instance that stops', () => {
+  it('answers the scans on their way as it stops before it closes their connection', async () => {
+    const server = await startTestServer({ seedDemo: true });
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
+    const join = await newTerminal(server, token);
+    const heard = hearing(await joinedSocket(server.origin, token, join, 'till'));
+    const phone = scanning(await joinedSocket(server.origin, token, join), join, 120);
+    await expect.poll(() => phone.log.results >= 2).toBe(true);
+    for (let i = 0; i < 3; i++) phone.scan();
+    await server.close();
+    await phone.disconnected;
+    phone.stop();
+    expect(phone.log).toMatchObject({ lost: 0, errors: [] });
+    expect(phone.log.results).toBeGreaterThanOrEqual(5);
+    expect(heard.scans).toBe(phone.log.results);
+  });
+});
 
 describe.runIf(TEST_ENGINE === 'postgres')('instances that stop', () => {
   it('answer every scan: the one stopping what its sockets sent before they close, the other with a result or a clear error', async () => {
@@ -80,10 +100,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances that stop', () => {
     ];
     const terminals = await Promise.all(
       layout.map(async ([tillAt, phoneAt]) => {
-        const terminal = (
-          await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token)
-        ).data!.registerTerminal;
-        const join = { terminalId: terminal.id, businessId: terminal.businessId };
+        const join = await newTerminal(a, token);
         const till = await joinedSocket(tillAt.origin, token, join, 'till');
         const phone = await joinedSocket(phoneAt.origin, token, join);
         return { phoneAt, heard: hearing(till), ...scanning(phone, join, 120) };
@@ -114,7 +131,8 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances that stop', () => {
     for (const terminal of terminals) terminal.stop();
     await expect.poll(() => onB.every((phone) => phone.answered() === phone.log.sent)).toBe(true);
 
-    for (const { log } of onA) {
+    for (const { log, disconnected } of onA) {
+      await disconnected;
       expect(log.lost).toBe(0);
       expect(log.results).toBeGreaterThanOrEqual(6);
     }
@@ -127,7 +145,10 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances that stop', () => {
   it('answer a scan clearly, not with an internal error, when an instance gone without a word never says where its till is', async () => {
     const dataDir = tempDataDir();
     const a = await startTestServer({ dataDir, seedDemo: true });
-    const scan = await phoneWithoutTill(a);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
+    const join = await newTerminal(a, token);
+    const phone = await joinedSocket(a.origin, token, join);
+    const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
     expect(await scan()).toBe(NO_TILL_MESSAGE);
 
     // An instance heard once on the channel, which answers nothing after (killed, or cut off).
