@@ -21,7 +21,10 @@ import { reportRows } from './support/report.mjs';
 register();
 const { Store } = await import('../server/src/storage/store.ts');
 const { seedDemo } = await import('../server/src/demo/demo_seed.ts');
-const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import('../server/src/server.ts');
+const { startServer, DEFAULT_DEMO_EMAIL } = await import('../server/src/server.ts');
+const { DEMO_ACCOUNT } = await import('../e2e/support/demo.ts');
+/** The benchmark's own demo password, as an operator sets DEMO_PASSWORD. */
+const DEMO_PASSWORD = DEMO_ACCOUNT.password;
 const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
@@ -41,7 +44,7 @@ const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 async function seed(dataDir, count) {
   const store = await Store.open(dataDir, null, systemClock);
   try {
-    await seedDemo(store, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    await seedDemo(store, DEFAULT_DEMO_EMAIL, DEMO_PASSWORD);
     const owner = (await store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL)).user;
     const business = await store.businesses.byOwner(owner.id);
     await store.db.transaction(async () => {
@@ -128,7 +131,7 @@ try {
   });
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEFAULT_DEMO_EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await page.evaluate(watchForRows);
@@ -177,7 +180,7 @@ try {
   const token = (
     await graphql(
       'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
-      { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD },
+      { email: DEFAULT_DEMO_EMAIL, password: DEMO_PASSWORD },
     )
   ).login.access_token;
   const productId = JSON.parse(answer.toString()).data.businessProducts[0].id;

@@ -13,10 +13,34 @@ export const SCANS_PER_SECOND = 5;
  * Backend settings for a load: every simulated phone and till connects from 127.0.0.1, which the
  * per-address connection cap (meant for one shop's devices) would otherwise cut.
  */
-export const LOAD_ENV = { MAX_CONNECTIONS: '50000', MAX_CONNECTIONS_PER_ADDRESS: '50000' };
+export const LOAD_ENV = {
+  MAX_CONNECTIONS: '50000',
+  MAX_CONNECTIONS_PER_ADDRESS: '50000',
+  // The simulated phones share one account and one session, which the socket caps would cut too.
+  MAX_SOCKETS_PER_ACCOUNT: '50000',
+  MAX_SOCKETS_PER_SESSION: '50000',
+};
 const CLIENT = fileURLToPath(new URL('./load_client.mjs', import.meta.url));
 /** Client processes per load (the machine is shared: a few are enough to keep each one idle enough). */
 const CLIENT_PROCESSES = Math.max(1, Number(process.env.BENCH_CLIENT_PROCESSES ?? 6));
+
+/**
+ * Forks the client process `file` and sends it its `job`; answers { child, ready, result, exited }, the
+ * promises of its "ready" and "result" messages (rejected if it exits first) and of its exit.
+ */
+export function forkClient(file, job) {
+  const child = fork(file, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const message = (key) =>
+    new Promise((resolve, reject) => {
+      child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
+      child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
+    });
+  const ready = message('ready');
+  const result = message('result');
+  child.send(job);
+  return { child, ready, result, exited };
+}
 
 /**
  * Runs the `businesses` ([{ token, phones, tills }]) for `seconds`: business i's phones connect to
@@ -36,19 +60,15 @@ export async function runScanLoad({ origins, businesses, seconds, codes, bare = 
   const phones = businesses.reduce((total, business) => total + business.phones, 0);
   const clients = shares
     .filter((share) => share.length > 0)
-    .map((share, index) => {
-      const child = fork(CLIENT, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const message = (key) =>
-        new Promise((resolve, reject) => {
-          child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
-          child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
-        });
-      const ready = message('ready');
-      const result = message('result');
-      child.send({ businesses: share, codes, rate: SCANS_PER_SECOND, bare, name: `Carga ${index + 1}` });
-      return { child, ready, result, exited };
-    });
+    .map((share, index) =>
+      forkClient(CLIENT, {
+        businesses: share,
+        codes,
+        rate: SCANS_PER_SECOND,
+        bare,
+        name: `Carga ${index + 1}`,
+      }),
+    );
   try {
     await Promise.all(clients.map((client) => client.ready));
     const startAt = Date.now() + 300;

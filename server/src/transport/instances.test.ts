@@ -11,9 +11,17 @@ import {
   TEST_ENGINE,
   type Loose,
 } from '../test_support/test_server';
-import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
+import {
+  connected,
+  joinedSocket as joined,
+  nextEvent,
+  record,
+  scanOnce,
+  socketTo,
+} from '../test_support/socket_client';
 import { NO_TILL_MESSAGE } from './realtime';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
 import { SIGN_IN_BUDGETS } from '../accounts/sign_in_limits';
 import { createDatabase, startPostgres } from '../test_support/postgres_server';
@@ -64,19 +72,10 @@ function scanner(phone: Socket, join: Loose) {
   };
 }
 
-async function joined(origin: string, token: string, join: Loose, role?: 'till') {
-  const socket = socketTo(origin, token);
-  await connected(socket);
-  const done = nextEvent(socket, 'joined_success');
-  socket.emit('join_terminal', { ...join, ...(role ? { role } : {}) });
-  await done;
-  return socket;
-}
-
 describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () => {
   it('carry pairing, scans, presence and stock changes between a phone on one and a till on the other', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(b.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(b.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(b.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
@@ -115,19 +114,12 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('refuse a scan on one once the till on the other closed or its instance stopped, and find a new till at once', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
     const phone = await joined(a.origin, token, join);
-    const scan = () => {
-      const answer = Promise.race([
-        nextEvent(phone, 'retail_scan_result').then(() => 'answered'),
-        nextEvent(phone, 'scan_error').then((error: Loose) => error.message as string),
-      ]);
-      phone.emit('scan_barcode', { ...join, barcode: DEMO_OWNED_CODE });
-      return answer;
-    };
+    const scan = () => scanOnce(phone, join, DEMO_OWNED_CODE);
     const refused = async () => {
       await expect.poll(scan).toBe(NO_TILL_MESSAGE);
       // Once told, it stays refused.
@@ -155,7 +147,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
     for (const server of [a, b]) {
       const locked = await graphql(server.origin, LOGIN, {
         email: DEFAULT_DEMO_EMAIL,
-        password: DEFAULT_DEMO_PASSWORD,
+        password: TEST_DEMO_PASSWORD,
       });
       expect(firstError(locked)).toMatch(/Demasiados intentos/);
     }
@@ -163,7 +155,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('hand a web login authorised on one to the browser asking the other, once', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const request = (await graphql(b.origin, 'mutation { createQrLoginRequest { requestId secret } }')).data!
       .createQrLoginRequest;
     const authorized = await graphql(
@@ -188,7 +180,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances on one database', () =
 
   it('answer a scan of a known code without a statement while the versions are current, and see the other’s writes', async () => {
     const { a, b } = await twoInstances();
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
@@ -241,7 +233,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('instances that start and stop under 
     const watch = await broadcastsToAll(url);
     const a = await startTestServer({ dataDir, seedDemo: true });
     const b = await startTestServer({ dataDir });
-    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, token))
       .data!.registerTerminal;
     const join = { terminalId: terminal.id, businessId: terminal.businessId };
@@ -309,7 +301,7 @@ describe.runIf(TEST_ENGINE === 'postgres')('two instances when PostgreSQL stops 
       instances.push(a, b);
 
       const [tillToken, phoneToken, leavingToken] = await Promise.all(
-        [0, 1, 2].map(() => login(a.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)),
+        [0, 1, 2].map(() => login(a.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD)),
       );
       const terminal = (
         await graphql(a.origin, 'mutation { registerTerminal { id businessId } }', {}, tillToken)
