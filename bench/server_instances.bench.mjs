@@ -78,7 +78,8 @@ async function carried(label, servers, businesses, { bare = false, postgresPort 
     console.log(stepLine(label, step));
     if (step.measured) console.log(cpuLine(step));
     if (!passes(step)) break;
-    best = step.phones;
+    // The step's round number: its businesses make it up to a few phones more.
+    best = phones;
   }
   console.log(`    ⇒ ${label}: ${best} phones carried at p99 < ${GOAL_P99_MS} ms with nothing lost`);
   return best;
