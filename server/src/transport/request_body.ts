@@ -32,7 +32,11 @@ export interface GraphqlBodyLimits {
   maxQueryLength: number;
 }
 
-/** A GraphQL request's body, parsed; or why it is refused, with the answer's status. */
+/**
+ * A GraphQL request's body, parsed; or why it is refused, with the answer's status and headers. A
+ * request refused before its body was read is answered with the connection closed: the unread body
+ * would otherwise stand between the client and its next request.
+ */
 export type GraphqlBody =
   | { body: unknown }
   | {
@@ -54,7 +58,7 @@ export async function readGraphqlBody(req: IncomingMessage, limits: GraphqlBodyL
       refused: 'method',
       status: 405,
       message: 'Las consultas GraphQL se envían por POST con un cuerpo JSON.',
-      headers: { Allow: 'POST, OPTIONS' },
+      headers: { Allow: 'POST, OPTIONS', Connection: 'close' },
     };
   }
   // Not read at all: a form or an `application/graphql` body would be parsed by other means than
@@ -64,6 +68,7 @@ export async function readGraphqlBody(req: IncomingMessage, limits: GraphqlBodyL
       refused: 'type',
       status: 415,
       message: 'El cuerpo de la solicitud debe ser JSON (Content-Type: application/json).',
+      headers: { Connection: 'close' },
     };
   }
   let raw: Buffer;
@@ -71,7 +76,12 @@ export async function readGraphqlBody(req: IncomingMessage, limits: GraphqlBodyL
     raw = await readBody(req, limits.maxBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLarge)) throw error;
-    return { refused: 'size', status: 413, message: 'Solicitud demasiado grande' };
+    return {
+      refused: 'size',
+      status: 413,
+      message: 'Solicitud demasiado grande',
+      headers: { Connection: 'close' },
+    };
   }
   let body: unknown;
   try {
