@@ -31,6 +31,8 @@ const GOAL_P99_MS = 50;
 const PHONES = 20;
 /** Alias-flood requests in flight at once. */
 const QUERY_FLOODERS = 4;
+/** Requests of documents sent other than as JSON in flight at once: each is cheap to refuse. */
+const DOCUMENT_FLOODERS = 16;
 /** Events the flooding socket sends in one go before it yields to the event loop. */
 const FLOOD_BURST = 2_000;
 
@@ -42,14 +44,15 @@ const ALIASED_LISTS = JSON.stringify({
   query: `{ ${Array.from({ length: 10 }, (_, i) => `l${i}: businessProducts { ${LIST_FIELDS} }`).join(' ')} }`,
 });
 const OWN_LIST = JSON.stringify({ query: `{ businessProducts { ${LIST_FIELDS} } }` });
-/** A document of about 250 KB, and the three ways of sending it that are not a JSON body. */
+/** A document of about 250 KB, and three ways of sending it that are not a JSON body. */
 const BIG_DOCUMENT = `{ ${'me { id } '.repeat(23_000)} }`;
 const NON_JSON_REQUESTS = [
   { method: 'POST', headers: { 'Content-Type': 'application/graphql' }, body: BIG_DOCUMENT },
   {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: `query=${encodeURIComponent(BIG_DOCUMENT)}`,
+    // Encoded to about 240 KB: under the body limit, so that it would reach the parser.
+    body: `query=${encodeURIComponent(BIG_DOCUMENT.slice(0, 80_000))}`,
   },
   // By GET, as long as the server's 16 KB header limit lets through (longer is refused by Node itself).
   { method: 'GET', path: `?query=${encodeURIComponent(BIG_DOCUMENT.slice(0, 4_000))}` },
@@ -119,10 +122,10 @@ function floodQueries(origin, signal) {
 }
 
 /**
- * Sends the requests in turn, `QUERY_FLOODERS` at a time, until `signal` aborts; counts the answers by
- * the name `label(i)` gives the i-th request and its status.
+ * Sends the requests in turn, `inFlight` at a time, until `signal` aborts; counts the answers by the
+ * name `label(i)` gives the i-th request and its status.
  */
-function floodRequests(origin, requests, label, signal) {
+function floodRequests(origin, inFlight, requests, label, signal) {
   const statuses = {};
   let next = 0;
   const worker = async () => {
@@ -143,7 +146,7 @@ function floodRequests(origin, requests, label, signal) {
       statuses[key] = (statuses[key] ?? 0) + 1;
     }
   };
-  return { done: Promise.all(Array.from({ length: QUERY_FLOODERS }, worker)), statuses };
+  return { done: Promise.all(Array.from({ length: inFlight }, worker)), statuses };
 }
 
 /** The attacker's own list once in ten requests, its list under ten aliases the other nine. */
@@ -294,6 +297,7 @@ try {
     (signal) =>
       floodRequests(
         origin,
+        QUERY_FLOODERS,
         aliasedLists(attacker.token),
         (i) => (i % 10 === 9 ? 'own list' : 'aliased'),
         signal,
@@ -305,6 +309,7 @@ try {
     (signal) =>
       floodRequests(
         origin,
+        DOCUMENT_FLOODERS,
         (i) => NON_JSON_REQUESTS[i % NON_JSON_REQUESTS.length],
         (i) => NON_JSON_REQUESTS[i % NON_JSON_REQUESTS.length].headers?.['Content-Type'] ?? 'GET',
         signal,
