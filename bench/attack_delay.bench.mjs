@@ -22,6 +22,7 @@ import {
 } from './support/backend.mjs';
 import { percentile } from './support/browser.mjs';
 import { reportRows } from './support/report.mjs';
+import { addProducts } from './support/large_business.mjs';
 
 const { graphql } = await import('../e2e/support/api.ts');
 
@@ -156,33 +157,13 @@ function aliasedLists(token) {
 }
 
 /** Puts `count` products in the business of the account `email`, straight into the database. */
-async function addProducts(dataDir, email, count) {
+async function addProductsOf(dataDir, email, count) {
   const { Store } = await import('../server/src/storage/store.ts');
   const { systemClock } = await import('../server/src/shared/clock.ts');
   const store = await Store.open(dataDir, null, systemClock);
   try {
     const owner = (await store.users.credentialsByEmail(email)).user;
-    const business = await store.businesses.byOwner(owner.id);
-    await store.db.transaction(async () => {
-      for (let i = 0; i < count; i++) {
-        const code = `GRANDE-${String(i).padStart(6, '0')}`;
-        await store.inventory.create(business.id, {
-          productId: null,
-          name: `PRODUCTO ${i}`,
-          internalCode: code,
-          barcode: code,
-          currentStock: i % 12,
-          currentPrice: 10 + (i % 90),
-          cost: 8,
-          margin: 20,
-          unitType: 'UNIT',
-          unitValue: 1,
-          unitsPerBulk: 1,
-          isInternal: false,
-          categoryId: null,
-        });
-      }
-    });
+    await addProducts(store, (await store.businesses.byOwner(owner.id)).id, count);
   } finally {
     await store.close();
   }
@@ -270,7 +251,7 @@ try {
   const { origin } = backend;
   const attacker = await otherBusiness(origin);
   await backend.stop();
-  await addProducts(backend.dataDir, attacker.email, LARGE_BUSINESS);
+  await addProductsOf(backend.dataDir, attacker.email, LARGE_BUSINESS);
   await backend.restart();
   attacker.terminal = await registerTerminal(origin, attacker.token, 'Caja de la otra tienda');
   const token = await loginApi(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
