@@ -2,7 +2,8 @@
 // e-mail that already has an account answers as a registration does and changes nothing, so that the
 // form does not tell who has an account; the owner of that account signs in as before.
 import type { Store } from '../storage/store';
-import type { AccountType, User } from './users';
+import type { User } from './users';
+import type { MutationRegisterArgs } from '@tendora/contract/resolver_types';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
 import type { Budget } from '../shared/rate_limit';
 import { floodLog } from '../shared/flood_log';
@@ -25,14 +26,8 @@ const MAX_PHONE_LENGTH = 30;
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export interface Registration {
-  name: string;
-  lastName: string;
-  phoneNumber: string;
-  accountType: AccountType;
-  email: string;
-  password: string;
-}
+/** What `register` is given: the mutation's arguments. */
+export type Registration = MutationRegisterArgs;
 
 /** E-mails are compared without outer blanks and letter case. */
 export function normalizeEmail(email: string): string {
@@ -153,7 +148,7 @@ export class Accounts {
       throw error;
     }
     if (!credentials || !valid) {
-      console.warn(`[accounts] failed sign-in from ${clientAddress}`);
+      floodLog(`sign-in-failed:${clientAddress}`, `[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
     await permit.release();

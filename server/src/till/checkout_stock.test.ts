@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appDocuments as documents, graphql, login, startTestServer } from '../test_support/test_server';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 
 const CHECKOUT = `mutation ($t: String!, $p: String!, $q: Int!) {
   checkout(terminalId: $t, items: [{ productId: $p, quantity: $q }]) { id }
@@ -8,7 +9,7 @@ const CHECKOUT = `mutation ($t: String!, $p: String!, $q: Int!) {
 
 async function demoProduct() {
   const server = await startTestServer({ seedDemo: true });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   const terminal = (await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token)).data!
     .registerTerminal.id as string;
   const products = async () =>

@@ -2,14 +2,13 @@
 // current prices, never the prices a browser sent, and taken off the stock in the same transaction.
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../storage/database';
+import type { SaleItemInput } from '@tendora/contract/resolver_types';
 import type { Inventory } from '../inventory/product_records';
 import { isoTime, type Clock } from '../shared/clock';
 import { formatMoney, fromCents, MAX_TOTAL_CENTS, toCents } from '../shared/money';
 
-export interface SaleItem {
-  productId: string;
-  quantity: number;
-}
+/** One line of a checkout as the till sends it. */
+export type SaleItem = SaleItemInput;
 
 export interface SaleLine {
   productId: string;

@@ -31,7 +31,8 @@ export function answerTooLarge(maxBytes: number): ExecutionResult {
   };
 }
 
-export function answerSizeCap(maxBytes: number, log: (line: string) => void): Plugin {
+/** `log`: where a refused answer is told, by a key of its kind (the flood log keeps one line a minute). */
+export function answerSizeCap(maxBytes: number, log: (key: string, line: string) => void): Plugin {
   return {
     onExecute: () => ({
       onExecuteDone: ({ result, setResult }) => {
@@ -43,7 +44,7 @@ export function answerSizeCap(maxBytes: number, log: (line: string) => void): Pl
         // A character takes three bytes at most: most answers are known to fit without counting.
         const bytes = text.length * 3 <= maxBytes ? 0 : Buffer.byteLength(text);
         if (bytes > maxBytes) {
-          log(`[graphql] answer of ${bytes} bytes refused (cap ${maxBytes})`);
+          log('graphql:answer-size', `[graphql] answer of ${bytes} bytes refused (cap ${maxBytes})`);
           setResult(answerTooLarge(maxBytes));
         } else if (!written.errors?.length) {
           setResult({ ...written, stringify: () => text } as Written);

@@ -10,7 +10,8 @@ import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { GRAPHQL_LIMITS } from './graphql_limits';
 import { answerCostRule } from './answer_cost';
 import { SCHEMA_SDL } from '@tendora/contract/schema';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_OWNED_CODE } from '../demo/demo_data';
 
 const everyDocument = [
@@ -41,7 +42,7 @@ describe('the GraphQL limits', () => {
 
   it('refuses the alias flood before resolving anything, and a scan sent meanwhile is answered', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const terminal = (
       await graphql(server.origin, 'mutation { registerTerminal { id businessId } }', {}, token)
     ).data!.registerTerminal;
@@ -182,7 +183,7 @@ describe('requests by size and type', () => {
 
   it('refuses ten aliased product lists of a business, and answers its own list', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const lists = Array.from(
       { length: 10 },
       (_, i) => `l${i}: businessProducts { id storePrices { price } }`,
@@ -199,7 +200,7 @@ describe('requests by size and type', () => {
 
   it('answers past the answer cap with an error that says so', async () => {
     const server = await startTestServer({ seedDemo: true, maxAnswerBytes: 2048 });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const list = await graphql(server.origin, appDocuments.GET_BUSINESS_PRODUCTS, {}, token);
     expect([list.status, list.data]).toEqual([400, null]);
     expect(list.errors![0]).toMatchObject({
