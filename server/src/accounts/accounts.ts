@@ -108,10 +108,10 @@ export class Accounts {
     });
   }
 
-  /** A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`). */
   /**
-   * `deviceToken` is the bearer token the request carried, if any: a token this server issued to the
-   * account, even an expired one, shows a device the owner signed in on (`sign_in_limits.ts`).
+   * A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`) and the queue of
+   * password checks. `deviceToken` is the bearer token the request carried, if any: a token this server
+   * issued to the account, even an expired one, shows a device the owner signed in on.
    */
   async login(
     rawEmail: string,
