@@ -120,6 +120,7 @@ export class Accounts {
     deviceToken: string | null = null,
   ): Promise<string> {
     const email = normalizeEmail(rawEmail);
+    this.passwords.admit(email);
     const credentials =
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
     const device =
