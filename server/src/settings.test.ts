@@ -19,7 +19,7 @@ describe('settings from the environment', () => {
       graphqlIntrospection: false,
       imageHosts: 'public',
       connectionLimits: { maxConnections: 8192, maxConnectionsPerAddress: 1024 },
-      socketSlots: { perAccount: 32, perSession: 8 },
+      socketSlots: { perAccount: 48, perSession: 12 },
       trustProxy: [],
     });
   });
