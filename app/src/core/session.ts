@@ -35,7 +35,7 @@ export async function signIn(token: unknown, steps: SignInSteps): Promise<SignIn
   await steps.connect();
   const client = steps.newClient();
 
-  const meResult = await client.query(GET_ME, { fetchPolicy: 'network-only' });
+  const meResult = await client.request(GET_ME);
   if (meResult.error) {
     const detail = AppException.ofReport(meResult.error, 'Error desconocido en GetMe');
     throw new AppException(`Fallo en GetMe: ${detail.message}`, detail.kind);
@@ -44,7 +44,7 @@ export async function signIn(token: unknown, steps: SignInSteps): Promise<SignIn
   if (!me) throw new AppException('Usuario no encontrado en la respuesta.', 'malformed');
   debugLog(`👤 [LOGIN] Identidad confirmada: ${textForm(me.name)} (${textForm(me.accountType ?? 'USER')})`);
 
-  const businessResult = await client.query(GET_MY_BUSINESS, { fetchPolicy: 'network-only' });
+  const businessResult = await client.request(GET_MY_BUSINESS);
   if (!steps.stillShown()) return null;
   if (businessResult.error) {
     const first = businessResult.error.graphqlErrors[0];
@@ -74,7 +74,7 @@ export async function renewSignIn(
 ): Promise<void> {
   // Checked before anything is sent or stored: an id that is not a text ends the set-up here.
   const id = requireString(businessId, 'createMyBusiness.id');
-  const result = await client.mutate(LOGIN, credentials);
+  const result = await client.request(LOGIN, credentials);
   if (result.error) {
     throw new AppException('Error al renovar credenciales', AppException.ofReport(result.error, '').kind);
   }

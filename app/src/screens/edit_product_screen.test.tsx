@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { useScreenState } from '../platform/screen_state';
+import { productMap, type ProductFields } from '../test_support/products';
 import { makeTestEnv } from '../test_support/screen_env';
 import { colors } from '../platform/colors';
 import { expectLooks } from '../test_support/looks';
@@ -13,11 +14,11 @@ function Harness({ state }: { state: EditProductScreenState }) {
   return <EditProductView state={useScreenState(() => state)} />;
 }
 
-function show(product: Record<string, unknown>, reply: () => Promise<RawResponse>) {
+function show(product: ProductFields, reply: () => Promise<RawResponse>) {
   const env = makeTestEnv();
   const state = new EditProductScreenState(
     env,
-    product,
+    productMap(product),
     () => new GraphqlClient(reply),
     () => {},
   );

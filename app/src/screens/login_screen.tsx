@@ -6,20 +6,15 @@
 import { useRef, type CSSProperties } from 'react';
 import { AuthManager } from '../core/auth.manager';
 import { LOGIN } from 'virtual:sent-documents';
-import {
-  newGraphqlClient,
-  MutationRunner,
-  type ErrorReport,
-  type GraphqlClient,
-  type JsonObject,
-} from '../core/graphql_client';
+import type { LoginResult, LoginVariables } from '@tendora/contract/operation_types';
+import { newGraphqlClient, type ErrorReport, type GraphqlClient } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import type { ParamsOf } from '../platform/navigation';
 import { useScreenState } from '../platform/screen_state';
 import type { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
 import { textForm } from '../core/json';
-import { runRequest, screenMutation } from './request';
+import { runRequest, screenMutation, type ScreenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
 import { BusyButton } from './widgets/busy_button';
@@ -44,7 +39,7 @@ export class LoginScreenState extends AppScreenState {
   _obscurePassword = true;
   _isProcessing = false;
 
-  readonly _login: MutationRunner;
+  readonly _login: ScreenMutation<LoginResult, LoginVariables>;
 
   constructor(
     env: ScreenEnv,
@@ -102,8 +97,8 @@ export class LoginScreenState extends AppScreenState {
     return this._login.run({ email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
   }
 
-  private _onLoginCompleted(data: JsonObject | null): void {
-    const login = data?.login as JsonObject | null | undefined;
+  private _onLoginCompleted(data: LoginResult | null): void {
+    const login = data?.login;
     if (!login) return;
     void this._processPostLoginSequence(login.access_token);
   }

@@ -11,6 +11,7 @@ import { colors } from '../platform/colors';
 import { QrLinkScreen } from './qr_login_screen';
 import { declaredStyle, expectLooks, type Look } from '../test_support/looks';
 import { renderApp } from '../test_support/render_app';
+import { watchLiveRegion } from '../test_support/live_region';
 
 let camera: FakeScannerController;
 let service: SocketService;
@@ -81,6 +82,18 @@ describe.each([
     expect(screen.getByText('EN LÍNEA')).toHaveStyle({ color: colors.green });
     expect(screen.queryByText('FUERA DE LÍNEA')).not.toBeInTheDocument();
   });
+});
+
+it('announces each status as a new node of its live region, the one before removed', async () => {
+  renderQrScreen(true);
+  const region = screen.getByRole('status');
+  const watch = watchLiveRegion(region);
+  act(() => camera.detect('{"t":"T1","b":"B1"}'));
+  await screen.findByText('✅ TERMINAL VINCULADA');
+  expect(watch.announced()).toEqual(['LEYENDO CÓDIGO...', '✅ TERMINAL VINCULADA']);
+  expect(watch.inPlace()).toEqual([]);
+  expect(region.children).toHaveLength(1);
+  watch.stop();
 });
 
 it('a pairing code read by the camera turns the frame green with the check mark, then the screen closes', async () => {

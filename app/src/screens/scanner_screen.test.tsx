@@ -9,6 +9,7 @@ import { appTheme } from '../theme';
 import { DETECTION_HOLD_MS, ScannerScreenState, ScannerView } from './scanner_screen';
 import { declaredStyle, drawnColour, drawnFontSize, expectLooks } from '../test_support/looks';
 import { scannerOnLink, type ScannerLink } from '../test_support/scanner_harness';
+import { watchLiveRegion } from '../test_support/live_region';
 
 function Harness({ state }: { state: ScannerScreenState }) {
   return <ScannerView state={useScreenState(() => state)} />;
@@ -146,6 +147,33 @@ describe('the scanner view', () => {
       screen.getByRole('img', { name: 'Conectado a Tendora' }),
     );
     expect(screen.queryByRole('button', { name: 'Conectado a Tendora' })).toBeNull();
+  });
+
+  it('announces each answer and each status change as a new node of the region, removing the ones before', async () => {
+    let now = 0;
+    const { detect, answer, service } = await show({ clock: () => now });
+    const region = within(screen.getByTestId('scan-panel')).getByRole('status');
+    const watch = watchLiveRegion(region);
+    await detect('7501');
+    await answer({ status: 'NOT_FOUND' });
+    now += 2000;
+    await detect('7502');
+    await answer({ status: 'NOT_FOUND' });
+    now += 2000;
+    await detect('7503');
+    act(() => void (service.scanError.value = 'Ese es el código QR de la caja'));
+    expect(watch.announced()).toEqual([
+      'ESPERANDO RESPUESTA...',
+      'DESCONOCIDO',
+      'ALINEA EL CÓDIGO DE BARRAS',
+      'ESPERANDO RESPUESTA...',
+      'DESCONOCIDO',
+      'ALINEA EL CÓDIGO DE BARRAS',
+      'ESPERANDO RESPUESTA...',
+      'ALINEA EL CÓDIGO DE BARRAS',
+    ]);
+    expect(watch.inPlace()).toEqual([]);
+    expect(region.children).toHaveLength(1);
   });
 
   it.each([

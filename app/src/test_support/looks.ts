@@ -1,6 +1,7 @@
 // Checks of how a screen is drawn, made one after the other so that a test reports every look that is off
 // at once, each under its description.
 import { expect } from 'vitest';
+import { themeVariables } from '../../scripts/theme_variables';
 
 /** One expectation on the drawn screen: what it is about, and the check. */
 export type Look = readonly [string, () => void];
@@ -54,4 +55,14 @@ export function declaredStyle(element: Element, property: string): string | unde
     }
   }
   return value;
+}
+
+/**
+ * A style sheet of the app's with the theme's custom properties (`var(--app-…)`) written out as their
+ * values: the test DOM computes no custom properties, and a sheet put in the page this way is drawn in the
+ * colours the generated theme sheet gives it.
+ */
+export function withThemeValues(css: string): string {
+  const values = themeVariables();
+  return css.replace(/var\(--app-([\w-]+)\)/g, (whole, name: string) => values[name] ?? whole);
 }
