@@ -153,8 +153,8 @@ export type StrategyReader = (
 
 /**
  * Every read of one frame: `strategy` for `formats` (the linear ones of them for a linear-only strategy);
- * with `partner`, the partner's decode of the linear formats found; and for a short code found, the
- * longer codes looked for by the turned and whole views.
+ * with `partner` (no code confirmed in view yet), the partner's decode of the linear formats found, and for
+ * a short code found, the longer codes looked for by the turned and whole views.
  */
 export async function readFrame(
   read: StrategyReader,
@@ -171,7 +171,7 @@ export async function readFrame(
   );
   if (partner && foundLinear.length > 0)
     reads.push(...(await tagged(STRATEGIES[strategy].partner, foundLinear)));
-  if (reads.some((r) => SHORT_FORMATS.has(r.format ?? ''))) {
+  if (partner && reads.some((r) => SHORT_FORMATS.has(r.format ?? ''))) {
     const longer = LONG_FORMATS.filter((f) => formats.includes(f));
     for (const name of ['turnLeft', 'turnRight', 'frame'] as const) {
       if (reads.some((r) => longer.includes(r.format as BarcodeFormat))) break;
