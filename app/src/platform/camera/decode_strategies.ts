@@ -16,6 +16,7 @@ import type { DetectedBarcode } from './scanner_controller';
 export type StrategyView = 'frame' | 'centre' | 'turnLeft' | 'turnRight' | 'stretched';
 
 export type StrategyName =
+  | 'glance'
   | 'frame'
   | 'frameGlobal'
   | 'centre'
@@ -31,6 +32,8 @@ export interface DecodeStrategy {
   binarizer: 'LocalAverage' | 'GlobalHistogram';
   /** Whether zxing also tries the view downscaled (pointless on an enlarged one). */
   tryDownscale: boolean;
+  /** Whether zxing looks harder (more scan lines, more passes): about four times the time on a frame. */
+  tryHarder: boolean;
   /** Only the linear formats: a 2-D code is read at any angle and needs no turned view. */
   linearOnly: boolean;
   /** The second way a linear code found this way is decoded on the same frame. */
@@ -38,10 +41,20 @@ export interface DecodeStrategy {
 }
 
 export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
+  // The rest's own decode of a frame that did not look code-like: quick, for a plain label the look missed.
+  glance: {
+    view: 'frame',
+    binarizer: 'LocalAverage',
+    tryDownscale: true,
+    tryHarder: false,
+    linearOnly: false,
+    partner: 'frame',
+  },
   frame: {
     view: 'frame',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: false,
     partner: 'frameGlobal',
   },
@@ -49,6 +62,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'frame',
     binarizer: 'GlobalHistogram',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'frame',
   },
@@ -56,6 +70,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'centre',
     binarizer: 'LocalAverage',
     tryDownscale: false,
+    tryHarder: true,
     linearOnly: false,
     partner: 'centreGlobal',
   },
@@ -63,6 +78,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'centre',
     binarizer: 'GlobalHistogram',
     tryDownscale: false,
+    tryHarder: true,
     linearOnly: true,
     partner: 'centre',
   },
@@ -70,6 +86,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'turnLeft',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'turnRight',
   },
@@ -77,6 +94,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'turnRight',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'turnLeft',
   },
@@ -84,6 +102,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'stretched',
     binarizer: 'GlobalHistogram',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'stretchedLocal',
   },
@@ -91,6 +110,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'stretched',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'stretched',
   },

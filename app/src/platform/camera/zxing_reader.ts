@@ -112,6 +112,7 @@ export async function createZxingReader(
         textMode: 'Plain',
         binarizer: strategy.binarizer,
         tryDownscale: strategy.tryDownscale,
+        tryHarder: strategy.tryHarder,
       };
       // One at a time: the catch swaps the module's reading function while it runs.
       const previous = [...caught.values()].at(-1) ?? Promise.resolve();
