@@ -4,6 +4,8 @@
 // enlarged at the centre (small codes), turned an eighth of a turn either way (linear codes at 45°, which
 // zxing's quarter turns miss) or with the contrast of every neighbourhood stretched (uneven light, glare,
 // faint ink). A frame that found something is followed by one decoded the same way, until the code is gone.
+// The rest's own decodes (a frame every 250 ms, whatever the quick look says) glance at the whole frame:
+// zxing without trying harder, in a quarter of the time.
 //
 // A linear code found on a frame is decoded a second way on the same frame (its partner: another
 // binarizer, or the other turn), only for the formats found, so that two agreeing decodes can confirm it
