@@ -7,7 +7,11 @@
 // never send the Socket.IO handshake, request bodies sent a byte every 5 s), with a probe counting how
 // often a newcomer at an eleventh address still connects and gets `/healthz`; and a room fan-out
 // (one account's sockets, all on one terminal, each scanning its own product within its event budget).
-// Everything is on loopback and stops by itself. BENCH_ATTACK_SCANS (default 300) sets the scans
+// Then two more, against the same reference: a business of 10,000 products (put in its database while
+// the server is stopped: creating them through the API is limited) asks for its product list under ten
+// aliases again and again, its own list once in a while between; and unauthenticated requests send a
+// 250 KB document as `application/graphql`, as a form and by GET. Everything is on loopback and stops by
+// itself. BENCH_ATTACK_SCANS (default 300) sets the scans
 // measured in each phase.
 import { connect } from 'node:net';
 import { get } from 'node:http';
@@ -26,6 +30,7 @@ import {
 } from './support/backend.mjs';
 import { percentile } from './support/browser.mjs';
 import { reportRows } from './support/report.mjs';
+import { addProducts } from './support/large_business.mjs';
 
 const { graphql } = await import('../e2e/support/api.ts');
 
@@ -35,6 +40,8 @@ const GOAL_P99_MS = 50;
 const PHONES = 20;
 /** Alias-flood requests in flight at once. */
 const QUERY_FLOODERS = 4;
+/** Requests of documents sent other than as JSON in flight at once: each is cheap to refuse. */
+const DOCUMENT_FLOODERS = 16;
 /** Events the flooding socket sends in one go before it yields to the event loop. */
 const FLOOD_BURST = 2_000;
 /** The slot flood: sessions of one account, sockets each keeps trying to hold, bare WebSockets, slow bodies. */
@@ -49,12 +56,34 @@ const SLOW_BODIES = 200;
 const ATTACK_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.0.${2 + i}`);
 const NEWCOMER_ADDRESS = '127.0.0.12';
 const attackAddress = (i) => ATTACK_ADDRESSES[i % ATTACK_ADDRESSES.length];
-/** The fan-out: sockets of one account on its terminal, scanning this many times a second each. */
-const FAN_OUT_SOCKETS = 31;
+/** The fan-out: sockets of one account on its terminal (with its till, its whole cap), scanning this many times a second each. */
+const FAN_OUT_SOCKETS = 47;
 const FAN_OUT_SCANS_PER_SECOND = 9;
 /** The slot flood and the fan-out last at least this long, scans measured all along. */
 const HELD_ATTACK_MS = 10_000;
 const PACED_SCANS_PER_SECOND = 100;
+
+/** Products of the business whose lists are asked for under aliases. */
+const LARGE_BUSINESS = 10_000;
+const LIST_FIELDS =
+  'id name internalCode currentStock currentPrice unitType product { imageUrl } storePrices { price }';
+const ALIASED_LISTS = JSON.stringify({
+  query: `{ ${Array.from({ length: 10 }, (_, i) => `l${i}: businessProducts { ${LIST_FIELDS} }`).join(' ')} }`,
+});
+const OWN_LIST = JSON.stringify({ query: `{ businessProducts { ${LIST_FIELDS} } }` });
+/** A document of about 250 KB, and three ways of sending it that are not a JSON body. */
+const BIG_DOCUMENT = `{ ${'me { id } '.repeat(23_000)} }`;
+const NON_JSON_REQUESTS = [
+  { method: 'POST', headers: { 'Content-Type': 'application/graphql' }, body: BIG_DOCUMENT },
+  {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    // Encoded to about 240 KB: under the body limit, so that it would reach the parser.
+    body: `query=${encodeURIComponent(BIG_DOCUMENT.slice(0, 80_000))}`,
+  },
+  // By GET, as long as the server's 16 KB header limit lets through (longer is refused by Node itself).
+  { method: 'GET', path: `?query=${encodeURIComponent(BIG_DOCUMENT.slice(0, 4_000))}` },
+];
 
 const ALIAS_BOMB = JSON.stringify({
   query: `{ ${Array.from({ length: 18_000 }, (_, i) => `a${i}: __schema { queryType { name } }`).join(' ')} }`,
@@ -112,6 +141,53 @@ function floodQueries(origin, signal) {
     }
   };
   return { done: Promise.all(Array.from({ length: QUERY_FLOODERS }, worker)), statuses };
+}
+
+/**
+ * Sends the requests in turn, `inFlight` at a time, until `signal` aborts; counts the answers by the
+ * name `label(i)` gives the i-th request and its status.
+ */
+function floodRequests(origin, inFlight, requests, label, signal) {
+  const statuses = {};
+  let next = 0;
+  const worker = async () => {
+    while (!signal.aborted) {
+      const i = next++;
+      const { method, headers, body, path = '' } = requests(i);
+      let status;
+      // Not given the signal: each request is short, and a signal shared by thousands of requests
+      // collects a listener from each.
+      try {
+        const response = await fetch(`${origin}/graphql${path}`, { method, headers, body });
+        await response.arrayBuffer();
+        status = response.status;
+      } catch {
+        status = 'failed';
+      }
+      const key = `${label(i)} ${status}`;
+      statuses[key] = (statuses[key] ?? 0) + 1;
+    }
+  };
+  return { done: Promise.all(Array.from({ length: inFlight }, worker)), statuses };
+}
+
+/** The attacker's own list once in ten requests, its list under ten aliases the other nine. */
+function aliasedLists(token) {
+  const headers = { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` };
+  return (i) => ({ method: 'POST', headers, body: i % 10 === 9 ? OWN_LIST : ALIASED_LISTS });
+}
+
+/** Puts `count` products in the business of the account `email`, straight into the database. */
+async function addProductsOf(dataDir, email, count) {
+  const { Store } = await import('../server/src/storage/store.ts');
+  const { systemClock } = await import('../server/src/shared/clock.ts');
+  const store = await Store.open(dataDir, null, systemClock);
+  try {
+    const owner = (await store.users.credentialsByEmail(email)).user;
+    await addProducts(store, (await store.businesses.byOwner(owner.id)).id, count);
+  } finally {
+    await store.close();
+  }
 }
 
 /** Another business's socket sending scans without pause; it connects again each time it is dropped. */
@@ -325,6 +401,17 @@ async function otherBusiness(origin) {
   };
 }
 
+/** The scans measured while `attack` runs (started 300 ms before them), paced as a held attack's are. */
+async function scansUnder(attack, phones, terminal) {
+  const stop = new AbortController();
+  const running = attack(stop.signal);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const times = await roundTrips(phones, terminal, SCANS, (SCANS * 1000) / PACED_SCANS_PER_SECOND);
+  stop.abort();
+  await running.done;
+  return { times, statuses: running.statuses };
+}
+
 const work = mkdtempSync(join(tmpdir(), 'tendora-attack-bench-'));
 let backend = null;
 try {
@@ -332,6 +419,10 @@ try {
   mkdirSync(appDir);
   backend = await startBackend({ appDir });
   const { origin } = backend;
+  const large = await otherBusiness(origin);
+  await backend.stop();
+  await addProductsOf(backend.dataDir, large.email, LARGE_BUSINESS);
+  await backend.restart();
   const token = await loginApi(origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const terminal = await registerTerminal(origin, token, 'Caja de la tienda');
   const phones = [];
@@ -377,6 +468,31 @@ try {
   const fannedOut = await roundTrips(phones, terminal, SCANS, HELD_ATTACK_MS);
   stopFanOut.abort();
   await crowd.done;
+
+  const lists = await scansUnder(
+    (signal) =>
+      floodRequests(
+        origin,
+        QUERY_FLOODERS,
+        aliasedLists(large.token),
+        (i) => (i % 10 === 9 ? 'own list' : 'aliased'),
+        signal,
+      ),
+    phones,
+    terminal,
+  );
+  const documents = await scansUnder(
+    (signal) =>
+      floodRequests(
+        origin,
+        DOCUMENT_FLOODERS,
+        (i) => NON_JSON_REQUESTS[i % NON_JSON_REQUESTS.length],
+        (i) => NON_JSON_REQUESTS[i % NON_JSON_REQUESTS.length].headers?.['Content-Type'] ?? 'GET',
+        signal,
+      ),
+    phones,
+    terminal,
+  );
   for (const phone of phones) phone.close();
 
   console.log(
@@ -384,7 +500,7 @@ try {
       `flood ${sockets.stats.sent} events, dropped ${sockets.stats.dropped} times`,
   );
   console.log(
-    `  scans answered with scan_error: ${[quiet, attacked, slotFlooded, fannedOut].map((t) => t.refused).join(', ')}`,
+    `  scans answered with scan_error: ${[quiet, attacked, slotFlooded, fannedOut, lists.times, documents.times].map((t) => t.refused).join(', ')}`,
   );
   console.log(
     `  quiet p50 ${percentile(quiet, 50).toFixed(1)} ms, p99 ${percentile(quiet, 99).toFixed(1)} ms; ` +
@@ -401,6 +517,10 @@ try {
       `${crowd.stats.cartLinesHeard} cart lines; p50 ${percentile(fannedOut, 50).toFixed(1)} ms, ` +
       `p99 ${percentile(fannedOut, 99).toFixed(1)} ms`,
   );
+  console.log(
+    `  aliased lists of ${LARGE_BUSINESS} products: ${JSON.stringify(lists.statuses)}, p99 ${percentile(lists.times, 99).toFixed(1)} ms; ` +
+      `non-JSON documents: ${JSON.stringify(documents.statuses)}, p99 ${percentile(documents.times, 99).toFixed(1)} ms`,
+  );
   const reference = { label: 'same scans, no attack', value: Number(percentile(quiet, 99).toFixed(1)) };
   const row = (figure, times) => ({
     figure,
@@ -416,12 +536,17 @@ try {
       slotFlooded,
     ),
     row("another business's scan round trip p99 under one account's room fan-out", fannedOut),
+    row(
+      `another business's scan round trip p99 under aliased product lists of a ${LARGE_BUSINESS.toLocaleString('en')}-product business`,
+      lists.times,
+    ),
+    row("another business's scan round trip p99 under 250 KB non-JSON GraphQL documents", documents.times),
     {
-      figure: 'sockets one account held at once during the socket-slot flood (its cap: 32)',
+      figure: 'sockets one account held at once during the socket-slot flood (its cap: 48)',
       value: slots.stats.mostHeld,
       unit: 'count',
       reference: null,
-      goal: { on: 'value', max: 32 },
+      goal: { on: 'value', max: 48 },
     },
     {
       figure: "cart lines the fan-out's sockets heard per scan they sent (each its own only)",

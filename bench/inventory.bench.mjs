@@ -16,6 +16,7 @@ import { register } from 'tsx/esm/api';
 import { buildApp } from './support/app_build.mjs';
 import { fmt, launchBrowser, median } from './support/browser.mjs';
 import { reportRows } from './support/report.mjs';
+import { addProducts } from './support/large_business.mjs';
 
 // The backend is TypeScript: load it through tsx.
 register();
@@ -47,27 +48,7 @@ async function seed(dataDir, count) {
     await seedDemo(store, DEFAULT_DEMO_EMAIL, DEMO_PASSWORD);
     const owner = (await store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL)).user;
     const business = await store.businesses.byOwner(owner.id);
-    await store.db.transaction(async () => {
-      for (let i = 0; i < count; i++) {
-        const code = `BENCH-${String(i).padStart(6, '0')}`;
-        const cost = 5 + (i % 200);
-        await store.inventory.create(business.id, {
-          productId: null,
-          name: `PRODUCTO DE PRUEBA ${i}`,
-          internalCode: code,
-          barcode: code,
-          currentStock: i % 12,
-          currentPrice: cost * 1.25,
-          cost,
-          margin: 20,
-          unitType: 'UNIT',
-          unitValue: 1,
-          unitsPerBulk: 1,
-          isInternal: false,
-          categoryId: null,
-        });
-      }
-    });
+    await addProducts(store, business.id, count);
   } finally {
     await store.close();
   }

@@ -150,7 +150,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
             `graphql-${read.refused}:${client}`,
             `[graphql] request refused (${read.refused}) from ${client}`,
           );
-          if (read.refused === 'size') return sendText(res, 413, read.message, { Connection: 'close' });
+          if (read.refused === 'size') return sendText(res, 413, read.message, read.headers);
           res.writeHead(read.status, { 'Content-Type': 'application/json; charset=utf-8', ...read.headers });
           return void res.end(JSON.stringify({ errors: [{ message: read.message }] }));
         }

@@ -108,10 +108,10 @@ export class Accounts {
     });
   }
 
-  /** A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`). */
   /**
-   * `deviceToken` is the bearer token the request carried, if any: a token this server issued to the
-   * account, even an expired one, shows a device the owner signed in on (`sign_in_limits.ts`).
+   * A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`) and the queue of
+   * password checks. `deviceToken` is the bearer token the request carried, if any: a token this server
+   * issued to the account, even an expired one, shows a device the owner signed in on.
    */
   async login(
     rawEmail: string,
@@ -120,6 +120,7 @@ export class Accounts {
     deviceToken: string | null = null,
   ): Promise<string> {
     const email = normalizeEmail(rawEmail);
+    this.passwords.admit(email);
     const credentials =
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
     const device =

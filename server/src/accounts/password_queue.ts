@@ -29,14 +29,24 @@ export class PasswordQueue {
     private readonly log: (account: string) => void = () => {},
   ) {}
 
-  /** Runs `check` for `account` (its normalised e-mail) in its turn; a GraphQL error when the queue is full. */
-  async run<T>(account: string, check: () => Promise<T>): Promise<T> {
+  /**
+   * Throws the busy error when a check for `account` would be refused now: asked before anything else
+   * is done for a sign-in, so that a flood of them is turned away at the cost of this test alone.
+   */
+  admit(account: string): void {
     const mine = this.ofAccount.get(account) ?? 0;
     const mustWait = this.running >= this.limits.atOnce;
     if (mine >= this.limits.perAccount || (mustWait && this.waiting.length >= this.limits.queued)) {
       this.log(account);
       throw userError(BUSY_MESSAGE, 'TOO_MANY_REQUESTS');
     }
+  }
+
+  /** Runs `check` for `account` (its normalised e-mail) in its turn; a GraphQL error when the queue is full. */
+  async run<T>(account: string, check: () => Promise<T>): Promise<T> {
+    this.admit(account);
+    const mine = this.ofAccount.get(account) ?? 0;
+    const mustWait = this.running >= this.limits.atOnce;
     this.ofAccount.set(account, mine + 1);
     try {
       if (mustWait) await new Promise<void>((resolve) => this.waiting.push(resolve));

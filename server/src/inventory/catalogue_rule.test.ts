@@ -10,6 +10,7 @@ import {
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { DEMO_CATALOGUE_PRODUCTS, DEMO_GLOBAL_CODE } from '../demo/demo_data';
 import { resolvesPublicly } from './public_hosts';
+import { readCatalogueProduct } from './product_rules';
 
 const CODE = '7509999000017';
 
@@ -212,5 +213,13 @@ describe('the shared catalogue', () => {
     ['a name with no address yet', [], true],
   ])('judges %s by its addresses', async (_case, addresses, accepted) => {
     await expect(resolvesPublicly('fotos.example.com', async () => addresses)).resolves.toBe(accepted);
+    const entry = readCatalogueProduct(
+      { name: 'CAFÉ', unitType: 'UNIT', unitValue: 1, imageUrl: 'https://fotos.example.com/cafe.jpg' },
+      'public',
+      async () => addresses,
+    );
+    if (accepted)
+      await expect(entry).resolves.toMatchObject({ imageUrl: 'https://fotos.example.com/cafe.jpg' });
+    else await expect(entry).rejects.toThrow(/dirección pública/);
   });
 });

@@ -16,7 +16,7 @@ import {
 } from 'graphql';
 import { createGraphQLError } from 'graphql-yoga';
 
-/** Items a list field is expected to hold at most, by `Type.field`; any other list counts `otherLists`. */
+/** Items a list field is expected to hold at most, by `Type.field`; any other list counts `OTHER_LISTS`. */
 export const LIST_LENGTHS: Readonly<Record<string, number>> = {
   // A large business: the product list is never paged.
   'Query.businessProducts': 10_000,

@@ -32,15 +32,23 @@ export interface GraphqlBodyLimits {
   maxQueryLength: number;
 }
 
-/** A GraphQL request's body, parsed; or why it is refused, with the answer's status. */
-export type GraphqlBody =
-  | { body: unknown }
-  | {
-      refused: 'method' | 'type' | 'size' | 'json' | 'length';
-      status: number;
-      message: string;
-      headers?: Record<string, string>;
-    };
+interface Refusal {
+  refused: 'method' | 'type' | 'size' | 'json' | 'length';
+  status: number;
+  message: string;
+  headers?: Record<string, string>;
+}
+
+/** A GraphQL request's body, parsed; or why it is refused, with the answer's status and headers. */
+export type GraphqlBody = { body: unknown } | Refusal;
+
+/**
+ * A refusal of a request whose body was not read: answered with the connection closed, since the
+ * unread body would otherwise stand between the client and its next request.
+ */
+function unread(refused: Refusal['refused'], status: number, message: string, headers = {}): Refusal {
+  return { refused, status, message, headers: { ...headers, Connection: 'close' } };
+}
 
 /** The media type of a Content-Type header, without its parameters, in lower case. */
 function mediaType(header: string | undefined): string {
@@ -50,28 +58,21 @@ function mediaType(header: string | undefined): string {
 /** The body of a GraphQL request (CORS preflights, answered by GraphQL itself, are not read here). */
 export async function readGraphqlBody(req: IncomingMessage, limits: GraphqlBodyLimits): Promise<GraphqlBody> {
   if (req.method !== 'POST') {
-    return {
-      refused: 'method',
-      status: 405,
-      message: 'Las consultas GraphQL se envían por POST con un cuerpo JSON.',
-      headers: { Allow: 'POST, OPTIONS' },
-    };
+    return unread('method', 405, 'Las consultas GraphQL se envían por POST con un cuerpo JSON.', {
+      Allow: 'POST, OPTIONS',
+    });
   }
   // Not read at all: a form or an `application/graphql` body would be parsed by other means than
   // the ones limited here.
   if (mediaType(req.headers['content-type']) !== 'application/json') {
-    return {
-      refused: 'type',
-      status: 415,
-      message: 'El cuerpo de la solicitud debe ser JSON (Content-Type: application/json).',
-    };
+    return unread('type', 415, 'El cuerpo de la solicitud debe ser JSON (Content-Type: application/json).');
   }
   let raw: Buffer;
   try {
     raw = await readBody(req, limits.maxBytes);
   } catch (error) {
     if (!(error instanceof BodyTooLarge)) throw error;
-    return { refused: 'size', status: 413, message: 'Solicitud demasiado grande' };
+    return unread('size', 413, 'Solicitud demasiado grande');
   }
   let body: unknown;
   try {
