@@ -15,16 +15,18 @@
 //
 // The verdict (met / missed) is worked out here from the numbers, never given by the benchmark. Under this
 // runner the rows travel through the JSON-lines file named by BENCH_REPORT; a benchmark run on its own
-// prints its rows as it reports them.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// prints its rows as it reports them. A full run (no names given) also writes its table, with the machine it
+// ran on, to bench/results/<date>-<commit>.md.
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir, totalmem } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { verdict } from './support/report.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const only = process.argv.slice(2);
+const started = new Date();
 const benches = readdirSync(here)
   .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
   .filter((f) => only.length === 0 || only.some((name) => f.startsWith(name)))
@@ -71,12 +73,38 @@ const table = [
 ];
 const widths = table[0].map((_, column) => Math.max(...table.map((cells) => cells[column].length)));
 const line = (cells) => `| ${cells.map((cell, i) => cell.padEnd(widths[i])).join(' | ')} |`;
-console.log('\n=== summary\n');
-console.log(line(table[0]));
-console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-for (const cells of table.slice(1)) console.log(line(cells));
+const tableText = [
+  line(table[0]),
+  `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`,
+  ...table.slice(1).map(line),
+].join('\n');
 const missed = rows.filter((row) => !verdict(row)).length;
-console.log(
-  `\n${rows.length - missed} met, ${missed} missed${failed.length ? `; failed to run: ${failed.join(', ')}` : ''}`,
-);
+const closing = `${rows.length - missed} met, ${missed} missed${failed.length ? `; failed to run: ${failed.join(', ')}` : ''}`;
+console.log(`\n=== summary\n\n${tableText}\n\n${closing}`);
+if (only.length === 0) writeResults();
 process.exit(failed.length ? 1 : 0);
+
+/** The table of a full run, kept under bench/results/ with the commit and the machine it was measured on. */
+function writeResults() {
+  const git = (...args) => spawnSync('git', args, { cwd: here, encoding: 'utf8' });
+  const commit = git('rev-parse', '--short', 'HEAD').stdout.trim() || 'unknown';
+  const dirty = git('status', '--porcelain').stdout.trim() ? ' (with uncommitted changes)' : '';
+  const ended = new Date();
+  const clock = (d) => d.toISOString().slice(11, 16);
+  const machine = `${cpus().length} CPUs (${cpus()[0]?.model.trim() ?? 'unknown'}), ${(totalmem() / 2 ** 30).toFixed(0)} GiB, Node ${process.versions.node}`;
+  const folder = join(here, 'results');
+  mkdirSync(folder, { recursive: true });
+  const file = join(folder, `${started.toISOString().slice(0, 10)}-${commit}.md`);
+  const text = [
+    `# Full benchmark run, ${started.toISOString().slice(0, 10)}, commit ${commit}${dirty}`,
+    '',
+    `${clock(started)}–${clock(ended)} UTC on ${machine}.`,
+    '',
+    tableText,
+    '',
+    closing,
+    '',
+  ].join('\n');
+  writeFileSync(file, text);
+  console.log(`\ntable written to ${file}`);
+}
