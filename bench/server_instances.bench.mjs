@@ -5,7 +5,7 @@
 // PostgreSQL, a real server started for the run as in the tests) the phones step up until the p99 from
 // scan to answer reaches 50 ms or a scan is lost: the phones carried are those of the last step within.
 // Each step prints every instance's CPU and PostgreSQL's per scan answered. BENCH_LOAD_SECONDS (default
-// 10) sets a step's length, BENCH_MAX_PHONES (default 3,000) the last step.
+// 10) sets a step's length, BENCH_MAX_PHONES (default 6,000) the last step.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,7 +19,7 @@ import { LOAD_ENV, runScanLoad, SCANS_PER_SECOND, stepLine } from './support/sca
 const { startPostgres, createDatabase } = await import('../server/src/test_support/postgres_server.ts');
 
 const SECONDS = Math.min(Number(process.env.BENCH_LOAD_SECONDS ?? 10), 60);
-const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 3_000), 6_000);
+const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 6_000), 6_000);
 const STEPS = [250, 500, 1_000, 1_500, 2_000, 2_500, 3_000, 4_000, 5_000, 6_000].filter(
   (n) => n <= MAX_PHONES,
 );
@@ -78,7 +78,8 @@ async function carried(label, servers, businesses, { bare = false, postgresPort 
     console.log(stepLine(label, step));
     if (step.measured) console.log(cpuLine(step));
     if (!passes(step)) break;
-    best = step.phones;
+    // The step's round number: its businesses make it up to a few phones more.
+    best = phones;
   }
   console.log(`    ⇒ ${label}: ${best} phones carried at p99 < ${GOAL_P99_MS} ms with nothing lost`);
   return best;
