@@ -2,14 +2,14 @@
 // answer's badge painted. The real app in Chromium, signed in and paired, its fake camera (1280 × 720, 30
 // frames a second) showing nothing for 0.6 s, then a code the demo business owns for 0.6 s, then nothing
 // and another of its codes, in a loop (so that each code comes back after longer than the scanner's
-// confirmation of a linear code lasts, and is read as a new one);
-// against a bare page in the same Chromium (another context, bench/support/round_trip_page/) that plays the
-// same camera in a full-size <video>, reads it with zxing-wasm's `readBarcodes` in a worker, sends the same
-// `scan_barcode` to the same backend with the backend's own Socket.IO client script and, on the
-// `retail_scan_result`, puts a <div> in the page. Both pages are timed by the same watcher
-// (bench/support/round_trip_watch.mjs): from the frame with the code to the animation frame after the
-// answer entered the page. Each page is measured with only its own video playing: the bare page closes its
-// camera while the app is measured (else the browser composites both videos through the app's scans).
+// confirmation of a linear code lasts, and is read as a new one). Against a bare page in the same Chromium
+// (another context, bench/support/round_trip_page/) that plays the same camera in a full-size <video>,
+// reads it with zxing-wasm's `readBarcodes` in a worker, sends the same `scan_barcode` to the same backend
+// with the backend's own Socket.IO client script and, on the `retail_scan_result`, puts a <div> in the
+// page. Both pages are timed by the same watcher (bench/support/round_trip_watch.mjs): from the frame with
+// the code to the animation frame after the answer entered the page. Each page is measured with only its
+// own video playing: the bare page closes its camera while the app is measured (else the browser
+// composites both videos through the app's scans).
 //
 // Measured in the app's page, without touching the app: a wrapped `Worker` notes each decoder answer (the
 // one before a scan leaves is the detection `_onDetect` accepted: the screen sends in the same task), a
@@ -85,7 +85,9 @@ function instrument({ clockStepMs, unchangedAfterMs }) {
   window.Worker = new Proxy(window.Worker, {
     construct(target, args) {
       const worker = Reflect.construct(target, args);
-      worker.addEventListener('message', () => roundTrip.decoded());
+      worker.addEventListener('message', (event) =>
+        roundTrip.decoded(event.data?.kind === 'decoded' && event.data.barcodes.length > 0),
+      );
       return worker;
     },
   });
@@ -243,7 +245,10 @@ try {
   console.log(`  app: ${line(total(measured))}`);
   console.log(`    ${besides(appRun.missed, measured)}`);
   console.log(
-    `    code in view → decoder's accepted answer: ${line(step(measured, 'enteredAt', 'decodedAt'))}`,
+    `    code in view → first decoder answer with it: ${line(step(measured, 'enteredAt', 'readAt'))}`,
+  );
+  console.log(
+    `      → the answer the scanner accepted:       ${line(step(measured, 'readAt', 'decodedAt'))}`,
   );
   console.log(`    accepted answer → scan_barcode sent:     ${line(step(measured, 'decodedAt', 'sentAt'))}`);
   console.log(`    sent → scan result received:             ${line(step(measured, 'sentAt', 'answeredAt'))}`);

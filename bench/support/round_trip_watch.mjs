@@ -9,11 +9,12 @@
 // asked for: while one is, the browser paces the page's rendering at the display's rate, and the badge would
 // wait on that.
 //
-// The page tells the watcher what happens through `window.__roundTrip`: `decoded()` on each decoder answer,
-// `sent()` when the scan leaves, `answered()` when its answer arrives, `shown()` when the answer is in the
-// page (its paint is the next animation frame), `finish(outcome)` to give up on a scan. After each scan the
-// page settles (at least `settleMs`, and until its animations have ended), and once the code has left the
-// view the watcher calls the page's `onReady()`, which lets the page take the next code.
+// The page tells the watcher what happens through `window.__roundTrip`: `decoded(read)` on each decoder
+// answer (`read`: the code is in it), `sent()` when the scan leaves, `answered()` when its answer arrives,
+// `shown()` when the answer is in the page (its paint is the next animation frame), `finish(outcome)` to
+// give up on a scan. After each scan the page settles (at least `settleMs`, and until its animations have
+// ended), and once the code has left the view the watcher calls the page's `onReady()`, which lets the
+// page take the next code.
 export function watchRoundTrips({ settleMs, animationsLimitMs, readLimitMs, scanLimitMs }) {
   const realNow = performance.now.bind(performance);
   const state = {
@@ -28,8 +29,12 @@ export function watchRoundTrips({ settleMs, animationsLimitMs, readLimitMs, scan
     entries: 0,
     current: null,
     onReady: () => {},
-    decoded: () => {
-      if (state.current && state.current.sentAt === null) state.current.decodedAt = realNow();
+    /** A decoder answer; `read`: with the code in it. */
+    decoded: (read) => {
+      const scan = state.current;
+      if (!scan || scan.sentAt !== null) return;
+      scan.decodedAt = realNow();
+      if (read) scan.readAt ??= scan.decodedAt;
     },
     sent: () => {
       const scan = state.current;
@@ -111,6 +116,7 @@ export function watchRoundTrips({ settleMs, animationsLimitMs, readLimitMs, scan
         state.entries++;
         const scan = {
           enteredAt: frame.presentationTime,
+          readAt: null,
           decodedAt: null,
           sentAt: null,
           answeredAt: null,

@@ -8,7 +8,7 @@
 
 interface RoundTrip {
   onReady: () => void;
-  decoded: () => void;
+  decoded: (read: boolean) => void;
   sent: () => void;
   answered: () => void;
   shown: () => void;
@@ -81,8 +81,8 @@ const take = (): void => {
 
 reader.onmessage = (event: MessageEvent<string[]>) => {
   inReader = false;
-  roundTrip.decoded();
   const barcode = event.data.find((text) => barcodes.includes(text));
+  roundTrip.decoded(barcode !== undefined);
   if (armed && socket && barcode !== undefined) {
     armed = false;
     roundTrip.sent();
