@@ -2,17 +2,18 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
-import { precompressPlugin } from './scripts/precompress';
-import { reactChunkPlugin } from './scripts/react_chunk';
-import { sentDocumentsPlugin } from './scripts/sent_documents';
-import { themeWithoutCssVariablesPlugin } from './scripts/theme_without_css_variables';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { reactChunkPlugin } from './scripts/react_chunk.ts';
+import { sentDocumentsPlugin } from './scripts/sent_documents.ts';
+import { themeVariablesPlugin } from './scripts/theme_variables.ts';
+import { palette } from './src/palette.ts';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({
   plugins: [
     react(),
     sentDocumentsPlugin(),
-    themeWithoutCssVariablesPlugin(),
+    themeVariablesPlugin(),
     reactChunkPlugin(),
     VitePWA({
       // Registered from main.tsx (browsers only; the Android app loads its files locally).
@@ -28,8 +29,8 @@ export default defineConfig({
         scope: '/',
         display: 'standalone',
         orientation: 'portrait',
-        background_color: '#000000',
-        theme_color: '#000000',
+        background_color: palette.background,
+        theme_color: palette.background,
         icons: [
           { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -69,7 +70,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           environment: 'node',
-          include: ['src/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'scripts/*.test.mjs'],
           setupFiles: ['src/test_support/setup_unit.ts'],
         },
       },

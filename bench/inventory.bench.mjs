@@ -5,7 +5,9 @@
 // brotli-compressed like the answer. Then the same time when the stock of a product changed just before
 // (a sale or an edit, the common case in a shop that is selling): the answer is then built anew rather
 // than sent as kept. Both against the same reference and goal. After untimed rounds that warm the page
-// for both, the two opens and the reference are timed in turn, round after round.
+// for both, the two opens and the reference are timed in turn, round after round. Then, on a shop's slow
+// link (1.6 Mbit/s down, 150 ms each way, emulated by the browser), the list opened as kept and right after
+// a sale, against the static file on the same link.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
@@ -14,16 +16,28 @@ import { register } from 'tsx/esm/api';
 import { buildApp } from './support/app_build.mjs';
 import { fmt, launchBrowser, median } from './support/browser.mjs';
 import { reportRows } from './support/report.mjs';
+import { addProducts } from './support/large_business.mjs';
 
 // The backend is TypeScript: load it through tsx.
 register();
 const { Store } = await import('../server/src/storage/store.ts');
 const { seedDemo } = await import('../server/src/demo/demo_seed.ts');
-const { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } = await import('../server/src/server.ts');
+const { startServer, DEFAULT_DEMO_EMAIL } = await import('../server/src/server.ts');
+const { DEMO_ACCOUNT } = await import('../e2e/support/demo.ts');
+/** The benchmark's own demo password, as an operator sets DEMO_PASSWORD. */
+const DEMO_PASSWORD = DEMO_ACCOUNT.password;
 const { systemClock } = await import('../server/src/shared/clock.ts');
 
 const PRODUCTS = Number(process.env.BENCH_PRODUCTS ?? 10_000);
 const RUNS = Number(process.env.BENCH_RUNS ?? 9);
+/** Runs on the slow link, each a few seconds. */
+const SLOW_RUNS = Number(process.env.BENCH_SLOW_RUNS ?? 3);
+const SLOW_LINK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: 1_600_000 / 8,
+  uploadThroughput: 750_000 / 8,
+};
 const WARMUP_ROUNDS = 2;
 const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 
@@ -31,30 +45,10 @@ const work = mkdtempSync(join(tmpdir(), 'tendora-inventory-bench-'));
 async function seed(dataDir, count) {
   const store = await Store.open(dataDir, null, systemClock);
   try {
-    await seedDemo(store, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    await seedDemo(store, DEFAULT_DEMO_EMAIL, DEMO_PASSWORD);
     const owner = (await store.users.credentialsByEmail(DEFAULT_DEMO_EMAIL)).user;
     const business = await store.businesses.byOwner(owner.id);
-    await store.db.transaction(async () => {
-      for (let i = 0; i < count; i++) {
-        const code = `BENCH-${String(i).padStart(6, '0')}`;
-        const cost = 5 + (i % 200);
-        await store.inventory.create(business.id, {
-          productId: null,
-          name: `PRODUCTO DE PRUEBA ${i}`,
-          internalCode: code,
-          barcode: code,
-          currentStock: i % 12,
-          currentPrice: cost * 1.25,
-          cost,
-          margin: 20,
-          unitType: 'UNIT',
-          unitValue: 1,
-          unitsPerBulk: 1,
-          isInternal: false,
-          categoryId: null,
-        });
-      }
-    });
+    await addProducts(store, business.id, count);
   } finally {
     await store.close();
   }
@@ -118,7 +112,7 @@ try {
   });
   await page.goto('/');
   await page.getByLabel('Correo Electrónico').fill(DEFAULT_DEMO_EMAIL);
-  await page.getByLabel('Contraseña', { exact: true }).fill(DEFAULT_DEMO_PASSWORD);
+  await page.getByLabel('Contraseña', { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
   await page.getByRole('tab', { name: 'Ajustes', exact: true }).click();
   await page.evaluate(watchForRows);
@@ -167,7 +161,7 @@ try {
   const token = (
     await graphql(
       'mutation ($email: String!, $password: String!) { login(email: $email, password: $password) { access_token } }',
-      { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD },
+      { email: DEFAULT_DEMO_EMAIL, password: DEMO_PASSWORD },
     )
   ).login.access_token;
   const productId = JSON.parse(answer.toString()).data.businessProducts[0].id;
@@ -240,6 +234,51 @@ try {
     ),
   );
   console.log(`all elements in the page with the list shown: ${elements}`);
+
+  // A sale at the till, through the API, as the web till rings one up.
+  const terminalId = (await graphql('mutation { registerTerminal { id } }', {}, token)).registerTerminal.id;
+  const sellOne = () =>
+    graphql(
+      'mutation ($t: String!, $p: String!) { checkout(terminalId: $t, items: [{ productId: $p, quantity: 1 }]) { id } }',
+      { t: terminalId, p: productId },
+      token,
+    );
+  const link = await context.newCDPSession(page);
+  await link.send('Network.enable');
+  await link.send('Network.emulateNetworkConditions', SLOW_LINK);
+  const slowTimes = [];
+  const slowStatic = [];
+  const slowAfterASale = [];
+  for (let run = 0; run < SLOW_RUNS; run++) {
+    slowTimes.push(await openList());
+    slowStatic.push(await fetchStatic());
+    await sellOne();
+    slowAfterASale.push(await openList());
+  }
+  await link.send('Network.emulateNetworkConditions', {
+    ...SLOW_LINK,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  console.log(
+    `on a 1.6 Mbit/s, 150 ms link: the list ${fmt(median(slowTimes))} ms, right after a sale ${fmt(median(slowAfterASale))} ms, ` +
+      `the static file ${fmt(median(slowStatic))} ms (medians of ${SLOW_RUNS})`,
+  );
+  const slowRow = (figure, runs) => ({
+    figure,
+    value: Number(fmt(median(runs))),
+    unit: 'ms',
+    reference: { label: 'the static file on the same link', value: Number(fmt(median(slowStatic))) },
+    goal: { on: 'ratio', max: 1.2 },
+  });
+  reportRows(
+    slowRow(`${total} products on a 1.6 Mbit/s, 150 ms link: "Inventario" → first rows, median`, slowTimes),
+    slowRow(
+      `${total} products on a 1.6 Mbit/s, 150 ms link, right after a sale: "Inventario" → first rows`,
+      slowAfterASale,
+    ),
+  );
 } finally {
   await browser.close();
   await server.close();

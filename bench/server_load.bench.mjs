@@ -1,18 +1,24 @@
-// Server load in one process: phones at 5 scans a second each (websocket, loopback), every phone in a
-// terminal room of its own with the terminal's till open, from several client processes. The phones
-// step up until the p99 from scan to answer passes 50 ms or a scan is lost; the 1,000-phone step (the
-// goal) is always run. The same steps then run against a bare Socket.IO server that answers at once
-// without any of the backend's work: the floor of the transport and of these clients on this machine.
+// Server load in one process: phones at 5 scans a second each (websocket, loopback) of many businesses
+// (5–10 phones and 1–2 tills each, each business its own owner and token; bench/support/businesses.mjs),
+// from several client processes. The phones step up until the p99 from scan to answer passes 50 ms or a
+// scan is lost; the 1,000-phone step (the goal) is always run. The same steps then run against a bare
+// Socket.IO server that does the same forwarding (the answer to the phone, the cart line and the notice
+// to the till) without any of the backend's work: the floor of the transport and of these clients here.
 // BENCH_LOAD_SECONDS (default 10) sets each step's length, BENCH_MAX_PHONES (default 2,500) the last step.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
-import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DEMO_ACCOUNT, loginApi, startBackend } from './support/backend.mjs';
+import { startBackend } from './support/backend.mjs';
+import {
+  BUSINESS_CODES,
+  LOAD_JWT_SECRET,
+  businessesFor,
+  businessShape,
+  seedBusinesses,
+} from './support/businesses.mjs';
+import { startBareServer } from './support/bare_server.mjs';
 import { reportRows } from './support/report.mjs';
 import { LOAD_ENV, runScanLoad, SCANS_PER_SECOND, stepLine } from './support/scan_load.mjs';
-
-const { DEMO_OWNED_PRODUCTS, DEMO_GLOBAL_CODE, DEMO_UNKNOWN_CODE } = await import('../e2e/support/demo.ts');
 
 const SECONDS = Math.min(Number(process.env.BENCH_LOAD_SECONDS ?? 10), 60);
 const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 2_500), 5_000);
@@ -21,8 +27,6 @@ const GOAL_P99_MS = 50;
 const STEPS = [250, 500, 750, 1_000, 1_250, 1_500, 2_000, 2_500, 3_000, 4_000, 5_000].filter(
   (n) => n <= MAX_PHONES,
 );
-/** The codes scanned, in turn: every product of the demo business, one of the global catalogue, one unknown. */
-const CODES = [...DEMO_OWNED_PRODUCTS.map((p) => p.barcode), DEMO_GLOBAL_CODE, DEMO_UNKNOWN_CODE];
 
 const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0;
 
@@ -42,29 +46,6 @@ function ceiling(steps) {
   return steps.filter(passes).reduce((best, step) => Math.max(best, step.phones), 0);
 }
 
-/** The bare server as a child process; its origin once it listens. */
-async function startBareServer() {
-  const child = spawn(process.execPath, ['bench/support/bare_scan_server.mjs'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const port = await new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`the bare server exited (${code})`)));
-    child.stdout.on('data', (chunk) => {
-      const match = /listening (\d+)/.exec(String(chunk));
-      if (match) resolve(Number(match[1]));
-    });
-  });
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    close: () =>
-      new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-      }),
-  };
-}
-
 const work = mkdtempSync(join(tmpdir(), 'tendora-load-bench-'));
 let backend = null;
 let bare = null;
@@ -76,32 +57,36 @@ try {
   const appDir = join(work, 'app');
   mkdirSync(appDir);
   const backendSteps = await stepUp('backend (SQLite, one process)', async (phones) => {
-    backend = await startBackend({ appDir, env: LOAD_ENV });
+    const dataDir = mkdtempSync(join(work, 'data-'));
+    const businesses = await seedBusinesses({ dataDir, count: businessesFor(phones) });
+    backend = await startBackend({
+      appDir,
+      env: { ...LOAD_ENV, JWT_SECRET: LOAD_JWT_SECRET, DATA_DIR: dataDir },
+    });
     try {
-      // One sign-in (well inside the sign-in limits), shared by every phone: one account, many scanners.
-      const token = await loginApi(backend.origin, DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
       return await runScanLoad({
         origins: [backend.origin],
-        token,
-        phones,
+        businesses,
         seconds: SECONDS,
-        codes: CODES,
-        withTills: true,
+        codes: BUSINESS_CODES,
       });
     } finally {
       await backend.dispose();
       backend = null;
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
   bare = await startBareServer();
   const bareSteps = await stepUp('bare Socket.IO server', (phones) =>
     runScanLoad({
       origins: [bare.origin],
-      token: 'none',
-      phones,
+      businesses: Array.from({ length: businessesFor(phones) }, (_, i) => ({
+        token: 'none',
+        ...businessShape(i),
+      })),
       seconds: SECONDS,
-      codes: CODES,
-      withTills: false,
+      codes: BUSINESS_CODES,
+      bare: true,
     }),
   );
   console.log(

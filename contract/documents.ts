@@ -1,6 +1,7 @@
 // Every GraphQL document the app sends, as text. `gql` parses one into the tree that is sent (with
 // `__typename` added); the app imports them as sent, printed at build time, from `virtual:sent-documents`
-// (see `app/scripts/sent_documents.ts`). A test validates each of them against the backend's schema.
+// (see `app/scripts/sent_documents.ts`), typed with their answers and variables by `operation_types.ts`,
+// which `generate_types.ts` writes from them. A test validates each of them against the backend's schema.
 
 export const LOGIN = `
   mutation Login($email: String!, $password: String!) {

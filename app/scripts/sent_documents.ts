@@ -3,8 +3,8 @@
 // (`__typename` added), so that the app sends these texts as they are and needs no GraphQL parser or
 // printer of its own. A change of the documents restarts the dev server (this file imports them).
 import type { Plugin } from 'vite';
-import { asSent } from '../../contract/as_sent';
-import * as documents from '../../contract/documents';
+import { asSent } from '../../contract/as_sent.ts';
+import * as documents from '../../contract/documents.ts';
 
 const ID = 'virtual:sent-documents';
 const RESOLVED = '\0' + ID;

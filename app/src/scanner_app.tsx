@@ -1,10 +1,11 @@
-// The root view: title, the page's baseline, the root GraphQL client, the navigator and the dialog and
-// message bar hosts (inside the app's theme).
+// The root view: title, the page's baseline, the root GraphQL client, the navigator (where a screen that
+// fails to draw shows its failure view and the others go on) and the dialog and message bar hosts (inside
+// the app's theme).
 // Once the first screen is painted, the service worker is registered and the code of the dialogs and
 // message bars is fetched, so that the first screen waits for neither and the first dialog or bar (also
 // one reporting that the backend is out of reach) shows at once.
 import { useEffect, useState } from 'react';
-import { GraphqlConfig } from './core/graphql_client';
+import { GraphqlClient } from './core/graphql_client';
 import { RootClientProvider } from './core/root_client';
 import { afterNextPaint } from './platform/after_paint';
 import { onBackButton } from './platform/back_button';
@@ -14,6 +15,8 @@ import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { onDemand } from './platform/on_demand';
 import { buildScreen } from './screen_table';
+import { ScreenDrawFailure } from './screens/widgets/screen_failure';
+import './theme_variables.css';
 import './baseline.css';
 
 export const APP_TITLE = 'Tendora Scanner';
@@ -23,7 +26,7 @@ const themeScope = onDemand('theme', () => import('./theme_scope').then((module)
 
 /** `startRoute`: the first screen, one without parameters. */
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
-  const [client] = useState(() => GraphqlConfig.initializeClient().value);
+  const [client] = useState(() => new GraphqlClient());
   const [navigator] = useState(() => new Navigator(buildScreen, startRoute));
 
   useEffect(
@@ -55,7 +58,7 @@ export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }
 
   return (
     <RootClientProvider client={client}>
-      <NavigatorView navigator={navigator} />
+      <NavigatorView navigator={navigator} failure={ScreenDrawFailure} />
       <DialogHost navigator={navigator} scope={themeScope.View} />
       <MessageBarHost scope={themeScope.View} />
     </RootClientProvider>

@@ -11,7 +11,7 @@ import type { ComponentType, ReactElement } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder } from './platform/navigation';
 import { LoginScreen } from './screens/login_screen';
-import { ScreenLoadFailure } from './screens/widgets/screen_load_failure';
+import { ScreenLoadFailure } from './screens/widgets/screen_failure';
 import type { AppRoutes } from './screens/routes';
 
 /** A screen of its own chunk: a lazy screen until loaded (shown or `load`ed once), then the screen itself. */

@@ -1,9 +1,10 @@
-// The app's dark theme: black screens, yellow accent primary, blue accent secondary. Every button takes
-// a touch of at least 48 × 48 px, and a control reached with the keyboard shows a white outline. The page's
-// baseline (`baseline.css`), the login screen's controls (`screens/widgets/*.css`) and the inventory rows
-// (`screens/inventory_rows.css`) carry the same colours in style sheets of their own.
+// The app's dark theme for the toolkit, made from the palette's roles (palette.ts): black screens, yellow
+// accent primary, blue accent secondary. Every button takes a touch of at least 48 × 48 px, and a control
+// reached with the keyboard shows a white outline. The style sheets drawn without the toolkit take the
+// same values from the sheet generated from this theme (theme_variables.css, scripts/theme_variables.ts).
 import { createTheme, type CSSObject } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
+import { palette } from './palette.ts';
 
 /** The smallest touch target, in CSS pixels, on both axes. */
 const MIN_TARGET_PX = 48;
@@ -28,18 +29,18 @@ export const appTheme = createTheme(
   {
     palette: {
       mode: 'dark',
-      background: { default: '#000000', paper: '#121212' },
-      primary: { main: '#FFFF00', contrastText: '#000000' },
-      secondary: { main: '#448AFF', contrastText: '#000000' },
-      error: { main: '#CF6679', contrastText: '#000000' },
-      text: { primary: '#FFFFFF' },
+      background: { default: palette.background, paper: palette.surface },
+      primary: { main: palette.accent, contrastText: palette.onAccent },
+      secondary: { main: palette.link, contrastText: palette.onAccent },
+      error: { main: palette.danger, contrastText: palette.onAccent },
+      text: { primary: palette.text },
     },
     components: {
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
       // Every pressable control (buttons, tabs, list rows) shows where the keyboard focus is.
       MuiButtonBase: {
         styleOverrides: {
-          root: { '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: '2px' } },
+          root: { '&.Mui-focusVisible': { outline: `2px solid ${palette.text}`, outlineOffset: '2px' } },
         },
       },
       // Button texts are shown exactly as written ("Cancelar", "Dar de Alta"), not in capitals.

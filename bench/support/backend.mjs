@@ -15,6 +15,11 @@ export { connectSocket, DEMO_ACCOUNT, DEMO_OWNED_CODE, joinTerminal, loginApi, s
  * answers scans only while a till of the terminal is connected); answers { terminalId, businessId }.
  */
 export async function registerTerminal(origin, token, name) {
+  return (await openTill(origin, token, name)).ids;
+}
+
+/** The same, answering { ids, till }: the till's socket, connected with `socketOptions`. */
+export async function openTill(origin, token, name, socketOptions = {}) {
   const result = await graphql(
     origin,
     'mutation Register($name: String) { registerTerminal(name: $name) { id businessId } }',
@@ -25,9 +30,9 @@ export async function registerTerminal(origin, token, name) {
   if (!terminal)
     throw new Error(`registerTerminal failed: ${result.errors?.[0]?.message ?? `HTTP ${result.status}`}`);
   const ids = { terminalId: terminal.id, businessId: terminal.businessId };
-  const till = await connectSocket(origin, token);
+  const till = await connectSocket(origin, token, socketOptions);
   const joined = nextEvent(till, 'joined_success');
   till.emit('join_terminal', { ...ids, role: 'till' });
   await joined;
-  return ids;
+  return { ids, till };
 }

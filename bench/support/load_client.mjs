@@ -1,24 +1,33 @@
-// One client process of a scan load (forked by bench/support/scan_load.mjs): its share of the phones,
-// each an authenticated Socket.IO connection (websocket) in a terminal room of its own, with that
-// terminal's till open (on the backend the load names for it, another instance when there are several).
+// One client process of a scan load (forked by bench/support/scan_load.mjs): its share of the businesses,
+// each with its tills open (on the backend the load names for them, another instance when there are
+// several) and its phones, authenticated Socket.IO connections (websocket), each paired to one of them.
 // On "go" every phone scans at its rate until the end time; the answers are timed from the emit.
 // Reports { latencies, emitted, answered, refused, mismatched, unexpected, disconnects, client } and
 // exits; `client` is this process's event loop delay p99 (ms) and CPU (share of a core) during the load.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { connectSocket, joinTerminal, registerTerminal } from './backend.mjs';
 
-/** @type {{ phones: { origin: string, tillOrigin: string | null }[], token: string, codes: string[], rate: number, name: string }} */
+/** @type {{ businesses: { token: string, phones: number, tills: number, phoneOrigin: string, tillOrigin: string }[], codes: string[], rate: number, bare: boolean, name: string }} */
 const job = await new Promise((resolve) => process.once('message', resolve));
 const stats = { emitted: 0, answered: 0, refused: 0, mismatched: 0, unexpected: 0, disconnects: 0 };
 const latencies = [];
 const sockets = [];
 let closing = false;
 
-async function setUpPhone(phone, index) {
-  const terminal = phone.tillOrigin
-    ? await registerTerminal(phone.tillOrigin, job.token, `${job.name} ${index + 1}`)
-    : { terminalId: `t-${job.name}-${index}`, businessId: 'b' };
-  const socket = await connectSocket(phone.origin, job.token);
+/** A till of the business: registered and opened as the web till does, or on the bare server joined. */
+async function openTill(business, name) {
+  if (!job.bare) return registerTerminal(business.tillOrigin, business.token, name);
+  const terminal = { terminalId: `t-${name}`, businessId: `b-${name}` };
+  const till = await connectSocket(business.tillOrigin, business.token);
+  sockets.push(till);
+  const joined = new Promise((resolve) => till.once('joined_success', resolve));
+  till.emit('join_terminal', { ...terminal, role: 'till' });
+  await joined;
+  return terminal;
+}
+
+async function setUpPhone(business, terminal) {
+  const socket = await connectSocket(business.phoneOrigin, business.token);
   await joinTerminal(socket, terminal);
   socket.on('disconnect', () => {
     if (!closing) stats.disconnects++;
@@ -27,9 +36,18 @@ async function setUpPhone(phone, index) {
   return { socket, terminal };
 }
 
+async function setUpBusiness(business, index) {
+  const tills = [];
+  for (let t = 0; t < business.tills; t++) tills.push(await openTill(business, `${job.name} ${index}.${t}`));
+  return Promise.all(
+    Array.from({ length: business.phones }, (_, p) => setUpPhone(business, tills[p % tills.length])),
+  );
+}
+
 const phones = [];
-for (let i = 0; i < job.phones.length; i += 20) {
-  phones.push(...(await Promise.all(job.phones.slice(i, i + 20).map((p, k) => setUpPhone(p, i + k)))));
+for (let i = 0; i < job.businesses.length; i += 4) {
+  const some = job.businesses.slice(i, i + 4).map((business, k) => setUpBusiness(business, i + k));
+  for (const set of await Promise.all(some)) phones.push(...set);
 }
 process.send({ ready: true });
 const { startAt, endAt } = await new Promise((resolve) => process.once('message', resolve));

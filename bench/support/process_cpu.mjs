@@ -1,5 +1,7 @@
 // CPU time of this process's Chromium processes, thread by thread, read from /proc (Linux): what a page
-// costs the machine, whichever of the browser's processes and threads does the work.
+// costs the machine, whichever of the browser's processes and threads does the work. Also the CPU time of
+// a backend (the processes under this one started for a port) and of a PostgreSQL server (its postmaster
+// and every backend under it).
 import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
@@ -88,4 +90,54 @@ export function cpuShare(before, after, seconds) {
     .map(([thread, spent]) => ({ thread, percent: (spent / seconds) * 100 }))
     .sort((a, b) => b.percent - a.percent);
   return { percent: (total / seconds) * 100, threads };
+}
+
+/** CPU seconds so far of each of the processes `pids`, by pid. */
+export function processTimes(pids) {
+  const times = new Map();
+  for (const pid of pids) {
+    try {
+      const { fields } = statFields(`/proc/${pid}/stat`);
+      times.set(pid, (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND);
+    } catch {
+      /* the process ended meanwhile */
+    }
+  }
+  return times;
+}
+
+/** The CPU seconds spent between two readings; processes that started in between count from zero. */
+export function secondsSpent(before, after) {
+  let spent = 0;
+  for (const [pid, seconds] of after) spent += seconds - (before.get(pid) ?? 0);
+  return spent;
+}
+
+/** The processes under this one whose environment sets PORT to `port`: a backend started on it. */
+export function backendProcesses(port) {
+  return descendants().filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/environ`, 'utf8').split('\0').includes(`PORT=${port}`);
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The PostgreSQL server listening on `port`: its postmaster and the processes it started. */
+export function postgresProcesses(port) {
+  const parents = new Map();
+  let postmaster = null;
+  for (const entry of readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      parents.set(Number(entry), Number(statFields(`/proc/${entry}/stat`).fields[1]));
+      const args = readFileSync(`/proc/${entry}/cmdline`, 'utf8').split(/[\0 ]/);
+      if (args[0].endsWith('postgres') && args.includes(String(port))) postmaster = Number(entry);
+    } catch {
+      /* the process ended meanwhile */
+    }
+  }
+  if (postmaster === null) return [];
+  return [postmaster, ...[...parents].filter(([, parent]) => parent === postmaster).map(([pid]) => pid)];
 }

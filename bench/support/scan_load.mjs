@@ -1,6 +1,7 @@
-// A scan load from several client processes, so that the client is not what limits the figures: phones
-// spread over the client processes and over the backends given, each at SCANS_PER_SECOND, for a fixed
-// time. Answers { phones, emitted, answers, lost, refused, mismatched, disconnects, p50, p99,
+// A scan load from several client processes, so that the client is not what limits the figures: many
+// businesses (bench/support/businesses.mjs), each with its phones on one of the backends given and its
+// tills on the next one (another instance when there are several), each phone at SCANS_PER_SECOND into
+// one of its business's tills, for a fixed time; the businesses spread over the client processes. Answers { phones, emitted, answers, lost, refused, mismatched, disconnects, p50, p99,
 // clientLagP99, clientCpu } (the last two of the busiest client process: its loop delay p99 in ms, and
 // its CPU as a share of one core).
 import { fork } from 'node:child_process';
@@ -12,44 +13,79 @@ export const SCANS_PER_SECOND = 5;
  * Backend settings for a load: every simulated phone and till connects from 127.0.0.1, which the
  * per-address connection cap (meant for one shop's devices) would otherwise cut.
  */
-export const LOAD_ENV = { MAX_CONNECTIONS: '50000', MAX_CONNECTIONS_PER_ADDRESS: '50000' };
+export const LOAD_ENV = {
+  MAX_CONNECTIONS: '50000',
+  MAX_CONNECTIONS_PER_ADDRESS: '50000',
+  // The simulated phones share one account and one session, which the socket caps would cut too.
+  MAX_SOCKETS_PER_ACCOUNT: '50000',
+  MAX_SOCKETS_PER_SESSION: '50000',
+};
 const CLIENT = fileURLToPath(new URL('./load_client.mjs', import.meta.url));
 /** Client processes per load (the machine is shared: a few are enough to keep each one idle enough). */
 const CLIENT_PROCESSES = Math.max(1, Number(process.env.BENCH_CLIENT_PROCESSES ?? 6));
 
 /**
- * Runs `phones` phones for `seconds`. Phone i connects to `origins[i % n]`; with `withTills` its till
- * opens on the next backend of the list (the same one when there is one), else no till and made-up ids
- * (for the bare server).
+ * Forks the client process `file` and sends it its `job`; answers { child, ready, result, exited }, the
+ * promises of its "ready" and "result" messages (rejected if it exits first) and of its exit.
  */
-export async function runScanLoad({ origins, token, phones, seconds, codes, withTills }) {
-  const shares = Array.from({ length: CLIENT_PROCESSES }, () => []);
-  for (let i = 0; i < phones; i++) {
-    shares[i % CLIENT_PROCESSES].push({
-      origin: origins[i % origins.length],
-      tillOrigin: withTills ? origins[(i + 1) % origins.length] : null,
+export function forkClient(file, job) {
+  const child = fork(file, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const message = (key) =>
+    new Promise((resolve, reject) => {
+      child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
+      child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
     });
-  }
+  const ready = message('ready');
+  const result = message('result');
+  child.send(job);
+  return { child, ready, result, exited };
+}
+
+/**
+ * Runs the `businesses` ([{ token, phones, tills }]) for `seconds`: business i's phones connect to
+ * `origins[i % n]`, its tills to the next origin. With `bare` the tills join made-up terminals (the bare
+ * server has no GraphQL). `measure` is called as the scans start; what it returns, as they end; that
+ * one's value is the result's `measured`.
+ */
+export async function runScanLoad({ origins, businesses, seconds, codes, bare = false, measure = null }) {
+  const shares = Array.from({ length: CLIENT_PROCESSES }, () => []);
+  businesses.forEach((business, i) => {
+    shares[i % CLIENT_PROCESSES].push({
+      ...business,
+      phoneOrigin: origins[i % origins.length],
+      tillOrigin: origins[(i + 1) % origins.length],
+    });
+  });
+  const phones = businesses.reduce((total, business) => total + business.phones, 0);
   const clients = shares
     .filter((share) => share.length > 0)
-    .map((share, index) => {
-      const child = fork(CLIENT, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      const message = (key) =>
-        new Promise((resolve, reject) => {
-          child.on('message', (m) => m[key] !== undefined && resolve(m[key]));
-          child.once('exit', (code) => reject(new Error(`a load client exited (${code}) before "${key}"`)));
-        });
-      const ready = message('ready');
-      const result = message('result');
-      child.send({ phones: share, token, codes, rate: SCANS_PER_SECOND, name: `Carga ${index + 1}` });
-      return { child, ready, result, exited };
-    });
+    .map((share, index) =>
+      forkClient(CLIENT, {
+        businesses: share,
+        codes,
+        rate: SCANS_PER_SECOND,
+        bare,
+        name: `Carga ${index + 1}`,
+      }),
+    );
   try {
     await Promise.all(clients.map((client) => client.ready));
     const startAt = Date.now() + 300;
-    for (const { child } of clients) child.send({ startAt, endAt: startAt + seconds * 1000 });
+    const endAt = startAt + seconds * 1000;
+    for (const { child } of clients) child.send({ startAt, endAt });
+    let finish = null;
+    let measured = null;
+    const timers = measure
+      ? [
+          setTimeout(() => (finish = measure()), startAt - Date.now()),
+          setTimeout(() => (measured = finish?.() ?? null), endAt - Date.now()),
+        ]
+      : [];
     const results = await Promise.all(clients.map((client) => client.result));
+    timers.forEach(clearTimeout);
+    // The clients may report at the very end, before the last timer ran.
+    measured ??= finish?.() ?? null;
     const latencies = results.flatMap((r) => r.latencies);
     const sum = (key) => results.reduce((total, r) => total + r[key], 0);
     const emitted = sum('emitted');
@@ -66,6 +102,7 @@ export async function runScanLoad({ origins, token, phones, seconds, codes, with
       p99: percentile(latencies, 99),
       clientLagP99: Math.max(...results.map((r) => r.client.lagP99)),
       clientCpu: Math.max(...results.map((r) => r.client.cpu)),
+      measured,
     };
   } finally {
     for (const { child } of clients) if (child.exitCode === null) child.kill('SIGKILL');

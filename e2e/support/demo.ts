@@ -11,4 +11,5 @@ export {
   DEMO_USER,
 } from '../../server/src/demo/demo_data';
 
-export const DEMO_ACCOUNT = { email: 'demo@tendora.app', password: 'demo1234' } as const;
+/** The demo account of the test backends: its password is theirs (DEMO_PASSWORD), never a built-in one. */
+export const DEMO_ACCOUNT = { email: 'demo@tendora.app', password: 'demo-e2e-clave' } as const;

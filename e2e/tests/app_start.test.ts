@@ -6,22 +6,6 @@ test('the app opens on the login screen', async ({ page }) => {
   await expect(page.getByText('Acceso Administrativo')).toBeVisible();
 });
 
-test("the app opens the GraphQL client's store box as it starts, and keeps nothing in it", async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeEnabled();
-  const names = () =>
-    page.evaluate(async () => (await indexedDB.databases()).map((database) => database.name));
-  await expect.poll(names).toContain('graphqlClientStore');
-  const stores = await page.evaluate(async () => {
-    const open = indexedDB.open('graphqlClientStore');
-    await new Promise((done) => (open.onsuccess = done));
-    return [...open.result.objectStoreNames];
-  });
-  expect(stores).toEqual([]);
-});
-
 test("the login screen is drawn with the app's own style sheets: it inserts no style rule of the toolkit's", async ({
   page,
 }) => {

@@ -1,15 +1,19 @@
 // Faults the phone must survive, in a real browser against the real backend: the server going away and
 // coming back, a scan lost on the way, broken GraphQL answers, a slow or absent Open Food Facts, a rogue
 // server's malformed POS events, and the app reloaded or restarted at any point.
+import { createServer } from 'node:net';
 import type { Page } from '@playwright/test';
+import type { Backend } from '../support/backend';
 import { ean13, qr } from '../support/codes';
 import { DEMO_ACCOUNT, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../support/demo';
+import { marginOf } from '../../server/src/demo/demo_data';
 import { expect, test } from '../support/fixtures';
 import { breakGraphql, GRAPHQL_FAULTS } from '../support/graphql_faults';
 import { recordMessageBars } from '../support/message_bars';
 import { OFF_CODES } from '../support/off_fixture';
 import { openSignedIn, storedSession } from '../support/phone_session';
 import { tapPosWire } from '../support/pos_wire';
+import { LOOPBACK } from '../support/free_port';
 import { runEnv } from '../support/run_env';
 import { openSettings, signInThroughUi } from './signed_in_phone';
 
@@ -27,6 +31,26 @@ const OWNED = DEMO_OWNED_PRODUCTS.find((p) => p.barcode === DEMO_OWNED_CODE)!;
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+/**
+ * Stops the backend and keeps its port while it is down, so that no other test's server can take it before it
+ * starts again: every connection is refused at once, as by a closed port. Answers the restart.
+ */
+async function stopKeepingPort(
+  backend: Backend,
+  signal?: 'SIGTERM' | 'SIGKILL',
+): Promise<() => Promise<void>> {
+  await backend.stop(signal);
+  const holder = createServer((socket) => socket.destroy());
+  await new Promise<void>((resolve, reject) => {
+    holder.once('error', reject);
+    holder.listen(backend.port, LOOPBACK, resolve);
+  });
+  return async () => {
+    await new Promise<void>((resolve) => holder.close(() => resolve()));
+    await backend.restart();
+  };
 }
 
 /** The connection icons of the home panel's title and of the scanner's bar. */
@@ -53,7 +77,7 @@ test.describe('the server goes away and comes back', () => {
       await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
       await expectLink(page, true);
 
-      await backend.stop(signal);
+      const restart = await stopKeepingPort(backend, signal);
       await expectLink(page, false);
       await expect(statusLine(page)).toHaveText('INTENTANDO CONECTAR...');
       await camera.show(ean13(DEMO_OWNED_CODE));
@@ -63,7 +87,7 @@ test.describe('the server goes away and comes back', () => {
       await expect(page.getByText(/En POS/)).toHaveCount(0);
       expect(wire.sentNames()).not.toContain('scan_barcode');
 
-      await backend.restart();
+      await restart();
       await expectLink(page, true);
       await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
       await expect.poll(() => till.status(), { timeout: 20_000 }).toMatch(/Escáner vinculado/);
@@ -100,9 +124,11 @@ test('a scan lost as the server goes down ends in the time-out, and the next cod
   const lost = wire.holdBackNext('scan_barcode');
   await camera.show(ean13(DEMO_OWNED_CODE));
   await lost;
-  await camera.show(null);
-  await backend.stop();
+  // The phone waits for the answer from the moment it sent the code; the server then stops, however long
+  // its stop takes (the wait may be over by then).
   await expect(statusLine(page)).toHaveText('ESPERANDO RESPUESTA...');
+  await camera.show(null);
+  const restart = await stopKeepingPort(backend);
   // The answer limit is the behaviour under test: 6 s after the transmission.
   await expect(page.getByText('⏱️ Tiempo de espera agotado. Reintente escanear.')).toBeVisible({
     timeout: 15_000,
@@ -111,7 +137,7 @@ test('a scan lost as the server goes down ends in the time-out, and the next cod
   await expect(badge(page)).toHaveCount(0);
   await expect(page.getByText(/En POS/)).toHaveCount(0);
 
-  await backend.restart();
+  await restart();
   await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS', { timeout: 30_000 });
   expect(await till.cartItems()).toEqual([]);
   await camera.show(ean13(DEMO_OWNED_CODE));
@@ -154,6 +180,10 @@ test.describe('broken GraphQL answers', () => {
 
       // Saving a product: the failure bar, the typed texts kept, and the next save goes through.
       await product.click();
+      // The form opens with what is stored, the margin as stored rather than worked out again.
+      const shown = DEMO_OWNED_PRODUCTS[0];
+      await expect(page.getByLabel('Costo Proveedor')).toHaveValue(shown.cost.toFixed(2));
+      await expect(page.getByLabel('Margen %')).toHaveValue(marginOf(shown.price, shown.cost).toFixed(2));
       await page.getByLabel('Precio Venta').fill('99.5');
       broken = await breakGraphql(page, fault);
       await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();

@@ -80,6 +80,19 @@ test('a changed price is saved and the list reloads; going back without saving d
   await expect(page.getByText('✅ Producto actualizado correctamente')).toBeVisible();
   await expect(row(page, product.name).getByText('$15.00')).toBeVisible();
   expect(operations).toEqual(['ActualizarProducto', 'GetBusinessProducts']);
+
+  // The floating button rises above the bar rather than lie under it, and comes back down once it goes.
+  const fab = page.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
+  const bar = page.locator('.MuiSnackbarContent-root');
+  const top = async (locator: typeof bar) => (await locator.boundingBox())!.y;
+  const bottom = async (locator: typeof bar) => {
+    const box = (await locator.boundingBox())!;
+    return box.y + box.height;
+  };
+  await expect.poll(async () => (await bottom(fab)) <= (await top(bar))).toBe(true);
+  const raised = await bottom(fab);
+  await expect(bar).toHaveCount(0, { timeout: 10_000 });
+  await expect.poll(() => bottom(fab)).toBeGreaterThan(raised);
 });
 
 test('a product is deleted only after confirming', async ({ page }) => {
@@ -151,6 +164,32 @@ test('a code Open Food Facts knows is registered through the global catalogue', 
   await card.scrollIntoViewIfNeeded();
   await expect(card.getByText('$25.00')).toBeVisible();
   await expect(card.getByText('Stock: 7', { exact: true })).toHaveCSS('color', GREEN_ACCENT);
+});
+
+test('a save with the backend down says in Spanish that the server cannot be reached', async ({
+  page,
+  camera,
+  backend,
+}) => {
+  await signInThroughUi(page);
+  await openInventory(page);
+  await camera.show(ean13(OFF_CODES.named));
+  await page.getByRole('button', { name: 'AGREGAR / ESCANEAR' }).click();
+  await expect(page.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
+  await camera.show(null);
+  await expect(page.getByLabel('Nombre del Producto')).toHaveValue(OFF_NAMES.named!.toUpperCase());
+  await page.getByRole('combobox', { name: 'Categoría (Obligatoria)' }).click();
+  await page.getByRole('option', { name: 'PANADERÍA' }).click();
+  await page.getByLabel('Costo').fill('20');
+  await page.getByLabel('Margen %').fill('20');
+  await page.getByLabel('Stock Inicial').fill('7');
+
+  await backend.stop();
+  await page.getByRole('button', { name: 'GUARDAR PRODUCTO' }).click();
+  const bar = page.getByText(/^FALLO AL GUARDAR: /);
+  await expect(bar).toHaveText(/^FALLO AL GUARDAR: sin conexión con el servidor \(.+\)$/);
+  expect(await bar.innerText()).not.toMatch(/OperationException|transport failure|GraphQL errors/);
+  await expect(page.getByRole('heading', { name: 'COMPLETAR STOCK' })).toBeVisible();
 });
 
 test('a POS scan of a product the business lacks leads to the form with the proposed name', async ({

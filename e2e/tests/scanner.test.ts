@@ -11,6 +11,7 @@ import {
 } from '../support/demo';
 import { expect, test } from '../support/fixtures';
 import { openSignedIn } from '../support/phone_session';
+import { PAIRING_CODE_SCANNED } from '../../server/src/till/scan_lookup';
 
 const badge = (page: Page) => page.getByTestId('scan-badge');
 const statusLine = (page: Page) => page.getByTestId('status-line');
@@ -125,6 +126,28 @@ test('an unpaired phone asks for pairing and pairs with the till from the no-ter
   await expect.poll(() => till.status()).toMatch(/Escáner vinculado/);
   await expect(banner).toBeHidden();
   await expect(statusLine(page)).toHaveText('ALINEA EL CÓDIGO DE BARRAS');
+});
+
+test("paired from the banner with the till's code still in view, the scanner refuses that code as a product", async ({
+  page,
+  camera,
+  backend,
+  till,
+}) => {
+  await camera.show(null);
+  await openSignedIn(page, backend.origin, null);
+  await page.getByText('VINCULA UNA TERMINAL PARA VENDER').click();
+  const pairing = page.getByRole('heading', { name: 'VINCULAR TERMINAL POS' });
+  await expect(pairing).toBeVisible();
+  // The phone stays pointed at the till: the scanner reads its code again once the pairing screen closes.
+  await camera.show(qr(till.payload));
+  await expect(pairing).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByText(PAIRING_CODE_SCANNED)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(badge(page)).toHaveCount(0);
+  await expect.poll(() => till.status()).toMatch(/Escáner vinculado/);
+  await expect(till.page.locator('#scan-feed li')).toHaveCount(0);
 });
 
 test('the pairing screen opened from one no-terminal dialog is usable at once, above the others', async ({

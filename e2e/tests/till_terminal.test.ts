@@ -91,6 +91,32 @@ test('"Nueva terminal" makes a fresh terminal on purpose, and a second tab takes
   await desk.close();
 });
 
+test('a tab set aside resumes by itself once the tab that took the terminal closes, and a scan lands there', async ({
+  browser,
+  backend,
+  sockets,
+}) => {
+  const desk = await deskBrowser(browser);
+  const first = await openTillIn(desk, backend.origin);
+  const second = await openTillIn(desk, backend.origin);
+  await expect(first.page.getByText('Esta caja está abierta en otra pestaña')).toBeVisible();
+  const scan = await pairedScanner(backend.origin, second, sockets);
+  expect(await scan(DEMO_OWNED_CODE)).toBe('OWNED');
+
+  await second.close();
+  await expect(first.page.getByText('Esta caja está abierta en otra pestaña')).toBeHidden();
+  await expect(first.page.locator('#sale-status')).toHaveText(
+    'La otra pestaña ya no tiene la caja: los escaneos llegan de nuevo aquí.',
+  );
+  await expect.poll(() => first.cartNames()).toEqual([OWNED.name]);
+  await expect.poll(() => first.status()).toMatch(/Escáner vinculado/);
+  expect(await scan(DEMO_OWNED_CODE)).toBe('OWNED');
+  await expect
+    .poll(() => first.cartItems())
+    .toEqual([expect.objectContaining({ name: OWNED.name, qty: '2' })]);
+  await desk.close();
+});
+
 test('the till shows every scan for a while, asks before emptying the cart, and explains a refused sale', async ({
   browser,
   backend,

@@ -1,6 +1,6 @@
 // Starts the backend with the settings of the environment and prints where it listens and the demo login.
 import { networkInterfaces } from 'node:os';
-import { DEFAULT_DEMO_PASSWORD, startServer } from './server';
+import { startServer, type RunningServer } from './server';
 import { settingsFromEnv } from './settings';
 import { loadOrCreateCertificate } from './transport/tls';
 
@@ -10,6 +10,17 @@ function lanAddresses(): string[] {
     .flat()
     .filter((entry) => entry !== undefined && entry.family === 'IPv4' && !entry.internal)
     .map((entry) => entry!.address);
+}
+
+/**
+ * The banner's demo account line. A password made for the account is shown once, in the start that
+ * created it; one set by the operator is never printed.
+ */
+function demoLine(enabled: boolean, created: RunningServer['demoAccount']): string {
+  if (!enabled) return 'ninguna (DEMO_ACCOUNT=off)';
+  if (!created) return 'ya existía (creada en un arranque anterior o por otra instancia)';
+  if (created.password === null) return `${created.email} / (la de DEMO_PASSWORD)`;
+  return `${created.email} / ${created.password}  (contraseña generada: anótala, no se vuelve a mostrar)`;
 }
 
 async function main(): Promise<void> {
@@ -34,10 +45,7 @@ async function main(): Promise<void> {
       console.log(`  En la red:       ${scheme}://${address}:${server.port}${hint}`);
   }
   console.log(`  Datos:           ${settings.dataDir}`);
-  // The built-in demo password is public (it is in the README); one set by the operator is never printed.
-  const demoPassword =
-    settings.demoPassword === DEFAULT_DEMO_PASSWORD ? settings.demoPassword : '(la de DEMO_PASSWORD)';
-  console.log(`  Cuenta de demo:  ${settings.demoEmail} / ${demoPassword}`);
+  console.log(`  Cuenta de demo:  ${demoLine(settings.seedDemo !== false, server.demoAccount)}`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -12,7 +12,7 @@ import {
   tempDataDir,
   TEST_ENGINE,
 } from './test_support/test_server';
-import { startServer, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './server';
+import { startServer, DEFAULT_DEMO_EMAIL } from './server';
 import { JWT_SECRET_FILE } from './accounts/auth';
 
 /** A GET with the path sent exactly as written (fetch would normalise dot segments). */
@@ -133,8 +133,14 @@ describe('the HTTP server', () => {
 describe('restarting on the same port and data directory', () => {
   it('keeps accounts, sessions, products and the demo as it was left', async () => {
     const dataDir = tempDataDir();
+    // Without a password set, the demo account gets one of its own, told only by the start that made it.
     const first = await startServer({ dataDir, host: '127.0.0.1', port: 0 });
-    const demoToken = await login(first.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const demo = first.demoAccount!;
+    expect(demo).toEqual({ email: DEFAULT_DEMO_EMAIL, password: expect.stringMatching(/^[a-z2-9]{14}$/) });
+    await expect(login(first.origin, DEFAULT_DEMO_EMAIL, 'demo1234')).rejects.toThrow(
+      'Credenciales inválidas',
+    );
+    const demoToken = await login(first.origin, DEFAULT_DEMO_EMAIL, demo.password!);
     const products = (await graphql(first.origin, documents.GET_BUSINESS_PRODUCTS, {}, demoToken)).data!
       .businessProducts;
     expect(products).toHaveLength(12);
@@ -147,6 +153,7 @@ describe('restarting on the same port and data directory', () => {
     const second = await startServer({ dataDir, host: '127.0.0.1', port: first.port });
     try {
       expect(second.port).toBe(first.port);
+      expect(second.demoAccount).toBeNull();
       const me = await graphql(second.origin, '{ me { id } }', {}, account.token);
       expect(me.data!.me.id).toBe(account.userId);
       const after = (await graphql(second.origin, documents.GET_BUSINESS_PRODUCTS, {}, demoToken)).data!

@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { AddressInfo } from 'node:net';
 import { Store } from './storage/store';
-import { Accounts } from './accounts/accounts';
+import { Accounts, type AccountLimits } from './accounts/accounts';
 import { TokenIssuer, loadOrCreateJwtSecret } from './accounts/auth';
 import { InventoryService } from './inventory/inventory_service';
 import { Till } from './till/till';
@@ -19,10 +19,11 @@ import { createAppHandler, sendText } from './web_pages/static_files';
 import { handleWebPages } from './web_pages/page_routes';
 import { handleDemoImage } from './web_pages/demo_images';
 import { seedDemo } from './demo/demo_seed';
+import { generateDemoPassword } from './demo/demo_password';
 import { systemClock, type Clock } from './shared/clock';
 import { setSecurityHeaders } from './transport/security_headers';
 import { floodLog } from './shared/flood_log';
-import { BodyTooLarge, readBody } from './transport/request_body';
+import { readGraphqlBody } from './transport/request_body';
 import {
   DEFAULT_CONNECTION_LIMITS,
   applyTimeouts,
@@ -30,12 +31,13 @@ import {
   type ConnectionLimits,
 } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { ClientAddresses } from './shared/client_address';
+import type { SocketSlotLimits } from './transport/socket_slots';
 
 /** How long requests under way may take to finish when the server stops. */
 export const DEFAULT_SHUTDOWN_GRACE_MS = 10_000;
 export const DEFAULT_TOKEN_TTL_SECONDS = 7 * 24 * 60 * 60;
 export const DEFAULT_DEMO_EMAIL = 'demo@tendora.app';
-export const DEFAULT_DEMO_PASSWORD = 'demo1234';
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist/', import.meta.url));
 /** Largest GraphQL request body accepted, in bytes read (a sale of 500 lines takes under 40 KB). */
 export const MAX_BODY_BYTES = 256 * 1024;
@@ -53,8 +55,10 @@ export interface ServerOptions {
   /** Default: generated once and kept in `dataDir`. */
   jwtSecret?: string;
   tokenTtlSeconds?: number;
+  /** Create the demo account and its data on an empty data directory (the default). */
   seedDemo?: boolean;
   demoEmail?: string;
+  /** Default: a random one, made for the account when it is created and told in `demoAccount`. */
   demoPassword?: string;
   /** How long requests under way may take to finish when the server stops. */
   shutdownGraceMs?: number;
@@ -69,28 +73,24 @@ export interface ServerOptions {
   /** Answer GraphQL introspection and field suggestions (off by default). */
   graphqlIntrospection?: boolean;
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Socket.IO sockets one session and one account may hold at once. */
+  socketSlots?: Partial<SocketSlotLimits>;
+  /** Addresses and CIDRs of the balancers whose `X-Forwarded-For` names the client (none by default). */
+  trustProxy?: string[];
   /** Where product pictures may be: 'public' hosts only (the default), or 'any'. */
   imageHosts?: ImageHosts;
+  /** Largest GraphQL answer sent, in bytes. */
+  maxAnswerBytes?: number;
+  /** The password checks, the products an account may create. */
+  accountLimits?: Partial<AccountLimits>;
 }
 
 export interface RunningServer {
   origin: string;
   port: number;
+  /** The demo account this start created; `password` is the one made for it, null for one given. */
+  demoAccount: { email: string; password: string | null } | null;
   close(): Promise<void>;
-}
-
-/** The JSON value of the body; undefined when it is not JSON. */
-function parseJson(body: Buffer): unknown {
-  try {
-    return JSON.parse(body.toString('utf8'));
-  } catch {
-    return undefined;
-  }
-}
-
-function sendJson(res: ServerResponse, status: number, value: unknown): void {
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8' });
-  res.end(JSON.stringify(value));
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
@@ -102,13 +102,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     clock,
   );
   const store = await Store.open(options.dataDir, options.databaseUrl ?? null, clock);
+  let demoAccount: RunningServer['demoAccount'] = null;
   try {
     if (options.seedDemo ?? true) {
-      await seedDemo(
-        store,
-        options.demoEmail ?? DEFAULT_DEMO_EMAIL,
-        options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
-      );
+      const email = options.demoEmail ?? DEFAULT_DEMO_EMAIL;
+      const password = options.demoPassword ?? generateDemoPassword();
+      // Under the schema's lock: instances that start together on an empty database seed it once.
+      if (await store.db.exclusive(() => seedDemo(store, email, password))) {
+        demoAccount = { email, password: options.demoPassword === undefined ? password : null };
+      }
     }
   } catch (error) {
     await store.close();
@@ -117,7 +119,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const stockEvents = new StockEvents();
   const allowedOrigins = options.allowedOrigins ?? DEFAULT_ALLOWED_ORIGINS;
-  const accounts = new Accounts(store, tokens, clock);
+  const accounts = new Accounts(store, tokens, clock, options.accountLimits);
   const graphql = createGraphqlHandler({
     store,
     accounts,
@@ -125,43 +127,36 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     till: new Till(store, stockEvents),
     allowedOrigins,
     introspection: options.graphqlIntrospection ?? false,
+    maxAnswerBytes: options.maxAnswerBytes,
   });
   const serveApp = createAppHandler(options.appDir ?? DEFAULT_APP_DIR);
+  const clientAddresses = new ClientAddresses(options.trustProxy ?? []);
 
   /** Set once the server is stopping. */
   let closing: Promise<void> | null = null;
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    const client = clientAddresses.of(req);
     setSecurityHeaders(res, options.tls !== undefined);
     if (url.pathname === '/graphql') {
-      if (req.method !== 'GET' && req.method !== 'HEAD' && req.method !== 'OPTIONS') {
-        let body: Buffer;
-        try {
-          body = await readBody(req, MAX_BODY_BYTES);
-        } catch (error) {
-          if (!(error instanceof BodyTooLarge)) throw error;
-          console.warn(`[http] body over ${MAX_BODY_BYTES} bytes refused from ${req.socket.remoteAddress}`);
-          return sendText(res, 413, 'Solicitud demasiado grande', { Connection: 'close' });
-        }
-        // Yoga takes a body already read from `req.body` instead of reading the stream itself. A JSON
-        // body is handed over parsed: yoga's own reading of a large raw body costs far more.
-        const parsed = /json/i.test(req.headers['content-type'] ?? '') ? parseJson(body) : body;
-        if (parsed === undefined) {
-          return sendJson(res, 400, {
-            errors: [{ message: 'El cuerpo de la solicitud no es JSON válido.' }],
-          });
-        }
-        // A document past any the clients send is refused before GraphQL spends anything on it.
-        const query = (parsed as { query?: unknown } | null)?.query;
-        if (typeof query === 'string' && query.length > MAX_QUERY_LENGTH) {
+      if (req.method !== 'OPTIONS') {
+        const read = await readGraphqlBody(req, {
+          maxBytes: MAX_BODY_BYTES,
+          maxQueryLength: MAX_QUERY_LENGTH,
+        });
+        if ('refused' in read) {
           floodLog(
-            `query:${req.socket.remoteAddress}`,
-            `[graphql] over-long document refused from ${req.socket.remoteAddress}`,
+            `graphql-${read.refused}:${client}`,
+            `[graphql] request refused (${read.refused}) from ${client}`,
           );
-          return sendJson(res, 400, { errors: [{ message: 'La consulta es demasiado larga.' }] });
+          if (read.refused === 'size') return sendText(res, 413, read.message, read.headers);
+          res.writeHead(read.status, { 'Content-Type': 'application/json; charset=utf-8', ...read.headers });
+          return void res.end(JSON.stringify({ errors: [{ message: read.message }] }));
         }
-        (req as IncomingMessage & { body?: unknown }).body = parsed;
+        // Yoga takes a body already read from `req.body` instead of reading the stream itself; handed
+        // over parsed, since yoga's own reading of a large raw body costs far more.
+        (req as IncomingMessage & { body?: unknown }).body = read.body;
       }
       return graphql(req, res);
     }
@@ -175,6 +170,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     route(req, res).catch((error: unknown) => {
+      // A request whose connection is gone (a body cut for its slow rate, a client that left) has no
+      // one to answer, and its cut was logged where it was decided.
+      if (req.socket.destroyed) return void res.destroy();
       console.error('[http] request failed:', error instanceof Error ? error.message : error);
       if (!res.headersSent) sendText(res, 500, 'Error interno del servidor');
       else res.destroy();
@@ -186,14 +184,16 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     ? createHttpsServer({ ...options.tls, ...serverOptions }, handle)
     : createServer(serverOptions, handle);
   applyTimeouts(httpServer, limits);
-  limitConnections(httpServer, limits);
+  limitConnections(httpServer, limits, clientAddresses);
   const realtime = new Realtime(httpServer, {
     store,
     accounts,
     stockEvents,
     clock,
-    adapter: clusterAdapter(store.db),
+    adapter: clusterAdapter(store.db, store.notices),
     allowedOrigins,
+    clientAddresses,
+    socketSlots: options.socketSlots,
   });
 
   try {
@@ -214,6 +214,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   return {
     origin: `${options.tls ? 'https' : 'http'}://localhost:${port}`,
     port,
+    demoAccount,
     close: () => {
       closing ??= (async () => {
         // Closing the realtime link drops the sockets (their clients reconnect, to another instance

@@ -4,13 +4,17 @@ import {
   DEFAULT_ALLOWED_ORIGINS,
   DEFAULT_APP_DIR,
   DEFAULT_DEMO_EMAIL,
-  DEFAULT_DEMO_PASSWORD,
   DEFAULT_TOKEN_TTL_SECONDS,
   type ServerOptions,
 } from './server';
 import { isPostgresUrl } from './storage/database';
 import { DEFAULT_CONNECTION_LIMITS } from './transport/connection_limits';
 import type { ImageHosts } from './inventory/public_hosts';
+import { DEFAULT_MAX_ANSWER_BYTES } from './transport/answer_size';
+import { DEFAULT_PRODUCT_CREATIONS } from './accounts/accounts';
+import { DEFAULT_PASSWORD_QUEUE } from './accounts/password_queue';
+import { DEFAULT_SOCKET_SLOTS } from './transport/socket_slots';
+import { ClientAddresses } from './shared/client_address';
 
 export const DEFAULT_PORT = 8080;
 export const DEFAULT_HOST = '0.0.0.0';
@@ -37,6 +41,14 @@ function wholeNumber(
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const value = env[name]?.trim();
   return value ? value : undefined;
+}
+
+/** `DEMO_ACCOUNT`: "on" (the default) creates the demo account on an empty data directory, "off" none. */
+function demoAccount(env: NodeJS.ProcessEnv): boolean {
+  const value = text(env, 'DEMO_ACCOUNT')?.toLowerCase() ?? 'on';
+  if (value !== 'on' && value !== 'off')
+    throw new SettingsError(`DEMO_ACCOUNT debe ser "on" u "off" (es "${value}").`);
+  return value === 'on';
 }
 
 /** `TLS`: off unless "on", "1" or "true" (HTTPS, needed by phones on a local network for the camera). */
@@ -85,6 +97,20 @@ function origins(env: NodeJS.ProcessEnv): string[] {
     });
 }
 
+/** `TRUST_PROXY`: the balancers' addresses or CIDRs, separated by commas (none by default). */
+function trustedProxies(env: NodeJS.ProcessEnv): string[] {
+  const entries = (text(env, 'TRUST_PROXY') ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  try {
+    new ClientAddresses(entries);
+  } catch (error) {
+    throw new SettingsError(`TRUST_PROXY: ${(error as Error).message}.`);
+  }
+  return entries;
+}
+
 /** The options of `startServer` from the environment; relative folders are taken from `cwd`. */
 export function settingsFromEnv(
   env: NodeJS.ProcessEnv,
@@ -96,8 +122,10 @@ export function settingsFromEnv(
   tlsCertFile?: string;
   tlsKeyFile?: string;
 } {
-  const demoPassword = env.DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD;
-  if (demoPassword.length < 6) throw new SettingsError('DEMO_PASSWORD debe tener al menos 6 caracteres.');
+  // Unset: the demo account gets a random password when it is created.
+  const demoPassword = env.DEMO_PASSWORD || undefined;
+  if (demoPassword !== undefined && demoPassword.length < 6)
+    throw new SettingsError('DEMO_PASSWORD debe tener al menos 6 caracteres.');
   return {
     port: wholeNumber(env, 'PORT', DEFAULT_PORT, 0, 65535),
     host: text(env, 'HOST') ?? DEFAULT_HOST,
@@ -112,6 +140,7 @@ export function settingsFromEnv(
       1,
       10 * 365 * 24 * 60 * 60,
     ),
+    seedDemo: demoAccount(env),
     demoEmail: text(env, 'DEMO_EMAIL') ?? DEFAULT_DEMO_EMAIL,
     demoPassword,
     tlsMode: tlsMode(env),
@@ -128,6 +157,23 @@ export function settingsFromEnv(
         1e6,
       ),
     },
+    maxAnswerBytes: wholeNumber(env, 'MAX_ANSWER_BYTES', DEFAULT_MAX_ANSWER_BYTES, 64 * 1024, 2 ** 30),
+    accountLimits: {
+      productCreations: {
+        ...DEFAULT_PRODUCT_CREATIONS,
+        limit: wholeNumber(env, 'PRODUCTS_PER_HOUR', DEFAULT_PRODUCT_CREATIONS.limit, 1, 1e6),
+      },
+      passwordQueue: {
+        ...DEFAULT_PASSWORD_QUEUE,
+        atOnce: wholeNumber(env, 'PASSWORD_CHECKS_AT_ONCE', DEFAULT_PASSWORD_QUEUE.atOnce, 1, 64),
+        queued: wholeNumber(env, 'PASSWORD_CHECKS_QUEUED', DEFAULT_PASSWORD_QUEUE.queued, 0, 10_000),
+      },
+    },
+    socketSlots: {
+      perAccount: wholeNumber(env, 'MAX_SOCKETS_PER_ACCOUNT', DEFAULT_SOCKET_SLOTS.perAccount, 1, 1e6),
+      perSession: wholeNumber(env, 'MAX_SOCKETS_PER_SESSION', DEFAULT_SOCKET_SLOTS.perSession, 1, 1e6),
+    },
+    trustProxy: trustedProxies(env),
     tlsCertFile: text(env, 'TLS_CERT') && resolve(cwd, text(env, 'TLS_CERT')!),
     tlsKeyFile: text(env, 'TLS_KEY') && resolve(cwd, text(env, 'TLS_KEY')!),
   };

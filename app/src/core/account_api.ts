@@ -6,13 +6,16 @@ import {
   GET_MY_BUSINESS_WITH_ADDRESS,
   UPDATE_MY_BUSINESS,
 } from 'virtual:sent-documents';
+import type { GetMyBusinessWithAddressResult } from '@tendora/contract/operation_types';
 import { AppException } from './app_exception';
 import type { GraphqlClient } from './graphql_client';
-import { optionalObject, type JsonMap } from './json';
+import { optionalObject } from './json';
+
+export type MyBusiness = NonNullable<GetMyBusinessWithAddressResult['getMyBusiness']>;
 
 /** The user's business with its address, always asked afresh; null when the backend has none. */
-export async function fetchMyBusiness(client: GraphqlClient): Promise<JsonMap | null> {
-  const result = await client.query(GET_MY_BUSINESS_WITH_ADDRESS, { fetchPolicy: 'network-only' });
+export async function fetchMyBusiness(client: GraphqlClient): Promise<MyBusiness | null> {
+  const result = await client.request(GET_MY_BUSINESS_WITH_ADDRESS);
   if (result.error) throw AppException.ofReport(result.error, 'Error de red al cargar el negocio');
   return optionalObject(result.data, 'getMyBusiness');
 }
@@ -22,7 +25,7 @@ export async function updateMyBusiness(
   client: GraphqlClient,
   business: { name: string; address: string },
 ): Promise<void> {
-  const result = await client.mutate(UPDATE_MY_BUSINESS, business);
+  const result = await client.request(UPDATE_MY_BUSINESS, business);
   if (result.error) throw AppException.ofReport(result.error, 'Error del servidor al actualizar');
 }
 
@@ -31,7 +34,7 @@ export async function updateMyBusiness(
  * of another type is a malformed answer.
  */
 export async function authorizeWebLogin(client: GraphqlClient, requestId: string): Promise<boolean> {
-  const result = await client.mutate(AUTHORIZE_QR_SESSION, { requestId });
+  const result = await client.request(AUTHORIZE_QR_SESSION, { requestId });
   if (result.error) throw AppException.ofReport(result.error, 'Error de red');
   const granted = result.data?.authorizeQrSession;
   if (granted === true) return true;

@@ -1,8 +1,8 @@
 // The app's one failure class. Every failure the app raises itself is an `AppException` whose `kind`
 // says what went wrong, so a caller tells a refused request from a lost connection without reading
 // texts. Its text form is what the debug log and the message bars have always shown for that failure:
-// "Exception: " + the message for the app's own texts, the client's report for a failed operation
-// described in full, "TypeError: " + what was wrong for an answer of the wrong shape.
+// "Exception: " + the message for the app's own texts, the client's description of a failed operation
+// (`describeReport`), "TypeError: " + what was wrong for an answer of the wrong shape.
 import type { ErrorReport } from './graphql_client';
 
 export type FailureKind =
@@ -35,7 +35,7 @@ export class AppException extends Error {
     return new AppException(first?.message ?? fallback, first ? 'graphql' : 'transport');
   }
 
-  /** A failed operation described by the client's whole report ("OperationException(…)"). */
+  /** A failed operation described in full (`describeReport`). */
   static fullReport(report: ErrorReport): AppException {
     return new AppException(String(report), report.graphqlErrors.length > 0 ? 'graphql' : 'transport', null);
   }
@@ -44,6 +44,22 @@ export class AppException extends Error {
   static malformed(message: string, label = 'TypeError'): AppException {
     return new AppException(message, 'malformed', label);
   }
+}
+
+/**
+ * The description of a failed operation, in words a cashier can act on: "sin conexión con el servidor
+ * (…)" when it was not reached, "el servidor no respondió bien (…)" when its reply could not be used,
+ * "el servidor respondió: " and the GraphQL errors' messages as they were sent, in their order.
+ */
+export function describeReport(report: ErrorReport): string {
+  if (report.graphqlErrors.length > 0) {
+    return `el servidor respondió: ${report.graphqlErrors.map((e) => e.message).join('; ')}`;
+  }
+  const failure = report.transportFailure;
+  if (failure === null) return 'el servidor no respondió bien';
+  return failure.kind === 'unreachable'
+    ? `sin conexión con el servidor (${failure.detail})`
+    : `el servidor no respondió bien (${failure.detail})`;
 }
 
 /** The text form of a failure, as the debug log and the message bars show it. */

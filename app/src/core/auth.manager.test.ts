@@ -50,6 +50,25 @@ describe('AuthManager.isLoggedIn', () => {
     expect(await loggedInWith(stored, nowMs)).toBe(expected);
   });
 
+  // A payload of 3k, 3k+1 and 3k+2 bytes gives a base64url text whose length leaves 0, 2 and 3 over 4.
+  it.each([
+    ['{"exp":1700000000}', 0],
+    ['{"exp":1700000000 }', 2],
+    ['{"exp":1700000000  }', 3],
+  ])('reads a valid payload %j whose text length leaves %i over 4', async (payload, residue) => {
+    const stored = token(payload);
+    expect(stored.split('.')[1].length % 4).toBe(residue);
+    expect(await loggedInWith(stored, AT_EXP_MS - 1000)).toBe(true);
+    expect(await loggedInWith(stored, AT_EXP_MS + 1000)).toBe(false);
+  });
+
+  it.each([
+    ['its own padding', `a.${Buffer.from('{"exp":1700000000 }').toString('base64')}.c`, true],
+    ['a length that leaves 1 over 4', `a.${b64url('{"exp":1700000000}')}A.c`, false],
+  ])('a payload with %s', async (_case, stored, expected) => {
+    expect(await loggedInWith(stored, AT_EXP_MS - 1000)).toBe(expected);
+  });
+
   it('is false with no token stored', async () => {
     expect(await AuthManager.isLoggedIn()).toBe(false);
   });

@@ -40,28 +40,35 @@ export function optionalString(value: unknown, what: string): string {
   return requireString(value, what);
 }
 
-/** The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step fails. */
-export function optionalObject(map: JsonMap | null, key: string): JsonMap | null {
+/**
+ * The object held under `key` of `map`, or null when it is absent (null or missing); otherwise the step
+ * fails. Typed as `map`'s type says, which an answer that breaks its schema still fails here.
+ */
+export function optionalObject<M extends JsonMap, K extends keyof M & string>(
+  map: M | null,
+  key: K,
+): NonNullable<M[K]> | null {
   const value = map?.[key];
   if (value === null || value === undefined) return null;
   if (typeof value !== 'object' || Array.isArray(value))
     throw AppException.malformed(`${key} is not an object`);
-  return value as JsonMap;
+  return value as NonNullable<M[K]>;
 }
 
 // Readers of one key of a map. A lenient reader takes the default for a value it cannot use; a strict
 // reader takes the default only for an absent value (null or missing) and fails on a value of the wrong
-// type with the failure its caller builds (each kind of message says so in its own words).
+// type with the failure its caller builds (each kind of message says so in its own words). On a typed
+// answer, the key must be one its type has (one its document selects).
 
 /** A text key: absent (or null) gives `fallback`; any other value is taken in its text form. */
-export function textOf(map: JsonMap, key: string, fallback: string): string {
+export function textOf<M extends JsonMap>(map: M, key: keyof M & string, fallback: string): string {
   const value = map[key];
   if (value === undefined || value === null) return fallback;
   return textForm(value);
 }
 
 /** A number key: a finite number, else `fallback`. */
-export function numberOf(map: JsonMap, key: string, fallback = 0): number {
+export function numberOf<M extends JsonMap>(map: M, key: keyof M & string, fallback = 0): number {
   const value = map[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }

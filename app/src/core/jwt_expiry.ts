@@ -3,9 +3,9 @@
 // Hand-written because the answer must follow exact rules that generic JWT libraries do not: the payload
 // must be strict base64url and strict UTF-8, and `exp` must be *written* as a JSON integer. JSON.parse
 // cannot tell `1700000000` from `1.7e9` or `1700000000.0`, so the text of the member is inspected.
+import { JSON_INTEGER, memberTexts } from './json_source';
 
 const BASE64URL = /^[A-Za-z0-9_-]*={0,2}$/;
-const JSON_INTEGER = /^-?(?:0|[1-9][0-9]*)$/;
 /** The largest distance from the epoch that a date-time can hold, in milliseconds. */
 const MAX_INSTANT_MS = 8.64e15;
 
@@ -18,58 +18,6 @@ function decodeBase64Url(piece: string): Uint8Array {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return bytes;
-}
-
-/**
- * The raw JSON text of each member of a top-level JSON object (the last one wins for a repeated key, as
- * with JSON.parse). The text has already been validated by JSON.parse.
- */
-function memberTexts(json: string): Map<string, string> {
-  const members = new Map<string, string>();
-  let i = 0;
-  const ws = () => {
-    while (i < json.length && ' \t\n\r'.includes(json[i])) i++;
-  };
-  const stringEnd = (start: number): number => {
-    let j = start + 1;
-    while (json[j] !== '"') j += json[j] === '\\' ? 2 : 1;
-    return j + 1;
-  };
-  const valueEnd = (start: number): number => {
-    let j = start;
-    let depth = 0;
-    for (;;) {
-      const c = json[j];
-      if (c === '"') {
-        j = stringEnd(j);
-      } else {
-        if (c === '{' || c === '[') depth++;
-        else if (c === '}' || c === ']') {
-          if (depth === 0) return j;
-          depth--;
-        } else if (c === ',' && depth === 0) return j;
-        j++;
-      }
-      if (j >= json.length) return j;
-    }
-  };
-  ws();
-  i++; // '{'
-  ws();
-  while (i < json.length && json[i] !== '}') {
-    const keyEnd = stringEnd(i);
-    const key = JSON.parse(json.slice(i, keyEnd)) as string;
-    i = keyEnd;
-    ws();
-    i++; // ':'
-    ws();
-    const end = valueEnd(i);
-    members.set(key, json.slice(i, end).trim());
-    i = end;
-    if (json[i] === ',') i++;
-    ws();
-  }
-  return members;
 }
 
 /**

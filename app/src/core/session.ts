@@ -5,7 +5,7 @@ import { GET_ME, GET_MY_BUSINESS, LOGIN } from 'virtual:sent-documents';
 import { AppException } from './app_exception';
 import { AuthManager } from './auth.manager';
 import type { GraphqlClient } from './graphql_client';
-import { optionalObject, requireString } from './json';
+import { optionalObject, requireString, textForm } from './json';
 import { debugLog } from '../platform/log';
 
 /** Where a sign-in leads: the home panel, or the business set-up for a user without a business. */
@@ -25,11 +25,6 @@ export async function storeToken(token: unknown): Promise<void> {
   await AuthManager.saveToken(requireString(token, 'access_token'));
 }
 
-/** Stores the business id an answer gave (`what` names where it came from); an id that is not a text fails. */
-export async function storeBusinessId(id: unknown, what: string): Promise<void> {
-  await AuthManager.saveBusinessId(requireString(id, what));
-}
-
 /**
  * The sequence after a login answered `token`: store it, connect the POS link, confirm the user (`GetMe`)
  * and look the business up (`GetMyBusiness`). Answers where the app goes next, or null when the asking
@@ -40,16 +35,16 @@ export async function signIn(token: unknown, steps: SignInSteps): Promise<SignIn
   await steps.connect();
   const client = steps.newClient();
 
-  const meResult = await client.query(GET_ME, { fetchPolicy: 'network-only' });
+  const meResult = await client.request(GET_ME);
   if (meResult.error) {
     const detail = AppException.ofReport(meResult.error, 'Error desconocido en GetMe');
     throw new AppException(`Fallo en GetMe: ${detail.message}`, detail.kind);
   }
   const me = optionalObject(meResult.data, 'me');
   if (!me) throw new AppException('Usuario no encontrado en la respuesta.', 'malformed');
-  debugLog(`👤 [LOGIN] Identidad confirmada: ${String(me.name)} (${String(me.accountType ?? 'USER')})`);
+  debugLog(`👤 [LOGIN] Identidad confirmada: ${textForm(me.name)} (${textForm(me.accountType ?? 'USER')})`);
 
-  const businessResult = await client.query(GET_MY_BUSINESS, { fetchPolicy: 'network-only' });
+  const businessResult = await client.request(GET_MY_BUSINESS);
   if (!steps.stillShown()) return null;
   if (businessResult.error) {
     const first = businessResult.error.graphqlErrors[0];
@@ -77,12 +72,14 @@ export async function renewSignIn(
   credentials: { email: string; password: string },
   businessId: unknown,
 ): Promise<void> {
-  const result = await client.mutate(LOGIN, credentials);
+  // Checked before anything is sent or stored: an id that is not a text ends the set-up here.
+  const id = requireString(businessId, 'createMyBusiness.id');
+  const result = await client.request(LOGIN, credentials);
   if (result.error) {
     throw new AppException('Error al renovar credenciales', AppException.ofReport(result.error, '').kind);
   }
   const token = optionalObject(result.data, 'login')?.access_token;
   if (token === null || token === undefined) throw new AppException('Token vacío');
   await storeToken(token);
-  await storeBusinessId(businessId, 'createMyBusiness.id');
+  await AuthManager.saveBusinessId(id);
 }

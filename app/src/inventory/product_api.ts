@@ -10,8 +10,14 @@ import {
   REMOVE_BUSINESS_PRODUCT,
   UPDATE_BUSINESS_PRODUCT,
 } from 'virtual:sent-documents';
+import type {
+  CreateBusinessProductResult,
+  CreateGlobalProductVariables,
+  GetCategoriesResult,
+} from '@tendora/contract/operation_types';
+import type { CreateBusinessProductDto } from '@tendora/contract/resolver_types';
 import { AppException } from '../core/app_exception';
-import type { GraphqlClient, JsonObject } from '../core/graphql_client';
+import type { GraphqlClient } from '../core/graphql_client';
 import { isJsonObject, textForm } from '../core/json';
 import { debugLog } from '../platform/log';
 import { _parseVal, readWholeNumber, type PriceFields } from './price_calculator';
@@ -42,7 +48,7 @@ export function readProductValues(name: string, prices: PriceFields, stock: stri
 
 /** The business's products as the backend sent them (`GetBusinessProducts`), always asked afresh. */
 export async function fetchBusinessProducts(client: GraphqlClient): Promise<ProductMap[]> {
-  const result = await client.query(GET_BUSINESS_PRODUCTS, { fetchPolicy: 'network-only' });
+  const result = await client.request(GET_BUSINESS_PRODUCTS);
   if (result.error) {
     debugLog(`❌ ERROR GRAPHQL INVENTARIO: ${result.error}`);
     throw AppException.ofReport(result.error, NETWORK_FAILURE);
@@ -55,37 +61,29 @@ export async function fetchBusinessProducts(client: GraphqlClient): Promise<Prod
   return products;
 }
 
+export type Category = GetCategoriesResult['categories'][number];
+
 /** The backend's categories, always asked afresh; null when the request failed or brought no data. */
-export async function fetchCategories(client: GraphqlClient): Promise<JsonObject[] | null> {
-  const result = await client.query(GET_CATEGORIES, { fetchPolicy: 'network-only' });
+export async function fetchCategories(client: GraphqlClient): Promise<Category[] | null> {
+  const result = await client.request(GET_CATEGORIES);
   if (result.error || !result.data) return null;
   const list = result.data.categories ?? [];
   if (!Array.isArray(list)) throw AppException.malformed('categories is not a list');
   return list.filter(isJsonObject);
 }
 
-/** The new product's record, keys in the order the backend documents them. */
-export interface NewBusinessProduct {
-  name: string;
-  barcode: string;
-  cost: number;
-  margin: number;
-  price: number;
-  currentStock: number;
-  isInternal: boolean;
-  unitsPerBulk: number;
-  unitType: string;
-  unitValue: number;
-  internalCode: string;
-  categoryId: string | null;
-}
+/** The new product's record as the form sends it: every field given, keys in the order the backend
+ *  documents them. */
+export type NewBusinessProduct = Required<CreateBusinessProductDto>;
+
+export type ProductRegistration = CreateBusinessProductResult['createBusinessProduct'];
 
 /** Sends `CreateBusinessProduct`; answers its `createBusinessProduct` object, or null without one. */
 export async function createBusinessProduct(
   client: GraphqlClient,
   input: NewBusinessProduct,
-): Promise<JsonObject | null> {
-  const result = await client.mutate(CREATE_BUSINESS_PRODUCT, { input });
+): Promise<ProductRegistration | null> {
+  const result = await client.request(CREATE_BUSINESS_PRODUCT, { input });
   if (result.error) throw AppException.fullReport(result.error);
   const answer = result.data?.createBusinessProduct;
   if (answer === undefined || answer === null) return null;
@@ -96,9 +94,9 @@ export async function createBusinessProduct(
 /** Creates the product in the global catalogue. */
 export async function createGlobalProduct(
   client: GraphqlClient,
-  product: { name: string; barcode: string; unitType: string; unitValue: number; imageUrl: string },
+  product: CreateGlobalProductVariables,
 ): Promise<void> {
-  const result = await client.mutate(CREATE_GLOBAL_PRODUCT, product);
+  const result = await client.request(CREATE_GLOBAL_PRODUCT, product);
   if (result.error) throw AppException.fullReport(result.error);
 }
 
@@ -110,7 +108,7 @@ export async function updateBusinessProduct(
 ): Promise<void> {
   // The keys in the order the editor has always sent them.
   const { name, price, cost, margin, currentStock } = input;
-  const result = await client.mutate(UPDATE_BUSINESS_PRODUCT, {
+  const result = await client.request(UPDATE_BUSINESS_PRODUCT, {
     id,
     input: { name, price, cost, margin, currentStock },
   });
@@ -119,10 +117,9 @@ export async function updateBusinessProduct(
 
 /** Deletes the product `id`; a deletion the backend does not confirm fails with its message. */
 export async function removeBusinessProduct(client: GraphqlClient, id: string): Promise<void> {
-  const result = await client.mutate(REMOVE_BUSINESS_PRODUCT, { id });
+  const result = await client.request(REMOVE_BUSINESS_PRODUCT, { id });
   if (result.error) throw AppException.ofReport(result.error, 'Error al eliminar');
-  const answer = result.data?.removeBusinessProduct as
-    { success?: unknown; message?: unknown } | null | undefined;
+  const answer = result.data?.removeBusinessProduct;
   if (answer?.success !== true) {
     const message = answer?.message;
     throw new AppException(

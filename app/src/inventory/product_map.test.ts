@@ -1,43 +1,36 @@
 import { describe, expect, it } from 'vitest';
 import { colors } from '../platform/colors';
+import { productMap } from '../test_support/products';
 import { readProductRow, stockColor } from './product_map';
 
 describe('readProductRow', () => {
-  it('gives every absent key its default', () => {
-    expect(readProductRow({})).toEqual({
-      name: 'Desconocido',
+  it('gives the keys the schema lets be null their default', () => {
+    expect(readProductRow(productMap({ name: 'Pan', internalCode: null, product: null }))).toEqual({
+      name: 'Pan',
       internalCode: 'Sin código',
       stock: 0,
       price: 0,
       imageUrl: null,
     });
-    expect(readProductRow({ name: null, product: null, currentPrice: null })).toMatchObject({
-      name: 'Desconocido',
-      price: 0,
-    });
+    expect(readProductRow(productMap({ product: { imageUrl: null } })).imageUrl).toBeNull();
   });
 
   it('reads the keys the backend sent', () => {
     expect(
-      readProductRow({
-        name: 'Leche',
-        internalCode: 'L-1',
-        currentStock: 7,
-        currentPrice: 12,
-        product: { imageUrl: 'https://x/y.png' },
-      }),
+      readProductRow(
+        productMap({
+          name: 'Leche',
+          internalCode: 'L-1',
+          currentStock: 7,
+          currentPrice: 12,
+          product: { imageUrl: 'https://x/y.png' },
+        }),
+      ),
     ).toEqual({ name: 'Leche', internalCode: 'L-1', stock: 7, price: 12, imageUrl: 'https://x/y.png' });
   });
 
-  it.each([
-    [5, '5'],
-    [{ es: 'Leche' }, '{"es":"Leche"}'],
-  ])('shows a name that is not text (%j) in its text form', (name, shown) => {
-    expect(readProductRow({ name }).name).toBe(shown);
-  });
-
   it('treats an empty picture address as none', () => {
-    expect(readProductRow({ product: { imageUrl: '' } }).imageUrl).toBeNull();
+    expect(readProductRow(productMap({ product: { imageUrl: '' } })).imageUrl).toBeNull();
   });
 });
 

@@ -1,9 +1,10 @@
-// Products travel between the list and the edit screen as the JSON maps the backend sent (the keys of
-// `GetBusinessProducts`). These readers give each key the value and the default the screens show.
+// Products travel between the list and the edit screen as the backend sent them: an item of
+// `GetBusinessProducts`' answer, typed by that document. These readers give what the screens show, with a
+// default only where the schema lets a value be null.
+import type { GetBusinessProductsResult } from '@tendora/contract/operation_types';
 import { colors } from '../platform/colors';
-import { isJsonObject, numberOf, textOf } from '../core/json';
 
-export type ProductMap = Record<string, unknown>;
+export type ProductMap = GetBusinessProductsResult['businessProducts'][number];
 
 /** What a row of the list shows. */
 export interface ProductRow {
@@ -15,24 +16,25 @@ export interface ProductRow {
   imageUrl: string | null;
 }
 
+/** The code shown for a product: its internal code, or "Sin código" without one. */
+export function internalCodeOf(map: ProductMap): string {
+  return map.internalCode ?? 'Sin código';
+}
+
 export function readProductRow(map: ProductMap): ProductRow {
-  const product = map.product;
-  const image = isJsonObject(product) ? product.imageUrl : undefined;
   return {
-    name: textOf(map, 'name', 'Desconocido'),
-    internalCode: textOf(map, 'internalCode', 'Sin código'),
-    stock: numberOf(map, 'currentStock'),
-    price: numberOf(map, 'currentPrice'),
-    imageUrl: typeof image === 'string' && image !== '' ? image : null,
+    name: map.name,
+    internalCode: internalCodeOf(map),
+    stock: map.currentStock,
+    price: map.currentPrice,
+    imageUrl: map.product?.imageUrl || null,
   };
 }
 
-/** The last store price's cost and margin (0 each when absent), or zeros without store prices. */
+/** The last store price's cost and margin, or zeros without store prices. */
 export function lastStorePrice(map: ProductMap): { cost: number; margin: number } {
-  const prices = map.storePrices;
-  const last = Array.isArray(prices) && prices.length > 0 ? prices[prices.length - 1] : null;
-  if (!isJsonObject(last)) return { cost: 0, margin: 0 };
-  return { cost: numberOf(last, 'cost'), margin: numberOf(last, 'margin') };
+  const last = map.storePrices.at(-1);
+  return last ? { cost: last.cost, margin: last.margin } : { cost: 0, margin: 0 };
 }
 
 /** Red accent at 0 or less, orange accent up to 5, green accent above. */

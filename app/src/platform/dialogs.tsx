@@ -15,6 +15,8 @@ type ScreenStack = Pick<Navigator, 'stack' | 'subscribe'>;
 export interface DialogOptions {
   /** Whether a tap outside (or Escape) closes the dialog without a result. */
   dismissible: boolean;
+  /** Only the dialog's own buttons close it: the back action and Escape leave it open. */
+  onlyByActions?: boolean;
 }
 
 /** Builds the dialog's content; `close` ends it with the given result. */
@@ -75,7 +77,8 @@ export class DialogStack implements Dialogs {
   back(topScreen?: number): boolean {
     const top = this.open.filter((d) => shows(d, topScreen)).at(-1);
     if (!top) return false;
-    top.close(undefined);
+    // The back action is spent on the dialog even when it stays: the screen under it must not close.
+    if (!top.options.onlyByActions) top.close(undefined);
     return true;
   }
 

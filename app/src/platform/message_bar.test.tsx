@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { colors } from './colors';
 import { barTextColor, MessageBarHost, MessageBarQueue } from './message_bar';
+import { declaredStyle } from '../test_support/looks';
+import { watchLiveRegion } from '../test_support/live_region';
 
 describe('the message bar host', () => {
   it('shows each bar inside one polite live region that was in the page before the bar', () => {
@@ -17,6 +19,35 @@ describe('the message bar host', () => {
     act(() => queue.removeAllAndShow({ text: 'Fallo', color: colors.redAccent }));
     expect(screen.getByRole('status')).toBe(region);
     expect(region).toHaveTextContent('Fallo');
+  });
+
+  it('draws a bar floating, with corners of radius 8, bold text on the colour asked for, keeping line breaks', async () => {
+    const queue = new MessageBarQueue();
+    render(<MessageBarHost queue={queue} />);
+    act(() => queue.show({ text: 'Error de Validación:\n• Nombre', color: colors.redAccent }));
+    const text = await screen.findByText(/Error de Validación:/);
+    const bar = text.closest('.MuiSnackbarContent-root')!;
+    expect(bar).toHaveStyle({ fontWeight: '700', backgroundColor: colors.redAccent });
+    expect(declaredStyle(bar, 'border-radius')).toBe('8px');
+    expect(text.textContent).toBe('Error de Validación:\n• Nombre');
+    expect(text).toHaveStyle({ whiteSpace: 'pre-line' });
+    expect(bar.closest('.MuiSnackbar-root')).toHaveStyle({ position: 'fixed' });
+  });
+
+  it('announces every bar as a new node of the region, also a bar with the text of the one before', () => {
+    const queue = new MessageBarQueue();
+    render(<MessageBarHost queue={queue} />);
+    const region = screen.getByRole('status');
+    const watch = watchLiveRegion(region);
+    act(() => queue.show({ text: 'Sin conexión', color: colors.orange }));
+    act(() => queue.removeAllAndShow({ text: 'Sin conexión', color: colors.orange }));
+    act(() => queue.show({ text: 'Guardado', color: colors.green }));
+    act(() => queue.hideCurrent());
+    expect(watch.announced()).toEqual(['Sin conexión', 'Sin conexión', 'Guardado']);
+    expect(watch.inPlace()).toEqual([]);
+    // The bar before is gone from the region: only the one on screen is in it.
+    expect(region.children).toHaveLength(1);
+    expect(region).toHaveTextContent(/^Guardado$/);
   });
 
   it.each([

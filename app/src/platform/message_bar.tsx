@@ -3,7 +3,7 @@
 // Bars belong to the application, not to a screen: a bar asked for by a screen that then closed stays
 // visible over the screen below. `show` queues behind the bar on screen; `removeAllAndShow` (the scanner's
 // variant) drops the bar on screen and everything queued, then shows its own.
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import { onDemand, Unscoped, type ViewScope } from './on_demand';
 
 export const STANDARD_DURATION_MS = 4000;
@@ -25,10 +25,23 @@ export class MessageBarQueue {
   private current: Shown | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
+  private height = 0;
   private readonly listeners = new Set<() => void>();
 
   get showing(): Shown | null {
     return this.current;
+  }
+
+  /** The height in pixels of the bar as drawn; 0 while none is on screen. */
+  get barHeight(): number {
+    return this.height;
+  }
+
+  /** The host tells the drawn bar's height as it changes (0 once it is gone). */
+  reportHeight(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    this.notify();
   }
 
   get pending(): readonly MessageBar[] {
@@ -86,6 +99,13 @@ export class MessageBarQueue {
 /** The one queue of the running app. */
 export const messageBars = new MessageBarQueue();
 
+/** The height of the bar on screen, for what must stay clear of it (as a floating button rises above a
+ *  bar on a toolkit's page). */
+export function useMessageBarHeight(queue: MessageBarQueue = messageBars): number {
+  const height = () => queue.barHeight;
+  return useSyncExternalStore((onChange) => queue.subscribe(onChange), height, height);
+}
+
 /** The relative luminance of a "#RRGGBB" colour, from 0 (black) to 1 (white); null for any other form. */
 function luminance(color: string): number | null {
   const match = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color);
@@ -112,7 +132,8 @@ export const messageBarView = onDemand('messageBar', () =>
 );
 
 /** Draws the bar on screen. The bar sits inside a polite live region that stays in the page, so a screen
- *  reader reads each bar as it appears. */
+ *  reader reads each bar as it appears: every bar is a new node of the region, the one before it removed
+ *  (a region whose node is changed in place is not always read out, as by TalkBack in Android's WebView). */
 export function MessageBarHost({
   queue = messageBars,
   scope: Scope = Unscoped,
@@ -123,11 +144,12 @@ export function MessageBarHost({
 }) {
   const showing = () => queue.showing;
   const bar = useSyncExternalStore((onChange) => queue.subscribe(onChange), showing, showing);
+  const onHeight = useCallback((height: number) => queue.reportHeight(height), [queue]);
   return (
     <div role="status" aria-live="polite" aria-atomic="true">
       {bar && (
-        <Scope>
-          <messageBarView.View key={bar.id} bar={bar} textColor={barTextColor(bar.color)} />
+        <Scope key={bar.id}>
+          <messageBarView.View bar={bar} textColor={barTextColor(bar.color)} onHeight={onHeight} />
         </Scope>
       )}
     </div>

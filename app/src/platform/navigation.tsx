@@ -7,7 +7,9 @@
 // screen needs to know another screen's component. Each screen receives its own `Route` (through
 // `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
+import { palette } from '../palette';
 import { FirstPaint } from './first_paint';
+import { ScreenBoundary, type DrawFailureView } from './screen_boundary';
 
 /** A route table: for each route name, the parameters its screen takes and the result it closes with. */
 export type RouteTable = Record<string, { params: object | undefined; result: unknown }>;
@@ -25,6 +27,8 @@ export type ScreenBuilder<T extends RouteTable> = <K extends keyof T>(
 
 interface Entry {
   key: number;
+  /** The route's name. */
+  name: string;
   element: ReactElement;
   resolve: (result: unknown) => void;
 }
@@ -40,7 +44,9 @@ export class Navigator<T extends RouteTable = RouteTable> {
     first: keyof T,
     firstParams?: T[keyof T]['params'],
   ) {
-    this.entries = [{ key: this.nextKey++, element: build(first, firstParams), resolve: () => {} }];
+    this.entries = [
+      { key: this.nextKey++, name: String(first), element: build(first, firstParams), resolve: () => {} },
+    ];
   }
 
   get stack(): readonly Entry[] {
@@ -62,7 +68,7 @@ export class Navigator<T extends RouteTable = RouteTable> {
     return new Promise((resolve) => {
       this.entries = [
         ...this.entries,
-        { key: this.nextKey++, element, resolve: resolve as (r: unknown) => void },
+        { key: this.nextKey++, name: String(name), element, resolve: resolve as (r: unknown) => void },
       ];
       this.notify();
     });
@@ -74,7 +80,12 @@ export class Navigator<T extends RouteTable = RouteTable> {
     if (index < 0) return;
     const old = this.entries[index];
     const next = [...this.entries];
-    next[index] = { key: this.nextKey++, element: this.build(name, params[0]), resolve: old.resolve };
+    next[index] = {
+      key: this.nextKey++,
+      name: String(name),
+      element: this.build(name, params[0]),
+      resolve: old.resolve,
+    };
     this.entries = next;
     this.notify();
   }
@@ -123,6 +134,8 @@ export class Route<T extends RouteTable = RouteTable> {
 
 const RouteContext = createContext<Route | null>(null);
 const BuilderContext = createContext<ScreenBuilder<RouteTable> | null>(null);
+/** What the place of a screen that failed to draw shows; without one, a failure ends the whole view. */
+const FailureContext = createContext<DrawFailureView | null>(null);
 
 export function useRoute(): Route {
   const route = useContext(RouteContext);
@@ -132,7 +145,7 @@ export function useRoute(): Route {
 
 /**
  * The screen of a route shown inside the asking screen (a tab), rather than pushed: it shares the asking
- * screen's place on the stack.
+ * screen's place on the stack. A failure to draw it leaves the asking screen as it is.
  */
 export function EmbeddedScreen<T extends RouteTable, K extends keyof T>({
   name,
@@ -142,34 +155,68 @@ export function EmbeddedScreen<T extends RouteTable, K extends keyof T>({
   params: T[K]['params'];
 }) {
   const build = useContext(BuilderContext);
+  const failure = useContext(FailureContext);
   if (!build) throw new Error('EmbeddedScreen outside a navigator');
-  return build(name as string, params);
+  const screen = build(name as string, params);
+  if (!failure) return screen;
+  return (
+    <ScreenBoundary name={String(name)} Failure={failure} onBack={null}>
+      {screen}
+    </ScreenBoundary>
+  );
 }
 
-/** Renders the stack: every screen stays mounted, only the top one is visible. */
-export function NavigatorView<T extends RouteTable>({ navigator }: { navigator: Navigator<T> }) {
+/**
+ * Renders the stack: every screen stays mounted, only the top one is visible. With `failure`, a screen
+ * that fails to draw shows it in its place (a way back for any but the first) and the others go on.
+ */
+export function NavigatorView<T extends RouteTable>({
+  navigator,
+  failure = null,
+}: {
+  navigator: Navigator<T>;
+  failure?: DrawFailureView | null;
+}) {
   const stack = () => navigator.stack;
   const entries = useSyncExternalStore((onChange) => navigator.subscribe(onChange), stack, stack);
   return (
     <BuilderContext.Provider value={navigator.build as ScreenBuilder<RouteTable>}>
-      {entries.map((entry, index) => {
-        const top = index === entries.length - 1;
-        return (
-          <div
-            key={entry.key}
-            aria-hidden={!top}
-            style={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
-          >
-            <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
-              <Suspense
-                fallback={index === 0 ? <FirstPaint /> : <div style={{ flex: 1, backgroundColor: '#000' }} />}
-              >
-                {entry.element}
-              </Suspense>
-            </RouteContext.Provider>
-          </div>
-        );
-      })}
+      <FailureContext.Provider value={failure}>
+        {entries.map((entry, index) => {
+          const top = index === entries.length - 1;
+          return (
+            <div
+              key={entry.key}
+              aria-hidden={!top}
+              style={{ position: 'fixed', inset: 0, display: top ? 'flex' : 'none', flexDirection: 'column' }}
+            >
+              <RouteContext.Provider value={navigator.routeOf(entry.key) as unknown as Route}>
+                <Suspense
+                  fallback={
+                    index === 0 ? (
+                      <FirstPaint />
+                    ) : (
+                      <div style={{ flex: 1, backgroundColor: palette.background }} />
+                    )
+                  }
+                >
+                  {failure ? (
+                    <ScreenBoundary
+                      name={entry.name}
+                      Failure={failure}
+                      onBack={index === 0 ? null : () => navigator.pop(entry.key)}
+                    >
+                      {entry.element}
+                    </ScreenBoundary>
+                  ) : (
+                    entry.element
+                  )}
+                </Suspense>
+              </RouteContext.Provider>
+            </div>
+          );
+        })}
+      </FailureContext.Provider>
     </BuilderContext.Provider>
   );
 }

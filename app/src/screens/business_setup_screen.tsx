@@ -7,18 +7,14 @@ import MapIcon from '@mui/icons-material/Map';
 import Storefront from '@mui/icons-material/Storefront';
 import { AuthManager } from '../core/auth.manager';
 import { CREATE_MY_BUSINESS } from 'virtual:sent-documents';
-import {
-  newGraphqlClient,
-  MutationRunner,
-  type ErrorReport,
-  type GraphqlClient,
-  type JsonObject,
-} from '../core/graphql_client';
+import type { CreateMyBusinessResult, CreateMyBusinessVariables } from '@tendora/contract/operation_types';
+import { newGraphqlClient, type ErrorReport, type GraphqlClient } from '../core/graphql_client';
+import type { JsonMap } from '../core/json';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { useScreenState } from '../platform/screen_state';
 import { renewSignIn } from '../core/session';
-import { runRequest, screenMutation } from './request';
+import { runRequest, screenMutation, type ScreenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { withoutSecrets } from '../core/secret_mask';
 import { BusyButton } from './widgets/busy_button';
@@ -36,7 +32,7 @@ function itemText(item: unknown): string {
 function messageOf(entry: unknown): unknown {
   if (entry === null || entry === undefined) return undefined;
   if (typeof entry !== 'object' || Array.isArray(entry)) throw new TypeError('not an object');
-  return (entry as JsonObject).message ?? undefined;
+  return (entry as JsonMap).message ?? undefined;
 }
 
 /**
@@ -64,7 +60,7 @@ export class BusinessSetupScreenState extends AppScreenState {
   /** The silent login is running; set once and never cleared. */
   _isConfiguring = false;
 
-  readonly _createBusiness: MutationRunner;
+  readonly _createBusiness: ScreenMutation<CreateMyBusinessResult, CreateMyBusinessVariables>;
 
   constructor(
     env: ScreenEnv,
@@ -105,10 +101,10 @@ export class BusinessSetupScreenState extends AppScreenState {
     });
   }
 
-  private _onCreated(data: JsonObject | null): void {
-    const business = data?.createMyBusiness as JsonObject | null | undefined;
+  private _onCreated(data: CreateMyBusinessResult | null): void {
+    const business = data?.createMyBusiness;
     if (!business) return;
-    void this._executeSilentLogin(business.id as string);
+    void this._executeSilentLogin(business.id);
   }
 
   private _onCreateError(error: ErrorReport): void {

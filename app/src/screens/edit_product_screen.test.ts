@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { colors } from '../platform/colors';
 import { setLogSink } from '../platform/log';
 import { GraphqlTestServer } from '../test_support/graphql_server';
+import { productMap, type ProductFields } from '../test_support/products';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import { EditProductScreenState } from './edit_product_screen';
 
@@ -30,8 +31,8 @@ const PRODUCT = {
   storePrices: [{ price: 25, cost: 20, margin: 20 }],
 };
 
-function open(product: Record<string, unknown> = PRODUCT): EditProductScreenState {
-  const state = new EditProductScreenState(env, product, undefined, () => {});
+function open(product: ProductFields = PRODUCT): EditProductScreenState {
+  const state = new EditProductScreenState(env, productMap(product), undefined, () => {});
   state.attach();
   return state;
 }

@@ -3,7 +3,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { useScreenState } from '../platform/screen_state';
+import { productMap, type ProductFields } from '../test_support/products';
 import { makeTestEnv } from '../test_support/screen_env';
+import { colors } from '../platform/colors';
+import { expectLooks } from '../test_support/looks';
 import { appTheme } from '../theme';
 import { EditProductScreenState, EditProductView } from './edit_product_screen';
 
@@ -11,11 +14,11 @@ function Harness({ state }: { state: EditProductScreenState }) {
   return <EditProductView state={useScreenState(() => state)} />;
 }
 
-function show(product: Record<string, unknown>, reply: () => Promise<RawResponse>) {
+function show(product: ProductFields, reply: () => Promise<RawResponse>) {
   const env = makeTestEnv();
   const state = new EditProductScreenState(
     env,
-    product,
+    productMap(product),
     () => new GraphqlClient(reply),
     () => {},
   );
@@ -66,5 +69,57 @@ describe('the edit product view', () => {
     await act(async () => answer({ errors: [{ message: 'No' }] }));
     expect(screen.getByRole('textbox', { name: 'Stock Actual' })).toBeEnabled();
     expect(screen.getByRole('button', { name: 'GUARDAR CAMBIOS' })).toBeEnabled();
+  });
+});
+
+describe('look and input', () => {
+  it('of the edit product screen', () => {
+    // A stored margin that the price and cost would not give: it is shown as stored.
+    show({ ...PRODUCT, storePrices: [{ cost: 20, margin: 30 }] }, () => new Promise(() => {}));
+    const field = (label: string) => screen.getByRole('textbox', { name: label });
+    const inputMode = (label: string) => field(label).getAttribute('inputmode');
+    const besides = (label: string) =>
+      field(label).closest('.MuiInputBase-root')!.querySelector('.MuiInputAdornment-root')?.textContent;
+    expectLooks([
+      [
+        'titled "Editar Producto"',
+        () => expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent(/^Editar Producto$/),
+      ],
+      ['a back control', () => expect(screen.getByRole('button', { name: 'Atrás' })).toBeInTheDocument()],
+      [
+        'a red delete button',
+        () =>
+          expect(screen.getByRole('button', { name: 'Eliminar producto' })).toHaveStyle({
+            color: colors.red,
+          }),
+      ],
+      [
+        'the code in monospace',
+        () => expect(screen.getByText('7501')).toHaveStyle({ fontFamily: 'monospace' }),
+      ],
+      ['the name as typed', () => expect(inputMode('Nombre del Producto')).toBeNull()],
+      [
+        'decimals for the money fields',
+        () =>
+          expect(['Costo Proveedor', 'Margen %', 'Utilidad Neta', 'Precio Venta'].map(inputMode)).toEqual([
+            'decimal',
+            'decimal',
+            'decimal',
+            'decimal',
+          ]),
+      ],
+      ['digits for the stock', () => expect(inputMode('Stock Actual')).toBe('numeric')],
+      [
+        '"$ " before the amounts, " %" after the margin',
+        () =>
+          expect(['Costo Proveedor', 'Utilidad Neta', 'Precio Venta', 'Margen %'].map(besides)).toEqual([
+            '$ ',
+            '$ ',
+            '$ ',
+            ' %',
+          ]),
+      ],
+      ['the stored margin as stored', () => expect(field('Margen %')).toHaveValue('30.00')],
+    ]);
   });
 });

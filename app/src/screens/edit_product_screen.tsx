@@ -8,8 +8,7 @@ import { withoutException } from '../core/app_exception';
 import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { formatAmount, PriceFields, type PriceField } from '../inventory/price_calculator';
 import { readProductValues, removeBusinessProduct, updateBusinessProduct } from '../inventory/product_api';
-import { numberOf, textOf } from '../core/json';
-import { lastStorePrice, type ProductMap } from '../inventory/product_map';
+import { internalCodeOf, lastStorePrice, type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
 import { runRequest, type RequestTexts } from './request';
@@ -41,23 +40,23 @@ export class EditProductScreenState extends AppScreenState {
   ) {
     super(env);
     // The initial fill: plain writes, no recalculation. The stored margin is shown as stored.
-    const price = numberOf(product, 'currentPrice');
+    const price = product.currentPrice;
     const { cost, margin } = lastStorePrice(product);
     const profit = cost > 0 && cost <= price ? price - cost : 0;
-    this._nameCtrl = textOf(product, 'name', '');
+    this._nameCtrl = product.name;
     this._prices.price = amountText(price);
     this._prices.cost = amountText(cost);
     this._prices.margin = amountText(margin);
     this._prices.profit = amountText(profit);
-    this._stockCtrl = String(numberOf(product, 'currentStock'));
+    this._stockCtrl = String(product.currentStock);
   }
 
   get _productId(): string {
-    return textOf(this.product, 'id', '');
+    return this.product.id;
   }
 
   get _internalCode(): string {
-    return textOf(this.product, 'internalCode', 'Sin código');
+    return internalCodeOf(this.product);
   }
 
   /** The back control: closes without a result, so the list is not reloaded. */
@@ -91,7 +90,7 @@ export class EditProductScreenState extends AppScreenState {
 
   async _deleteProduct(): Promise<void> {
     if (this._isBusy) return;
-    const confirmed = await this.env.dialogs.show(deleteProductDialog(textOf(this.product, 'name', '')), {
+    const confirmed = await this.env.dialogs.show(deleteProductDialog(this.product.name), {
       dismissible: true,
     });
     if (confirmed !== true || !this.mounted) return;

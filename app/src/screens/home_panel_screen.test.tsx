@@ -6,6 +6,7 @@ import { colors } from '../platform/colors';
 import { Navigator } from '../platform/navigation';
 import { SocketService } from '../services/socket_service';
 import { buildScreen } from '../screen_table';
+import { drawnColour, drawnFontSize, expectLooks } from '../test_support/looks';
 import { renderApp } from '../test_support/render_app';
 
 // The tabs' own screens are stand-ins that count how often they are built afresh and keep a little state,
@@ -156,5 +157,102 @@ describe('settings view', () => {
     expect(screen.queryByText('Administración')).not.toBeInTheDocument();
     expect(navigator.stack).toHaveLength(1);
     expect(await AuthManager.getToken()).toBeNull();
+  });
+});
+
+describe('look and input', () => {
+  it('of the panel and its settings view', async () => {
+    const user = renderPanel();
+    await user.click(await screen.findByRole('tab', { name: 'Ajustes' }));
+    const title = screen.getByRole('heading', { name: 'Tendora', level: 1 });
+    const tab = (name: string) => screen.getByRole('tab', { name });
+    const panelButton = (name: RegExp) => screen.getByRole('button', { name });
+    const subtitle = screen.getByText('Modifica el nombre o dirección');
+    expectLooks([
+      ['the title bold', () => expect(title).toHaveStyle({ fontWeight: '700' })],
+      [
+        'the title bar dark grey',
+        () => expect(title.closest('header')).toHaveStyle({ backgroundColor: colors.darkGrey }),
+      ],
+      [
+        'the link icon red while down',
+        () => expect(screen.getByLabelText('Sin conexión')).toHaveStyle({ color: colors.red }),
+      ],
+      [
+        'the bar dark grey',
+        () => expect(screen.getByRole('tablist')).toHaveStyle({ backgroundColor: colors.darkGrey }),
+      ],
+      [
+        'the tabs in order',
+        () =>
+          expect(
+            within(screen.getByRole('tablist'))
+              .getAllByRole('tab')
+              .map((t) => t.textContent),
+          ).toEqual(['POS', 'Inventario', 'Ajustes']),
+      ],
+      [
+        'unselected tabs grey',
+        () => {
+          expect(tab('POS')).toHaveStyle({ color: colors.grey });
+          expect(tab('Inventario')).toHaveStyle({ color: colors.grey });
+        },
+      ],
+      [
+        'no touch ripple on the tabs',
+        () => expect(screen.getByRole('tablist').querySelector('.MuiTouchRipple-root')).toBeNull(),
+      ],
+      [
+        'the group headings grey and bold',
+        () =>
+          expect(screen.getByRole('heading', { name: 'Administración' })).toHaveStyle({
+            color: colors.grey,
+            fontWeight: '700',
+          }),
+      ],
+      [
+        'the panel button titles bold',
+        () => expect(screen.getByText('AJUSTES DE SUCURSAL')).toHaveStyle({ fontWeight: '700' }),
+      ],
+      [
+        'the panel buttons coloured',
+        () => {
+          expect(panelButton(/AJUSTES DE SUCURSAL/)).toHaveStyle({
+            backgroundColor: colors.blue,
+            color: colors.white,
+          });
+          expect(panelButton(/INICIAR SESIÓN EN WEB/)).toHaveStyle({
+            backgroundColor: colors.purple,
+            color: colors.white,
+          });
+          expect(panelButton(/VINCULAR TERMINAL WEB/)).toHaveStyle({
+            backgroundColor: colors.yellow,
+            color: colors.black,
+          });
+        },
+      ],
+      [
+        'the subtitles small and faded',
+        () => {
+          const [r, g, b, alpha] = drawnColour(subtitle);
+          expect([r, g, b]).toEqual([255, 255, 255]);
+          expect(alpha).toBeLessThan(1);
+          expect(drawnFontSize(subtitle)).toBeLessThan(
+            drawnFontSize(screen.getByText('AJUSTES DE SUCURSAL')),
+          );
+        },
+      ],
+      [
+        'the logout button bold red on translucent red',
+        () => {
+          const logout = screen.getByRole('button', { name: 'CERRAR SESIÓN DE LA APP' });
+          expect(logout).toHaveStyle({ color: colors.red, fontWeight: '700' });
+          const [r, g, b, alpha] = drawnColour(logout, 'backgroundColor');
+          expect([r, g, b]).toEqual([244, 67, 54]);
+          expect(alpha).toBeGreaterThan(0);
+          expect(alpha).toBeLessThan(1);
+        },
+      ],
+    ]);
   });
 });

@@ -12,6 +12,7 @@ import { MoneyFields } from '../inventory/money_fields';
 import { StockField } from '../inventory/stock_field';
 import { NetworkImage } from './widgets/network_image';
 import type { FormField, InventoryFormScreenState } from './inventory_form_screen';
+import type { UnitType } from '@tendora/contract/resolver_types';
 
 /** The unit-type codes with their labels, in the order offered. */
 export const UNIT_TYPES = [
@@ -121,7 +122,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
             select
             label="Tipo Unidad"
             value={state._unitType}
-            onChange={(e) => state._onUnitTypeChosen(e.target.value)}
+            onChange={(e) => state._onUnitTypeChosen(e.target.value as UnitType)}
             sx={{ flex: 3, minWidth: 0 }}
           >
             {UNIT_TYPES.map((u) => (

@@ -111,9 +111,11 @@ describe('start-up', () => {
     expect(state._imageUrl).toBeNull();
   });
 
-  it('treats an empty suggested name as none', async () => {
-    await opened('7503', '');
+  it.each(['', '   ', '\t\n'])('treats the suggested name %j as none: the lookup runs', async (name) => {
+    off.on('7503', { body: { status: 1, product: { product_name: 'Leche entera' } } });
+    const state = await opened('7503', name);
     expect(off.requests).toHaveLength(1);
+    expect(state._nameCtrl).toBe('LECHE ENTERA');
   });
 
   it('applies nothing when the screen closed during the lookup', async () => {

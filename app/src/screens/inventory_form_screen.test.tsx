@@ -7,6 +7,8 @@ import { OffFixtureServer } from '../test_support/off_fixture_server';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryFormScreenState, InventoryFormView } from './inventory_form_screen';
+import { colors } from '../platform/colors';
+import { expectLooks } from '../test_support/looks';
 
 function Harness({ state }: { state: InventoryFormScreenState }) {
   return <InventoryFormView state={useScreenState(() => state)} />;
@@ -101,5 +103,97 @@ describe('the new-product form', () => {
     expect(field('Precio Venta')).toHaveValue('100.00');
     expect(field('Utilidad Neta')).toHaveValue('20.00');
     expect(field('Margen %')).toHaveValue('20');
+  });
+});
+
+describe('look and input', () => {
+  it('of the manual form', async () => {
+    off.on('321', { body: { status: 0 } });
+    show(undefined, undefined, '321');
+    await screen.findByRole('heading', { name: 'ALTA MANUAL' });
+    const inputMode = (label: string) => field(label).getAttribute('inputmode');
+    const besides = (label: string) =>
+      field(label).closest('.MuiInputBase-root')!.querySelector('.MuiInputAdornment-root')!.textContent;
+    expectLooks([
+      [
+        'the name in capitals',
+        () => expect(field('Nombre del Producto')).toHaveAttribute('autocapitalize', 'characters'),
+      ],
+      [
+        'digits for whole numbers',
+        () => expect([inputMode('PZ x Bulto'), inputMode('Stock Inicial')]).toEqual(['numeric', 'numeric']),
+      ],
+      [
+        'decimals for the money fields',
+        () =>
+          expect(['Costo', 'Margen %', 'Utilidad Neta', 'Precio Venta'].map(inputMode)).toEqual([
+            'decimal',
+            'decimal',
+            'decimal',
+            'decimal',
+          ]),
+      ],
+      [
+        '"$ " before the amounts, " %" after the margin',
+        () =>
+          expect(['Costo', 'Utilidad Neta', 'Precio Venta', 'Margen %'].map(besides)).toEqual([
+            '$ ',
+            '$ ',
+            '$ ',
+            ' %',
+          ]),
+      ],
+      [
+        'the manual badge orange',
+        () => expect(screen.getByText('ALTA MANUAL REQUERIDA')).toHaveStyle({ color: colors.orange }),
+      ],
+      [
+        'the fields in order',
+        () =>
+          expect(
+            screen
+              .getAllByRole('textbox')
+              .map(
+                (input) =>
+                  input.getAttribute('aria-label') ?? (input as HTMLInputElement).labels?.[0]?.textContent,
+              ),
+          ).toEqual([
+            'Nombre del Producto',
+            'PZ x Bulto',
+            'Costo',
+            'Margen %',
+            'Utilidad Neta',
+            'Precio Venta',
+            'Stock Inicial',
+          ]),
+      ],
+    ]);
+  });
+
+  it('takes the keyboard focus away when a save starts', async () => {
+    const env = makeTestEnv(
+      new GraphqlClient(async () => ({ data: { categories: [{ id: 'c1', name: 'bebidas' }] } })),
+    );
+    const state = new InventoryFormScreenState(env, '7501055300075', 'Agua');
+    render(
+      <ThemeProvider theme={appTheme}>
+        <Harness state={state} />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Categoría (Obligatoria)' }));
+    fireEvent.click(within(screen.getByRole('listbox')).getByText('BEBIDAS'));
+    for (const [label, text] of [
+      ['Costo', '8'],
+      ['Precio Venta', '10'],
+      ['Stock Inicial', '3'],
+    ]) {
+      fireEvent.change(field(label), { target: { value: text } });
+    }
+    field('Stock Inicial').focus();
+    expect(field('Stock Inicial')).toHaveFocus();
+    await act(() => fireEvent.click(screen.getByRole('button', { name: 'GUARDAR PRODUCTO' })));
+    expect(field('Stock Inicial')).not.toHaveFocus();
+    act(() => state.detach());
   });
 });

@@ -4,7 +4,7 @@
 // global catalogue first when the backend asks for it.
 import { Box, CircularProgress } from '@mui/material';
 import { config } from '../config';
-import type { JsonObject } from '../core/graphql_client';
+import type { UnitType } from '@tendora/contract/resolver_types';
 import {
   validateCategory,
   validateCost,
@@ -21,7 +21,9 @@ import {
   createGlobalProduct,
   fetchCategories,
   readProductValues,
+  type Category,
   type NewBusinessProduct,
+  type ProductRegistration,
 } from '../inventory/product_api';
 import { textOf } from '../core/json';
 import { colors } from '../platform/colors';
@@ -52,8 +54,8 @@ export class InventoryFormScreenState extends AppScreenState {
   _isSearching = true;
   _isGlobalProduct = false;
   _imageUrl: string | null = null;
-  _unitType: string = 'UNIT';
-  _categories: JsonObject[] = [];
+  _unitType: UnitType = 'UNIT';
+  _categories: Category[] = [];
   _selectedCategoryId: string | null = null;
   _isLoadingCategories = true;
   _isFirstLoad = true;
@@ -75,7 +77,8 @@ export class InventoryFormScreenState extends AppScreenState {
   ) {
     super(env);
     this.unfocus = options.unfocus ?? unfocus;
-    if (suggestedName) {
+    // A blank proposal is no proposal: taken as the name it would lock a name that every save refuses.
+    if (suggestedName !== undefined && suggestedName.trim() !== '') {
       this._nameCtrl = suggestedName.toUpperCase();
       this._imageUrl = null;
       this._isGlobalProduct = true;
@@ -123,7 +126,7 @@ export class InventoryFormScreenState extends AppScreenState {
   }
 
   async _fetchCategories(): Promise<void> {
-    let categories: JsonObject[] | null = null;
+    let categories: Category[] | null = null;
     try {
       categories = await fetchCategories(this.env.rootClient);
     } catch (error) {
@@ -161,7 +164,7 @@ export class InventoryFormScreenState extends AppScreenState {
     this.setState(() => (this._selectedCategoryId = id));
   }
 
-  _onUnitTypeChosen(code: string): void {
+  _onUnitTypeChosen(code: UnitType): void {
     this.setState(() => (this._unitType = code));
   }
 
@@ -242,7 +245,7 @@ export class InventoryFormScreenState extends AppScreenState {
   }
 
   /** A backend message that mentions an error, in any letter case, fails the save. */
-  private _failOnErrorMessage(answer: JsonObject | null): void {
+  private _failOnErrorMessage(answer: ProductRegistration | null): void {
     const message = answer?.message;
     if (message === undefined || message === null) return;
     const text = textForm(message);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setLogSink } from '../platform/log';
 import { GraphqlTestServer } from '../test_support/graphql_server';
+import { productMap } from '../test_support/products';
 import { makeTestEnv, type TestEnv } from '../test_support/screen_env';
 import { InventoryListScreenState } from './inventory_list_screen';
 
@@ -19,8 +20,14 @@ beforeEach(() => {
   setLogSink((line) => log.push(line));
 });
 
-const LECHE = { id: 'bp1', name: 'Leche', internalCode: '750100', currentStock: 3, currentPrice: 12.5 };
-const PAN = { id: 'bp2', name: 'Pan', internalCode: '750200', currentStock: 9, currentPrice: 4 };
+const LECHE = productMap({
+  id: 'bp1',
+  name: 'Leche',
+  internalCode: '750100',
+  currentStock: 3,
+  currentPrice: 12.5,
+});
+const PAN = productMap({ id: 'bp2', name: 'Pan', internalCode: '750200', currentStock: 9, currentPrice: 4 });
 
 function products(...list: unknown[]) {
   return { body: { data: { businessProducts: list } } };

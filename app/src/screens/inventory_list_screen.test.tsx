@@ -4,9 +4,20 @@ import { ThemeProvider } from '@mui/material';
 import { GraphqlClient, type RawResponse } from '../core/graphql_client';
 import { colors, withAlpha } from '../platform/colors';
 import { useScreenState } from '../platform/screen_state';
+import { productMap, type ProductFields } from '../test_support/products';
+import { MessageBarHost, messageBars } from '../platform/message_bar';
 import { makeTestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { InventoryListScreenState, InventoryListView } from './inventory_list_screen';
+import {
+  declaredStyle,
+  drawnColour,
+  drawnFontSize,
+  expectLooks,
+  withThemeValues,
+} from '../test_support/looks';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 function Harness({ state }: { state: InventoryListScreenState }) {
   return <InventoryListView state={useScreenState(() => state)} />;
@@ -25,9 +36,10 @@ async function show(reply: () => RawResponse | Promise<RawResponse>) {
   return { env, state };
 }
 
+/** The list's answer: products as the backend sends them, each with the fields given. */
 const products =
-  (...list: unknown[]) =>
-  () => ({ data: { businessProducts: list } });
+  (...list: ProductFields[]) =>
+  () => ({ data: { businessProducts: list.map(productMap) } });
 
 // jsdom lays nothing out: give the list a phone-sized viewport and every row its estimated height.
 beforeEach(() => {
@@ -38,10 +50,9 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('a product row', () => {
-  it('shows the defaults of a product without keys', async () => {
+  it('shows the defaults of a product without a code or a picture, nothing in stock, at no price', async () => {
     await show(products({ id: 'x' }));
     const row = screen.getByRole('listitem');
-    expect(within(row).getByText('DESCONOCIDO')).toBeInTheDocument();
     expect(within(row).getByText('Sin código')).toBeInTheDocument();
     expect(within(row).getByText('$0.00')).toBeInTheDocument();
     expect(within(row).getByText('Stock: 0')).toHaveStyle({ color: colors.redAccent });
@@ -91,7 +102,7 @@ describe('a product row', () => {
   });
 
   it('opens the product it shows', async () => {
-    const leche = { id: 'bp1', name: 'Leche' };
+    const leche = productMap({ id: 'bp1', name: 'Leche' });
     const { env } = await show(products({ id: 'bp0', name: 'Agua' }, leche));
     fireEvent.click(screen.getByText('LECHE'));
     expect(env.route.calls[0].params).toEqual({ product: leche });
@@ -118,7 +129,7 @@ describe('the list', () => {
     const { state } = await show(() =>
       ++replies === 1
         ? { data: { businessProducts: [] } }
-        : { data: { businessProducts: [{ name: 'Nuevo' }] } },
+        : { data: { businessProducts: [productMap({ name: 'Nuevo' })] } },
     );
     expect(screen.getByText('INVENTARIO VACÍO')).toBeInTheDocument();
     expect(screen.getByText('Usa el botón inferior para escanear productos.')).toBeInTheDocument();
@@ -158,5 +169,107 @@ describe('the list', () => {
     const { env } = await show(() => ({ errors: [{ message: 'x' }] }));
     fireEvent.click(screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' }));
     expect(env.route.calls[0].params).toEqual({ isInventoryMode: true });
+  });
+});
+
+describe('look', () => {
+  /** The rows' own style sheet, as the page has it. */
+  function withRowStyles() {
+    const sheet = document.createElement('style');
+    sheet.textContent = withThemeValues(readFileSync(join(__dirname, 'inventory_rows.css'), 'utf8'));
+    document.head.append(sheet);
+    return () => sheet.remove();
+  }
+
+  it('of a row', async () => {
+    const removeStyles = withRowStyles();
+    try {
+      await show(products({ name: 'Leche', internalCode: '7501', currentStock: 3, currentPrice: 12 }));
+      const row = screen.getByRole('listitem');
+      const picture = within(row).getByTestId('Inventory2Icon').parentElement!;
+      const chip = within(row).getByText('Stock: 3');
+      const [r, g, b, alpha] = drawnColour(chip, 'backgroundColor');
+      expectLooks([
+        [
+          'the card dark grey with corners of radius 12',
+          () => {
+            expect(row.querySelector('button')).toHaveStyle({ backgroundColor: colors.darkGrey });
+            expect(declaredStyle(row.querySelector('button')!, 'border-radius')).toBe('12px');
+          },
+        ],
+        [
+          'a 60 × 60 thumbnail on white',
+          () => expect(picture).toHaveStyle({ width: '60px', height: '60px', backgroundColor: colors.white }),
+        ],
+        [
+          'the thumbnail corners of radius 8',
+          () => expect(declaredStyle(picture, 'border-radius')).toBe('8px'),
+        ],
+        ['the placeholder icon grey', () => expect(picture).toHaveStyle({ color: colors.grey })],
+        [
+          'the name white bold',
+          () =>
+            expect(within(row).getByText('LECHE')).toHaveStyle({ color: colors.white, fontWeight: '700' }),
+        ],
+        [
+          'the price blue accent and heavy',
+          () =>
+            expect(within(row).getByText('$12.00')).toHaveStyle({
+              color: colors.blueAccent,
+              fontWeight: '900',
+            }),
+        ],
+        [
+          'the chip in the stock colour at alpha 30',
+          () => {
+            expect(chip).toHaveStyle({ color: colors.orangeAccent });
+            expect([r, g, b]).toEqual([255, 171, 64]);
+            expect(alpha).toBeCloseTo(30 / 255, 2);
+          },
+        ],
+      ]);
+    } finally {
+      removeStyles();
+    }
+  });
+
+  it('of the empty inventory', async () => {
+    await show(products());
+    const title = screen.getByText('INVENTARIO VACÍO');
+    const view = title.parentElement!;
+    expectLooks([
+      ['30% of the screen height from the top', () => expect(view).toHaveStyle({ paddingTop: '30vh' })],
+      [
+        'the title grey, bold and spaced',
+        () => expect(title).toHaveStyle({ color: colors.grey, fontWeight: '700', letterSpacing: '3px' }),
+      ],
+      [
+        'the hint smaller and grey',
+        () => {
+          const hint = screen.getByText('Usa el botón inferior para escanear productos.');
+          expect(hint).toHaveStyle({ color: colors.grey });
+          expect(drawnFontSize(hint)).toBeLessThan(drawnFontSize(title));
+        },
+      ],
+      [
+        'the large icon dark grey',
+        () => expect(within(view).getByTestId('Inventory2Icon')).toHaveStyle({ color: colors.darkGrey }),
+      ],
+    ]);
+  });
+});
+
+describe('the floating button', () => {
+  it('rises above a message bar while one is shown, and comes back down once it goes', async () => {
+    render(<MessageBarHost />);
+    await show(products({ id: 'x' }));
+    const button = screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
+    expect(button).toHaveStyle({ bottom: '16px' });
+    act(() => messageBars.show({ text: '✅ Producto actualizado correctamente', color: colors.green }));
+    await screen.findByText('✅ Producto actualizado correctamente');
+    // Every element is 94 px high here: the bar's height, with a gap of 8 px, over the usual 16 px.
+    expect(button).toHaveStyle({ bottom: '118px' });
+    act(() => messageBars.removeAll());
+    expect(button).toHaveStyle({ bottom: '16px' });
   });
 });

@@ -6,6 +6,7 @@ import { newGraphqlClient, type GraphqlClient } from '../core/graphql_client';
 import { fetchBusinessProducts } from '../inventory/product_api';
 import { type ProductMap } from '../inventory/product_map';
 import { colors } from '../platform/colors';
+import { useMessageBarHeight } from '../platform/message_bar';
 import { debugLog } from '../platform/log';
 import { useScreenState } from '../platform/screen_state';
 import { describeFailure, withoutException } from '../core/app_exception';
@@ -82,6 +83,11 @@ export class InventoryListScreenState extends AppScreenState {
   }
 }
 
+/** The floating button's distance from the bottom: 16 px, and above a message bar `barHeight` high. */
+function fabBottom(barHeight: number): number {
+  return barHeight > 0 ? 16 + barHeight + 8 : 16;
+}
+
 export function InventoryListScreen() {
   const env = useScreenEnv();
   return <InventoryListView state={useScreenState(() => new InventoryListScreenState(env))} />;
@@ -90,6 +96,8 @@ export function InventoryListScreen() {
 export function InventoryListView({ state }: { state: InventoryListScreenState }) {
   const snapshot = state._snapshot;
   const refresh = () => state._handleRefresh();
+  // The button rises above a message bar while one is shown, as on a toolkit's page, rather than lie under it.
+  const barHeight = useMessageBarHeight();
 
   return (
     <Box
@@ -126,7 +134,7 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
         onClick={() => void state._openScanner()}
         sx={{
           position: 'absolute',
-          bottom: 16,
+          bottom: fabBottom(barHeight),
           left: 16,
           right: 16,
           zIndex: 3,
@@ -134,6 +142,7 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
           color: colors.black,
           fontWeight: 800,
           '&:hover': { backgroundColor: colors.greenAccent },
+          transition: 'bottom 150ms ease-out',
         }}
       >
         <QrCodeScannerIcon sx={{ mr: 1, color: colors.black }} />

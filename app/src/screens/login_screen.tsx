@@ -6,19 +6,15 @@
 import { useRef, type CSSProperties } from 'react';
 import { AuthManager } from '../core/auth.manager';
 import { LOGIN } from 'virtual:sent-documents';
-import {
-  newGraphqlClient,
-  MutationRunner,
-  type ErrorReport,
-  type GraphqlClient,
-  type JsonObject,
-} from '../core/graphql_client';
+import type { LoginResult, LoginVariables } from '@tendora/contract/operation_types';
+import { newGraphqlClient, type ErrorReport, type GraphqlClient } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import type { ParamsOf } from '../platform/navigation';
 import { useScreenState } from '../platform/screen_state';
 import type { SocketService } from '../services/socket_service';
 import { AppException } from '../core/app_exception';
-import { runRequest, screenMutation } from './request';
+import { textForm } from '../core/json';
+import { runRequest, screenMutation, type ScreenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import type { AppRoutes, RouteName } from './routes';
 import { BusyButton } from './widgets/busy_button';
@@ -43,7 +39,7 @@ export class LoginScreenState extends AppScreenState {
   _obscurePassword = true;
   _isProcessing = false;
 
-  readonly _login: MutationRunner;
+  readonly _login: ScreenMutation<LoginResult, LoginVariables>;
 
   constructor(
     env: ScreenEnv,
@@ -101,10 +97,10 @@ export class LoginScreenState extends AppScreenState {
     return this._login.run({ email: this._emailCtrl.trim(), password: this._passwordCtrl.trim() });
   }
 
-  private _onLoginCompleted(data: JsonObject | null): void {
-    const login = data?.login as JsonObject | null | undefined;
+  private _onLoginCompleted(data: LoginResult | null): void {
+    const login = data?.login;
     if (!login) return;
-    void this._processPostLoginSequence(login.access_token as string);
+    void this._processPostLoginSequence(login.access_token);
   }
 
   private _onLoginError(error: ErrorReport): void {
@@ -112,7 +108,8 @@ export class LoginScreenState extends AppScreenState {
     this._showSnack(`Error de Login: ${detail}`, colors.redAccent);
   }
 
-  async _processPostLoginSequence(token: string): Promise<void> {
+  /** `token` as answered: the sequence fails, before it stores anything, when it is not a text. */
+  async _processPostLoginSequence(token: unknown): Promise<void> {
     if (!this.mounted) return;
     // Storing the token and starting the POS link are steps of the request too: a failure there must not
     // leave the screen busy for good.
@@ -122,7 +119,7 @@ export class LoginScreenState extends AppScreenState {
         busy: (on) => (this._isProcessing = on),
         lowerBusy: 'on failure',
         logLine: (description) => `🔥 [LOGIN CRASH] ${description}`,
-        secrets: () => [token, this._passwordCtrl, this._passwordCtrl.trim()],
+        secrets: () => [textForm(token), this._passwordCtrl, this._passwordCtrl.trim()],
         failureBar: { text: (description) => `Validación fallida:\n${description}`, color: colors.redAccent },
       },
       async () =>
@@ -133,7 +130,8 @@ export class LoginScreenState extends AppScreenState {
         }),
     );
     if (!outcome.ok) {
-      await AuthManager.logout();
+      // A token that is not a text was never stored: the one stored before it stays.
+      if (typeof token === 'string') await AuthManager.logout();
       return;
     }
     if (outcome.value === 'homePanel') this._routeTo('homePanel');

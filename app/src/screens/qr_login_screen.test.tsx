@@ -9,7 +9,9 @@ import { FakeScannerController } from '../test_support/fake_scanner_controller';
 import { GraphqlTestServer } from '../test_support/graphql_server';
 import { colors } from '../platform/colors';
 import { QrLinkScreen } from './qr_login_screen';
+import { declaredStyle, expectLooks, type Look } from '../test_support/looks';
 import { renderApp } from '../test_support/render_app';
+import { watchLiveRegion } from '../test_support/live_region';
 
 let camera: FakeScannerController;
 let service: SocketService;
@@ -82,6 +84,18 @@ describe.each([
   });
 });
 
+it('announces each status as a new node of its live region, the one before removed', async () => {
+  renderQrScreen(true);
+  const region = screen.getByRole('status');
+  const watch = watchLiveRegion(region);
+  act(() => camera.detect('{"t":"T1","b":"B1"}'));
+  await screen.findByText('✅ TERMINAL VINCULADA');
+  expect(watch.announced()).toEqual(['LEYENDO CÓDIGO...', '✅ TERMINAL VINCULADA']);
+  expect(watch.inPlace()).toEqual([]);
+  expect(region.children).toHaveLength(1);
+  watch.stop();
+});
+
 it('a pairing code read by the camera turns the frame green with the check mark, then the screen closes', async () => {
   renderQrScreen(true);
   act(() => camera.detect('{"t":"T1","b":"B1"}'));
@@ -138,5 +152,50 @@ describe('web login confirmation', () => {
     expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({
       requestId: 'request-0001-abcdef',
     });
+  });
+});
+
+describe('look', () => {
+  it('of the scan frame and its four corner marks', async () => {
+    renderQrScreen(true);
+    await screen.findByTestId('scan-frame');
+    const corners = screen.getByTestId('scan-corners');
+    const mark = (corner: string) => corners.querySelector(`svg[data-corner="${corner}"]`)!;
+    expectLooks([
+      ['the frame 270 × 270', () => expect(frame()).toHaveStyle({ width: '270px', height: '270px' })],
+      [
+        'the frame yellow while waiting, 4 wide',
+        () =>
+          expect(frame()).toHaveStyle({
+            borderWidth: '4px',
+            borderStyle: 'solid',
+            borderColor: colors.yellow,
+          }),
+      ],
+      ['the frame corners of radius 20', () => expect(declaredStyle(frame(), 'border-radius')).toBe('20px')],
+      [
+        'the marks share the frame box',
+        () => expect(corners).toHaveStyle({ width: '270px', height: '270px' }),
+      ],
+      ...(
+        [
+          ['top-left', { top: '0px', left: '0px' }, 'M 0 24 L 0 0 L 24 0'],
+          ['top-right', { top: '0px', right: '0px' }, 'M 0 0 L 24 0 L 24 24'],
+          ['bottom-left', { bottom: '0px', left: '0px' }, 'M 0 0 L 0 24 L 24 24'],
+          ['bottom-right', { bottom: '0px', right: '0px' }, 'M 0 24 L 24 24 L 24 0'],
+        ] as const
+      ).map(([corner, place, path]): Look => [
+        `the ${corner} mark`,
+        () => {
+          const svg = mark(corner);
+          expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual(['24', '24']);
+          expect(svg).toHaveStyle({ position: 'absolute', ...place });
+          const stroke = svg.querySelector('path')!;
+          expect(
+            ['d', 'stroke', 'stroke-width', 'stroke-linecap', 'fill'].map((a) => stroke.getAttribute(a)),
+          ).toEqual([path, colors.yellowAccent, '4', 'round', 'none']);
+        },
+      ]),
+    ]);
   });
 });

@@ -333,13 +333,12 @@ export function QrLinkScreen({
           <Box
             sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}
           >
-            <Typography
-              role="status"
-              aria-live="polite"
-              sx={{ textAlign: 'center', fontWeight: 700, color: state.statusColor }}
-            >
-              {state._statusText}
-            </Typography>
+            {/* Each status is a new node of the live region, the one before removed. */}
+            <Box role="status" aria-live="polite" sx={{ color: state.statusColor }}>
+              <Typography key={state._statusText} sx={{ textAlign: 'center', fontWeight: 700 }}>
+                {state._statusText}
+              </Typography>
+            </Box>
           </Box>
         </Box>
         <Badge side="right" color={withAlpha(colors.black, 0x99)}>

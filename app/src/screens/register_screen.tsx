@@ -10,11 +10,12 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import Phone from '@mui/icons-material/Phone';
 import Storefront from '@mui/icons-material/Storefront';
 import { REGISTER } from 'virtual:sent-documents';
-import { MutationRunner, type ErrorReport, type JsonObject } from '../core/graphql_client';
+import type { RegisterResult, RegisterVariables } from '@tendora/contract/operation_types';
+import type { ErrorReport } from '../core/graphql_client';
 import { colors } from '../platform/colors';
 import { debugLog } from '../platform/log';
 import { useScreenState } from '../platform/screen_state';
-import { screenMutation } from './request';
+import { screenMutation, type ScreenMutation } from './request';
 import { useScreenEnv, type ScreenEnv, AppScreenState } from './screen_env';
 import { AppException } from '../core/app_exception';
 import { withoutSecrets } from '../core/secret_mask';
@@ -44,7 +45,7 @@ export class RegisterScreenState extends AppScreenState {
   _obscurePassword = true;
   _accountType: AccountType = 'STORE_OWNER';
 
-  readonly _register: MutationRunner;
+  readonly _register: ScreenMutation<RegisterResult, RegisterVariables>;
 
   constructor(env: ScreenEnv) {
     super(env);
@@ -108,7 +109,7 @@ export class RegisterScreenState extends AppScreenState {
   }
 
   /** Any answer with data is a success, whatever `register` holds. */
-  private _onCompleted(data: JsonObject | null): void {
+  private _onCompleted(data: RegisterResult | null): void {
     if (data === null) return;
     this._showSnack('Registro exitoso. Ahora inicia sesión.', colors.green);
     if (this.mounted) this.env.route.pop();

@@ -2,7 +2,8 @@
 // debug line (secrets blotted out) and show the message bar; then lower the busy flag. A screen gives
 // only its texts and colours; what it does after the outcome is its own.
 import { describeFailure } from '../core/app_exception';
-import { MutationRunner, type JsonObject, type MutationHandlers } from '../core/graphql_client';
+import type { TypedDocument } from '@tendora/contract/typed_document';
+import type { ErrorReport, GraphqlClient } from '../core/graphql_client';
 import { withoutSecrets } from '../core/secret_mask';
 import { debugLog } from '../platform/log';
 import type { ScreenState } from '../platform/screen_state';
@@ -47,17 +48,46 @@ export async function runRequest<T>(
   return outcome;
 }
 
-/** A mutation `document` of `screen` on the root client; the view is rebuilt when it starts and ends. */
-export function screenMutation(
+export interface MutationHandlers<TData> {
+  /** Called for every finished answer with its data (none on a failure), before `onError`. */
+  onCompleted?: (data: TData | null) => void;
+  onError?: (error: ErrorReport) => void;
+}
+
+/**
+ * One mutation of a screen, sent on the root client: `running` while it runs, the view rebuilt when it
+ * starts and when it ends, and the handlers called with the answer.
+ */
+export class ScreenMutation<TData, TVariables> {
+  running = false;
+
+  constructor(
+    private readonly screen: Pick<ScreenState, 'setState'>,
+    private readonly client: () => GraphqlClient,
+    private readonly document: TypedDocument<TData, TVariables>,
+    private readonly handlers: MutationHandlers<TData>,
+  ) {}
+
+  async run(variables: TVariables): Promise<void> {
+    this.running = true;
+    this.screen.setState();
+    const result = await this.client().request<TData, Record<string, unknown>>(
+      this.document as TypedDocument<TData, Record<string, unknown>>,
+      variables as Record<string, unknown>,
+    );
+    this.running = false;
+    this.screen.setState();
+    this.handlers.onCompleted?.(result.data);
+    if (result.error) this.handlers.onError?.(result.error);
+  }
+}
+
+/** A mutation `document` of `screen` on the root client. */
+export function screenMutation<TData, TVariables>(
   screen: ScreenState,
   env: ScreenEnv,
-  document: string,
-  handlers: MutationHandlers<JsonObject>,
-): MutationRunner {
-  return new MutationRunner(
-    () => env.rootClient,
-    document,
-    handlers,
-    () => screen.setState(),
-  );
+  document: TypedDocument<TData, TVariables>,
+  handlers: MutationHandlers<TData>,
+): ScreenMutation<TData, TVariables> {
+  return new ScreenMutation(screen, () => env.rootClient, document, handlers);
 }

@@ -7,7 +7,9 @@ import { ScanResult } from '../services/pos_events';
 import { type TestEnv } from '../test_support/screen_env';
 import { appTheme } from '../theme';
 import { DETECTION_HOLD_MS, ScannerScreenState, ScannerView } from './scanner_screen';
+import { declaredStyle, drawnColour, drawnFontSize, expectLooks } from '../test_support/looks';
 import { scannerOnLink, type ScannerLink } from '../test_support/scanner_harness';
+import { watchLiveRegion } from '../test_support/live_region';
 
 function Harness({ state }: { state: ScannerScreenState }) {
   return <ScannerView state={useScreenState(() => state)} />;
@@ -147,6 +149,33 @@ describe('the scanner view', () => {
     expect(screen.queryByRole('button', { name: 'Conectado a Tendora' })).toBeNull();
   });
 
+  it('announces each answer and each status change as a new node of the region, removing the ones before', async () => {
+    let now = 0;
+    const { detect, answer, service } = await show({ clock: () => now });
+    const region = within(screen.getByTestId('scan-panel')).getByRole('status');
+    const watch = watchLiveRegion(region);
+    await detect('7501');
+    await answer({ status: 'NOT_FOUND' });
+    now += 2000;
+    await detect('7502');
+    await answer({ status: 'NOT_FOUND' });
+    now += 2000;
+    await detect('7503');
+    act(() => void (service.scanError.value = 'Ese es el código QR de la caja'));
+    expect(watch.announced()).toEqual([
+      'ESPERANDO RESPUESTA...',
+      'DESCONOCIDO',
+      'ALINEA EL CÓDIGO DE BARRAS',
+      'ESPERANDO RESPUESTA...',
+      'DESCONOCIDO',
+      'ALINEA EL CÓDIGO DE BARRAS',
+      'ESPERANDO RESPUESTA...',
+      'ALINEA EL CÓDIGO DE BARRAS',
+    ]);
+    expect(watch.inPlace()).toEqual([]);
+    expect(region.children).toHaveLength(1);
+  });
+
   it.each([
     [{ status: 'OWNED' }, 'STOCK', colors.greenAccent],
     [{ status: 'RESERVED', product: { name: 'x' } }, 'RESERVEDX', colors.blueAccent],
@@ -221,5 +250,49 @@ describe('the dialogs', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Ignorar' }));
     fireEvent.click(screen.getByRole('button', { name: 'Dar de Alta' }));
     expect(close.mock.calls).toEqual([[false], [true]]);
+  });
+});
+
+describe('look', () => {
+  it('of the frame and of an answer badge', async () => {
+    const { detect, answer } = await show();
+    await detect('7501');
+    await answer({ status: 'GLOBAL', product: { name: 'Galletas' } });
+    const badge = screen.getByTestId('scan-badge');
+    const label = within(badge).getByText('NO REGISTRADO');
+    const name = within(badge).getByText('GALLETAS');
+    const [r, g, b, alpha] = drawnColour(badge, 'backgroundColor');
+    expectLooks([
+      ['the frame 280 × 160', () => expect(frame()).toHaveStyle({ width: '280px', height: '160px' })],
+      [
+        'the frame border 4 wide',
+        () => expect(frame()).toHaveStyle({ borderWidth: '4px', borderStyle: 'solid' }),
+      ],
+      ['the frame corners of radius 12', () => expect(frame().style.borderRadius).toBe('12px')],
+      [
+        'the badge background its colour at alpha 20',
+        () => {
+          expect([r, g, b]).toEqual([255, 152, 0]);
+          expect(alpha).toBeCloseTo(20 / 255, 2);
+        },
+      ],
+      [
+        'the badge border 2 wide in its colour',
+        () =>
+          expect(badge).toHaveStyle({ borderWidth: '2px', borderStyle: 'solid', borderColor: colors.orange }),
+      ],
+      ['the badge corners of radius 8', () => expect(declaredStyle(badge, 'border-radius')).toBe('8px')],
+      [
+        'the label heaviest, spaced, in its colour',
+        () => expect(label).toHaveStyle({ fontWeight: '900', letterSpacing: '1px', color: colors.orange }),
+      ],
+      [
+        'the name white bold and smaller',
+        () => {
+          expect(name).toHaveStyle({ fontWeight: '700', color: colors.white });
+          expect(drawnFontSize(name)).toBeLessThan(drawnFontSize(label));
+        },
+      ],
+    ]);
   });
 });

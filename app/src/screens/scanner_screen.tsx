@@ -403,7 +403,10 @@ export class ScannerScreenState extends AppScreenState {
     await this._stopCamera();
     if (!this.mounted) return;
     const code = this._lastCode;
-    const register = await this.env.dialogs.show(quickRegisterDialog(result, code), { dismissible: false });
+    const register = await this.env.dialogs.show(quickRegisterDialog(result, code), {
+      dismissible: false,
+      onlyByActions: true,
+    });
     if (!this.mounted) return;
     if (register === true && this._lastCode !== null) {
       const name = result.productName;
@@ -580,12 +583,14 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
       </div>
       <div data-testid="scan-panel" style={panelStyle}>
         {state._lastCode !== null && <LastCode code={state._lastCode} />}
-        {/* A live region that stays in the page: a screen reader reads each answer and each new status. */}
+        {/* A live region that stays in the page: a screen reader reads each answer and each new status. Each
+            is a new node of the region (keyed), the one before removed: a node changed in place is not
+            always read out (TalkBack in Android's WebView drops it during focus changes). */}
         <div role="status" aria-live="polite" style={liveRegionStyle}>
           {state._lastResult !== null && (
             <ScanResultBadge key={state._answerCount} result={state._lastResult} />
           )}
-          <StatusLine data-testid="status-line" style={{ color }}>
+          <StatusLine key={`status:${state._statusLine}`} data-testid="status-line" style={{ color }}>
             {state._statusLine}
           </StatusLine>
         </div>

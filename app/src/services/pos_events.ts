@@ -8,6 +8,7 @@ import type { ServerEventName } from '@tendora/contract/socket_events';
 import { AppException } from '../core/app_exception';
 import type { Observable } from '../core/observable';
 import { isJsonObject, strictReader, textForm, type JsonMap, type StrictKind } from '../core/json';
+import { JSON_INTEGER, memberTexts, sourceOf } from '../core/json_source';
 import { debugLog } from '../platform/log';
 
 export type { JsonMap };
@@ -27,6 +28,12 @@ function asObject(payload: unknown): JsonMap {
 /** The value of `key` in a payload as received, before any check: absent when the payload is no object. */
 function valueIn(payload: unknown, key: string): unknown {
   return isJsonObject(payload) ? payload[key] : undefined;
+}
+
+/** The text `key` of `payload` was written as, when the payload's text is known (it came off the wire). */
+function writtenMember(payload: JsonMap, key: string): string | undefined {
+  const source = sourceOf(payload);
+  return source === undefined ? undefined : memberTexts(source).get(key);
 }
 
 /** How each kind of value is named in a payload failure. */
@@ -88,6 +95,11 @@ export class StockUpdate {
     const map = asObject(json);
     const productId = read.text(map, 'productId', '');
     const newStock = read.integer(map, 'newStock');
+    // A whole number written with a fraction or an exponent (7.0, 7e0) reads as 7, but is no integer.
+    const written = writtenMember(map, 'newStock');
+    if (written !== undefined && written !== 'null' && !JSON_INTEGER.test(written)) {
+      throw payloadError(`newStock: se esperaba entero, llegó ${written}`);
+    }
     const isWholesale = read.boolean(map, 'isWholesale');
     return new StockUpdate(productId, newStock, isWholesale);
   }

@@ -413,3 +413,35 @@ describe('clearResults and disconnect', () => {
     expect(service.hasTerminal).toBe(true);
   });
 });
+
+describe('a stock change as written on the wire', () => {
+  /** Sends an event packet to the phone exactly as written, numbers and all. */
+  async function sendWritten(eventJson: string): Promise<void> {
+    (await server.posSocket()).conn.write(`2${eventJson}`);
+  }
+
+  it.each([
+    ['7', 7],
+    ['-3', -3],
+    ['null', 0],
+    ['7.0', null],
+    ['7e0', null],
+    ['7E+0', null],
+    ['-0.0', null],
+    ['70e-1', null],
+  ])('newStock written %s publishes %j', async (written, published) => {
+    await connectAndWait();
+    await sendWritten(`["product_stock_updated",{"productId":"p1","newStock":${written}}]`);
+    // Events arrive in order: once the marker shows, the change before it was handled.
+    await sendWritten('["scan_error",{"message":"marca"}]');
+    await whenValue(service.scanError, (text) => text === 'marca');
+    expect(service.stockUpdate.value?.newStock ?? null).toBe(published);
+  });
+
+  it('leaves numbers elsewhere as JSON reads them', async () => {
+    await connectAndWait();
+    await sendWritten('["add_to_cart",{"name":"PAN","price":12.0,"qty":1e0}]');
+    await whenValue(service.cartItem, (item) => item !== null);
+    expect(service.cartItem.value).toEqual({ name: 'PAN', price: 12, qty: 1 });
+  });
+});

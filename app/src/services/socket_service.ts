@@ -22,6 +22,7 @@ import {
   type ScanResult,
   type StockUpdate,
 } from './pos_events';
+import { posWireParser } from './pos_wire_parser';
 
 const TOKEN_MASK = '[token]';
 
@@ -125,6 +126,7 @@ export class SocketService {
       reconnectionDelay: 2000,
       reconnectionDelayMax: 10000,
       forceNew: true,
+      parser: posWireParser,
     });
     const chatSocket: ChatSocket = io(config.backendOrigin + '/chat', {
       transports: ['websocket'],

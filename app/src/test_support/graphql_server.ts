@@ -72,7 +72,13 @@ export class GraphqlTestServer {
           (request.name && holder.instance!.responders.get(request.name)) || holder.instance!.fallback;
         const reply = await responder(request);
         if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-        res.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json', ...reply.headers });
+        // No connection is kept for the next request: a test server that closes may leave its port to the
+        // next test's, and a kept connection to the one before would then fail that test's first request.
+        res.writeHead(reply.status ?? 200, {
+          'Content-Type': 'application/json',
+          Connection: 'close',
+          ...reply.headers,
+        });
         if (isBytePieces(reply.body)) {
           for (const piece of reply.body) {
             res.write(piece);

@@ -113,10 +113,15 @@ export class PosTestServer {
     this.io?.of('/').emit(event, ...args);
   }
 
-  /** Closes the server (the phone sees its transport close) and listens again on the same port. */
+  /**
+   * What the phone sees of a server restart: every connection closes under it and the server is there again
+   * for its next attempt. The port is never let go, so nothing else can take it meanwhile, and the phone's
+   * first reconnection attempt finds the server up.
+   */
   async restart(): Promise<void> {
-    await this.close();
-    await this.listen();
+    const namespaces = ['/', '/chat'];
+    for (const namespace of namespaces) for (const socket of this.sockets(namespace)) socket.conn.close();
+    await this.until(() => namespaces.every((namespace) => this.sockets(namespace).length === 0));
   }
 
   async close(): Promise<void> {

@@ -2,7 +2,7 @@
 import { render } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ThemeProvider } from '@mui/material';
-import { GraphqlConfig } from '../core/graphql_client';
+import { GraphqlClient } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
 import { DialogHost } from '../platform/dialogs';
 import { NavigatorView, type Navigator, type RouteTable } from '../platform/navigation';
@@ -12,7 +12,7 @@ import { appTheme } from '../theme';
 export function renderApp<T extends RouteTable>(navigator: Navigator<T>) {
   render(
     <ThemeProvider theme={appTheme}>
-      <RootClientProvider client={GraphqlConfig.initializeClient().value}>
+      <RootClientProvider client={new GraphqlClient()}>
         <NavigatorView navigator={navigator} />
         <DialogHost />
       </RootClientProvider>

@@ -1,6 +1,6 @@
 // A screen environment for state-class tests: a recording route, scripted dialogs, a real message bar
 // queue and a real GraphQL client.
-import { GraphqlConfig, type GraphqlClient } from '../core/graphql_client';
+import { GraphqlClient } from '../core/graphql_client';
 import type { DialogBuilder, DialogOptions, Dialogs } from '../platform/dialogs';
 import { MessageBarQueue } from '../platform/message_bar';
 import type { AppRoute, RouteName } from '../screens/routes';
@@ -65,7 +65,7 @@ export interface TestEnv extends ScreenEnv {
   messages: MessageBarQueue;
 }
 
-export function makeTestEnv(rootClient: GraphqlClient = GraphqlConfig.initializeClient().value): TestEnv {
+export function makeTestEnv(rootClient: GraphqlClient = new GraphqlClient()): TestEnv {
   return {
     route: new RecordingRoute() as unknown as AppRoute & RecordingRoute,
     dialogs: new ScriptedDialogs(),

@@ -33,20 +33,22 @@ const sources = workerFrameReaderSources({
 });
 const idle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 let reader: Promise<FrameReader> | null = null;
+let formats: BarcodeFormat[] = [];
 let options: ReaderOptions = {};
 scope.onmessage = async (event) => {
   const request = event.data;
   if (request.kind === 'configure') {
     // The same zxing module as the app's reader here: the reader loads it, `readBarcodes` reuses it.
     reader = createFrameReader(request.formats, sources);
+    formats = request.formats;
     options = request.options;
     return;
   }
   try {
-    const read = await reader!;
+    const { read } = await reader!;
     await idle(request.idleMs);
     let start = performance.now();
-    await read(request.frame);
+    await read(request.frame, 'frame', formats);
     const readerMs = performance.now() - start;
     await idle(request.idleMs);
     start = performance.now();

@@ -10,7 +10,8 @@ import {
   testDatabaseUrl,
 } from '../test_support/test_server';
 import { Store } from '../storage/store';
-import { Accounts, REGISTRATIONS_PER_ADDRESS } from './accounts';
+import { Accounts, REGISTRATIONS_PER_ADDRESS, type AccountLimits } from './accounts';
+import { BUSY_MESSAGE } from './password_queue';
 import { SIGN_IN_BUDGETS } from './sign_in_limits';
 import { TokenIssuer } from './auth';
 
@@ -43,13 +44,22 @@ describe('register and login over HTTP', () => {
     });
   });
 
+  it('answers a registered e-mail as a new one, and leaves its account as it was', async () => {
+    const server = await startTestServer();
+    await graphql(server.origin, REGISTER, { email: 'ana@example.com', password: 'secreto' });
+    const again = await graphql(server.origin, REGISTER, {
+      email: 'ANA@example.com',
+      password: 'otra-clave',
+    });
+    const fresh = await graphql(server.origin, REGISTER, { email: 'beto@example.com', password: 'secreto' });
+    expect(again).toEqual(fresh);
+    await expect(login(server.origin, 'ana@example.com', 'secreto')).resolves.toEqual(expect.any(String));
+    await expect(login(server.origin, 'ana@example.com', 'otra-clave')).rejects.toThrow(
+      'Credenciales inválidas',
+    );
+  });
+
   it.each([
-    [
-      'a registered e-mail in another letter case',
-      'ANA@example.com',
-      'secreto',
-      'El correo ya está registrado',
-    ],
     ['a short password', 'otra@example.com', '12345', 'La contraseña debe tener al menos 6 caracteres'],
     ['a malformed e-mail', 'no-es-correo', 'secreto', 'El correo no es válido'],
   ])('refuses %s', async (_case, email, password, message) => {
@@ -134,13 +144,14 @@ describe('register and login over HTTP', () => {
 describe('login attempt limits', () => {
   const WINDOW = SIGN_IN_BUDGETS.perAccount.windowMs;
 
-  async function accountsAt(now: { value: number }) {
+  async function accountsAt(now: { value: number }, limits: Partial<AccountLimits> = {}) {
     const dataDir = tempDataDir();
     const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), () => now.value);
     const accounts = new Accounts(
       store,
       new TokenIssuer('x'.repeat(40), 60, () => now.value),
       () => now.value,
+      limits,
     );
     const register = (email: string, address = '10.200.0.1') =>
       accounts.register(
@@ -174,6 +185,56 @@ describe('login attempt limits', () => {
     await passes(accounts.login('ana@example.com', 'secreto', '10.1.1.1'));
     now.value += WINDOW;
     await passes(accounts.login('ana@example.com', 'secreto', '10.9.9.9'));
+    await close();
+  });
+
+  it("let the owner's phone sign in from a new address with the token it was given, even expired", async () => {
+    const now = { value: 1_000_000 };
+    const { accounts, register, close } = await accountsAt(now);
+    await register('beto@example.com');
+    const phone = await accounts.login('ana@example.com', 'secreto', '10.1.1.1');
+    const othersPhone = await accounts.login('beto@example.com', 'secreto', '10.1.1.2');
+    now.value += 3600_000; // the phone's token has expired
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
+      await fails(accounts.login('ana@example.com', 'mala', `10.0.0.${i}`));
+    }
+    const forged = phone.slice(0, -4) + (phone.endsWith('AAAA') ? 'BBBB' : 'AAAA');
+    for (const token of [null, othersPhone, forged]) {
+      await refused(accounts.login('ana@example.com', 'secreto', '172.16.0.9', token));
+    }
+    await passes(accounts.login('ana@example.com', 'secreto', '172.16.0.9', phone));
+    // Guesses made with the phone's token have a budget of their own.
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccountAtKnownAddress.limit; i++) {
+      await fails(accounts.login('ana@example.com', 'mala', `10.3.0.${i}`, phone));
+    }
+    await refused(accounts.login('ana@example.com', 'secreto', '10.3.0.99', phone));
+    await close();
+  });
+
+  it('check passwords in a bounded queue, per account and for all, and give the attempt back when refused', async () => {
+    const now = { value: 1_000_000 };
+    const passwordQueue = { atOnce: 1, queued: 2, perAccount: 2 };
+    const { accounts, register, close } = await accountsAt(now, { passwordQueue });
+    const emails = Array.from({ length: 6 }, (_, i) => `c${i}@example.com`);
+    for (const [i, email] of emails.entries()) await register(email, `10.8.0.${i}`);
+    const outcomes = async (attempts: Promise<string>[]) =>
+      (await Promise.allSettled(attempts)).map((outcome) =>
+        outcome.status === 'fulfilled' ? 'token' : (outcome.reason as Error).message,
+      );
+    // One account: two in the queue at most.
+    const same = await outcomes(
+      Array.from({ length: 8 }, () => accounts.login('ana@example.com', 'secreto', '10.1.1.1')),
+    );
+    expect(same.filter((outcome) => outcome === 'token')).toHaveLength(2);
+    expect(same.filter((outcome) => outcome === BUSY_MESSAGE)).toHaveLength(6);
+    // Many accounts: one running and two waiting.
+    const many = await outcomes(emails.map((email) => accounts.login(email, 'secreto', '10.1.1.1')));
+    expect(many.filter((outcome) => outcome === 'token')).toHaveLength(3);
+    // Refused checks were no guesses: the budget is whole afterwards.
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
+      await fails(accounts.login('ana@example.com', 'mala', `10.4.0.${i}`));
+    }
+    await refused(accounts.login('ana@example.com', 'secreto', '10.4.1.1'));
     await close();
   });
 

@@ -1,11 +1,15 @@
-// Registration, sign-in with its attempt limits, and the caller behind a session token.
+// Registration, sign-in with its attempt limits, and the caller behind a session token. Registering an
+// e-mail that already has an account answers as a registration does and changes nothing, so that the
+// form does not tell who has an account; the owner of that account signs in as before.
 import type { Store } from '../storage/store';
-import type { AccountType, User } from './users';
+import type { User } from './users';
+import type { MutationRegisterArgs } from '@tendora/contract/resolver_types';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';
 import type { Budget } from '../shared/rate_limit';
 import { floodLog } from '../shared/flood_log';
 import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
 import { SignInLimits } from './sign_in_limits';
+import { DEFAULT_PASSWORD_QUEUE, PasswordQueue, type PasswordQueueLimits } from './password_queue';
 import { userError } from '../shared/errors';
 import type { Clock } from '../shared/clock';
 
@@ -13,6 +17,8 @@ import type { Clock } from '../shared/clock';
 export const REGISTRATIONS_PER_ADDRESS: Budget = { limit: 10, windowMs: 60 * 60_000 };
 /** Web login requests per client address: a page open all day renews far fewer. */
 export const WEB_LOGIN_REQUESTS_PER_ADDRESS: Budget = { limit: 60, windowMs: 5 * 60_000 };
+/** Products an account creates (in its inventory or the catalogue): a person typing each one makes far fewer. */
+export const DEFAULT_PRODUCT_CREATIONS: Budget = { limit: 600, windowMs: 60 * 60_000 };
 export const MIN_PASSWORD_LENGTH = 6;
 const MAX_PASSWORD_LENGTH = 200;
 const MAX_NAME_LENGTH = 100;
@@ -20,14 +26,8 @@ const MAX_PHONE_LENGTH = 30;
 const MAX_EMAIL_LENGTH = 254;
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export interface Registration {
-  name: string;
-  lastName: string;
-  phoneNumber: string;
-  accountType: AccountType;
-  email: string;
-  password: string;
-}
+/** What `register` is given: the mutation's arguments. */
+export type Registration = MutationRegisterArgs;
 
 /** E-mails are compared without outer blanks and letter case. */
 export function normalizeEmail(email: string): string {
@@ -59,19 +59,32 @@ export interface Session {
 
 const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
 
+export interface AccountLimits {
+  passwordQueue: PasswordQueueLimits;
+  productCreations: Budget;
+}
+
 export class Accounts {
   private readonly signInLimits: SignInLimits;
+  private readonly passwords: PasswordQueue;
+  private readonly productCreations: Budget;
   private readonly revokedListeners = new Set<(sessionId: string) => void>();
 
   constructor(
     private readonly store: Store,
     private readonly tokens: TokenIssuer,
     clock: Clock,
+    limits: Partial<AccountLimits> = {},
   ) {
     this.signInLimits = new SignInLimits(store.db, store.rateLimits, clock);
+    this.passwords = new PasswordQueue(limits.passwordQueue ?? DEFAULT_PASSWORD_QUEUE, () =>
+      floodLog('password-queue', '[accounts] password check refused: the queue is full'),
+    );
+    this.productCreations = limits.productCreations ?? DEFAULT_PRODUCT_CREATIONS;
   }
 
-  async register(input: Registration, clientAddress: string): Promise<User> {
+  /** The new account; null when the e-mail had one already (nothing changed, and the caller says nothing). */
+  async register(input: Registration, clientAddress: string): Promise<User | null> {
     const email = normalizeEmail(input.email);
     const problem = registrationProblem(input, email);
     if (problem) throw userError(problem);
@@ -82,10 +95,10 @@ export class Accounts {
       );
       throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
     }
-    if (await this.store.users.credentialsByEmail(email))
-      throw userError('El correo ya está registrado', 'CONFLICT');
-    const passwordHash = await hashPassword(input.password);
-    const user = await this.store.users.create({
+    // Hashed whether or not the e-mail is taken: both answers take as long.
+    const passwordHash = await this.passwords.run(email, () => hashPassword(input.password));
+    if (await this.store.users.credentialsByEmail(email)) return null;
+    return this.store.users.create({
       email,
       passwordHash,
       name: input.name.trim(),
@@ -93,16 +106,33 @@ export class Accounts {
       phoneNumber: input.phoneNumber.trim(),
       accountType: input.accountType,
     });
-    if (!user) throw userError('El correo ya está registrado', 'CONFLICT');
-    return user;
   }
 
-  /** A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`). */
-  async login(rawEmail: string, password: string, clientAddress: string): Promise<string> {
+  /**
+   * A session token for the credentials, within the sign-in limits (`sign_in_limits.ts`) and the queue of
+   * password checks. `deviceToken` is the bearer token the request carried, if any: a token this server
+   * issued to the account, even an expired one, shows a device the owner signed in on.
+   */
+  async login(
+    rawEmail: string,
+    password: string,
+    clientAddress: string,
+    deviceToken: string | null = null,
+  ): Promise<string> {
     const email = normalizeEmail(rawEmail);
+    this.passwords.admit(email);
     const credentials =
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
-    const permit = await this.signInLimits.reserve(email, credentials?.user.id ?? null, clientAddress);
+    const device =
+      credentials && deviceToken !== null
+        ? await this.tokens.deviceOf(deviceToken, credentials.user.id)
+        : null;
+    const permit = await this.signInLimits.reserve(
+      email,
+      credentials?.user.id ?? null,
+      clientAddress,
+      device,
+    );
     if (!permit) {
       floodLog(
         `sign-in:${clientAddress}`,
@@ -110,9 +140,16 @@ export class Accounts {
       );
       throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
     }
-    const valid = await verifyPassword(password, credentials?.passwordHash ?? (await decoyPasswordHash()));
+    const stored = credentials?.passwordHash ?? (await decoyPasswordHash());
+    let valid: boolean;
+    try {
+      valid = await this.passwords.run(email, () => verifyPassword(password, stored));
+    } catch (error) {
+      await permit.release(); // not checked: no guess was made
+      throw error;
+    }
     if (!credentials || !valid) {
-      console.warn(`[accounts] failed sign-in from ${clientAddress}`);
+      floodLog(`sign-in-failed:${clientAddress}`, `[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');
     }
     await permit.release();
@@ -123,6 +160,16 @@ export class Accounts {
   /** A token for a user who signed in another way (a web login authorised from the phone). */
   issueToken(userId: string, sessionId: string): Promise<string> {
     return this.tokens.sign(userId, sessionId);
+  }
+
+  /** Counts a product the user creates; a GraphQL error past the budget (nothing counted then). */
+  async countProductCreation(userId: string): Promise<void> {
+    if (await this.store.rateLimits.take(`products:${userId}`, this.productCreations)) return;
+    floodLog(`products:${userId}`, `[inventory] product creation refused by the limit for user ${userId}`);
+    throw userError(
+      `Has creado demasiados productos en poco tiempo (hasta ${this.productCreations.limit} por hora). Espera un poco e inténtalo de nuevo.`,
+      'TOO_MANY_REQUESTS',
+    );
   }
 
   /** Whether the address may ask for another web login request now. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { SignJWT, jwtVerify } from 'jose';
 import type { Clock } from '../shared/clock';
 import { VerifiedTokens } from './verified_tokens';
+import { KNOWN_FOR_MS } from './sign_in_limits';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 };
 
@@ -125,11 +126,21 @@ export class TokenIssuer {
     return session;
   }
 
-  private async verifySignature(token: string): Promise<Session | null> {
+  /**
+   * The session id of a token this issuer signed for the user, expired up to `knownForMs` ago
+   * included: the device it was given to has signed in as that user. Null for any other token.
+   */
+  async deviceOf(token: string, userId: string, knownForMs = KNOWN_FOR_MS): Promise<string | null> {
+    const session = await this.verifySignature(token, knownForMs / 1000);
+    return session?.userId === userId ? session.sessionId : null;
+  }
+
+  private async verifySignature(token: string, toleranceSeconds = 0): Promise<Session | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, {
         algorithms: ['HS256'],
         currentDate: new Date(this.clock()),
+        clockTolerance: toleranceSeconds,
         // Without a session id a token could not be revoked: such tokens are not accepted.
         requiredClaims: ['sub', 'exp', 'jti'],
       });

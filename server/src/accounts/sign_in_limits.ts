@@ -4,6 +4,9 @@
 //
 // - From an address the account has signed in from before (within KNOWN_FOR_MS): a budget for that
 //   account at that address only. Someone guessing elsewhere cannot lock the owner out there.
+// - From a device the account signed in on (the request carries a token issued to the account, even an
+//   expired one: the app sends the one it keeps): a budget for that account on that device only, at any
+//   address. A phone on mobile data, at an address never seen, is not locked out by guesses elsewhere.
 // - From any other address: a budget per address (all accounts) and one per account (all such
 //   addresses). Guesses spread over many addresses still meet the account's budget.
 import type { Database } from '../storage/database';
@@ -32,17 +35,25 @@ export class SignInLimits {
   ) {}
 
   /**
-   * Reserves an attempt for the account (its user id, or null for an unknown e-mail) from the address;
-   * null when a budget is spent.
+   * Reserves an attempt for the account (its user id, or null for an unknown e-mail) from the address,
+   * on the device (the session id of a token issued to the account, or null); null when a budget is
+   * spent.
    */
-  async reserve(email: string, userId: string | null, address: string): Promise<SignInPermit | null> {
+  async reserve(
+    email: string,
+    userId: string | null,
+    address: string,
+    device: string | null = null,
+  ): Promise<SignInPermit | null> {
     const budgets: [string, Budget][] =
-      userId !== null && (await this.isKnown(userId, address))
-        ? [[`sign-in:known:${userId}:${address}`, SIGN_IN_BUDGETS.perAccountAtKnownAddress]]
-        : [
-            [`sign-in:address:${address}`, SIGN_IN_BUDGETS.perAddress],
-            [`sign-in:account:${email}`, SIGN_IN_BUDGETS.perAccount],
-          ];
+      userId !== null && device !== null
+        ? [[`sign-in:device:${userId}:${device}`, SIGN_IN_BUDGETS.perAccountAtKnownAddress]]
+        : userId !== null && (await this.isKnown(userId, address))
+          ? [[`sign-in:known:${userId}:${address}`, SIGN_IN_BUDGETS.perAccountAtKnownAddress]]
+          : [
+              [`sign-in:address:${address}`, SIGN_IN_BUDGETS.perAddress],
+              [`sign-in:account:${email}`, SIGN_IN_BUDGETS.perAccount],
+            ];
     const taken: string[] = [];
     for (const [key, budget] of budgets) {
       if (!(await this.limits.take(key, budget))) {

@@ -18,7 +18,8 @@ import {
   tempDataDir,
   type Loose,
 } from '../test_support/test_server';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 
 describe('the demo data', () => {
   it('uses distinct valid EAN-13 codes, the unknown one in neither list', () => {
@@ -50,7 +51,7 @@ describe('the demo data', () => {
 
   it('is seeded as the demo account with its business, price history and pictures', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const business = (await graphql(server.origin, documents.GET_MY_BUSINESS_WITH_ADDRESS, {}, token)).data!
       .getMyBusiness;
     expect(business).toMatchObject({ name: 'TENDORA DEMO', address: expect.stringMatching(/\S/) });
@@ -78,7 +79,7 @@ describe('the demo data', () => {
 
   it('is skipped when asked, and when the demo e-mail already belongs to someone', async () => {
     const plain = await startTestServer({ seedDemo: false });
-    await expect(login(plain.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD)).rejects.toThrow(
+    await expect(login(plain.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD)).rejects.toThrow(
       'Credenciales inválidas',
     );
 

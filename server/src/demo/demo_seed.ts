@@ -15,16 +15,15 @@ import {
 
 const SEEDED_KEY = 'demo_seeded';
 
-export async function seedDemo(store: Store, email: string, password: string): Promise<void> {
-  if ((await store.meta(SEEDED_KEY)) !== null) return;
+/** Seeds the demo data unless it was seeded (or skipped) before; answers whether this call created it. */
+export async function seedDemo(store: Store, email: string, password: string): Promise<boolean> {
+  if ((await store.meta(SEEDED_KEY)) !== null) return false;
   const passwordHash = await hashPassword(password);
-  await store.db.transaction(async () => {
-    if (
-      (await store.meta(SEEDED_KEY)) !== null ||
-      (await store.users.credentialsByEmail(normalizeEmail(email)))
-    ) {
+  return store.db.transaction(async () => {
+    if ((await store.meta(SEEDED_KEY)) !== null) return false;
+    if (await store.users.credentialsByEmail(normalizeEmail(email))) {
       await store.setMeta(SEEDED_KEY, 'skipped');
-      return;
+      return false;
     }
     const user = await store.users.create({
       ...DEMO_USER,
@@ -71,5 +70,6 @@ export async function seedDemo(store: Store, email: string, password: string): P
       }
     }
     await store.setMeta(SEEDED_KEY, new Date().toISOString());
+    return true;
   });
 }

@@ -1,8 +1,9 @@
 // The global catalogue: the categories and the products known by barcode. Entries from the seed data are
 // shared by every business. An entry a business adds (`propose`) is that business's own until a second
-// business adds the same barcode under the same name, which confirms it and shares it with everyone; until
-// then each business that added the code sees what it added itself, and others see nothing of it, so no
-// single account decides what a code is for everybody (docs/decisions/0004-shared-catalogue.md).
+// business adds the same barcode under the same name and unit, which confirms it and shares it with
+// everyone, with only what both gave: the picture when both gave the same one, else none. Until then each
+// business that added the code sees what it added itself, and others see nothing of it, so no single
+// account decides anything of what a code is for everybody (docs/decisions/0004-shared-catalogue.md).
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../storage/database';
 import { isoTime, type Clock } from '../shared/clock';
@@ -55,6 +56,17 @@ const AS_SEEN_BY = `
   FROM products p
   LEFT JOIN catalogue_proposals cp ON cp.product_id = p.id AND cp.business_id = ?
   WHERE (p.shared = 1 OR cp.business_id IS NOT NULL)`;
+
+type ProposalRow = Pick<ProductRow, 'name' | 'unit_type' | 'unit_value' | 'image_url'>;
+
+/** Whether a second business's entry confirms the first one's: the same name and the same unit. */
+function agree(first: ProposalRow, second: NewCatalogueProduct): boolean {
+  return (
+    nameKey(first.name) === nameKey(second.name) &&
+    first.unit_type === second.unitType &&
+    first.unit_value === second.unitValue
+  );
+}
 
 function toProduct(row: ProductRow): CatalogueProduct {
   return {
@@ -161,9 +173,9 @@ export class Catalogue {
       );
       const entry =
         inserted === 1
-          ? { id, name: product.name, shared: 0, proposed_by: businessId }
-          : (await this.db.get<{ id: string; name: string; shared: number; proposed_by: string | null }>(
-              'SELECT id, name, shared, proposed_by FROM products WHERE barcode = ?',
+          ? { id, shared: 0, proposed_by: businessId }
+          : (await this.db.get<{ id: string; shared: number; proposed_by: string | null }>(
+              'SELECT id, shared, proposed_by FROM products WHERE barcode = ?',
               [product.barcode],
             ))!;
       if (entry.shared === 0) {
@@ -172,8 +184,24 @@ export class Catalogue {
            VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (product_id, business_id) DO NOTHING`,
           [entry.id, businessId, product.name, product.unitType, product.unitValue, product.imageUrl],
         );
-        if (entry.proposed_by !== businessId && nameKey(entry.name) === nameKey(product.name)) {
-          await this.db.run('UPDATE products SET shared = 1 WHERE id = ?', [entry.id]);
+        const first =
+          entry.proposed_by === businessId
+            ? null
+            : await this.db.get<ProposalRow>(
+                'SELECT name, unit_type, unit_value, image_url FROM catalogue_proposals WHERE product_id = ? AND business_id = ?',
+                [entry.id, entry.proposed_by],
+              );
+        if (first && agree(first, product)) {
+          await this.db.run(
+            'UPDATE products SET shared = 1, name = ?, unit_type = ?, unit_value = ?, image_url = ? WHERE id = ?',
+            [
+              first.name,
+              first.unit_type,
+              first.unit_value,
+              first.image_url === product.imageUrl ? first.image_url : null,
+              entry.id,
+            ],
+          );
         }
         this.changes.catalogueChanged();
       }

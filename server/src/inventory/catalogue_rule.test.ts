@@ -2,12 +2,15 @@ import { describe, expect, it } from 'vitest';
 import {
   appDocuments as documents,
   createAccount,
+  firstError,
   graphql,
   startTestServer,
   type TestAccount,
 } from '../test_support/test_server';
 import { connected, nextEvent, socketTo } from '../test_support/socket_client';
 import { DEMO_CATALOGUE_PRODUCTS, DEMO_GLOBAL_CODE } from '../demo/demo_data';
+import { resolvesPublicly } from './public_hosts';
+import { readCatalogueProduct } from './product_rules';
 
 const CODE = '7509999000017';
 
@@ -33,13 +36,40 @@ async function scanAs(origin: string, account: TestAccount, barcode: string) {
   return { status: result.status as string, name: (result.product?.name ?? null) as string | null };
 }
 
-function propose(origin: string, account: TestAccount, name: string, imageUrl?: string, barcode = CODE) {
+function propose(
+  origin: string,
+  account: TestAccount,
+  name: string,
+  imageUrl?: string,
+  barcode = CODE,
+  unit: { unitType: string; unitValue: number } = { unitType: 'UNIT', unitValue: 1 },
+) {
   return graphql(
     origin,
     documents.CREATE_GLOBAL_PRODUCT,
-    { name, barcode, unitType: 'UNIT', unitValue: 1, imageUrl },
+    { name, barcode, ...unit, imageUrl },
     account.token,
   );
+}
+
+/** The shared entry of the code as a third business reads it in the catalogue. */
+async function sharedEntry(origin: string, account: TestAccount) {
+  const reply = await graphql(
+    origin,
+    `
+      mutation ($barcode: String) {
+        createProduct(name: "OTRO NOMBRE", barcode: $barcode, unitType: UNIT, unitValue: 1) {
+          name
+          unitType
+          unitValue
+          imageUrl
+        }
+      }
+    `,
+    { barcode: CODE },
+    account.token,
+  );
+  return reply.data!.createProduct;
 }
 
 async function threeShops() {
@@ -77,6 +107,41 @@ describe('the shared catalogue', () => {
     expect(await scanAs(origin, c, CODE)).toEqual({ status: 'GLOBAL', name: 'Galletas Marías 170 g' });
   });
 
+  it.each([
+    [
+      "shares only what both gave: the attacker's picture goes",
+      { unitType: 'UNIT', unitValue: 1 },
+      'https://trampa.example/foto.png',
+      { name: 'Refresco 600 ml', unitType: 'UNIT', unitValue: 1, imageUrl: null },
+    ],
+    [
+      'shares the picture both gave',
+      { unitType: 'UNIT', unitValue: 1 },
+      'https://img.example/cola.png',
+      {
+        name: 'Refresco 600 ml',
+        unitType: 'UNIT',
+        unitValue: 1,
+        imageUrl: 'https://img.example/cola.png',
+      },
+    ],
+    [
+      'does not confirm another unit',
+      { unitType: 'KG', unitValue: 25 },
+      'https://img.example/cola.png',
+      null,
+    ],
+  ])(
+    'when one account claims a code first under its real name, %s',
+    async (_case, attackerUnit, attackerPicture, shared) => {
+      const { origin, a: attacker, b: shop, c: third } = await threeShops();
+      await propose(origin, attacker, 'Refresco 600 ml', attackerPicture, CODE, attackerUnit);
+      await propose(origin, shop, 'REFRESCO 600 ML', 'https://img.example/cola.png');
+      expect((await scanAs(origin, third, CODE)).status).toBe(shared ? 'GLOBAL' : 'NOT_FOUND');
+      if (shared) expect(await sharedEntry(origin, third)).toEqual(shared);
+    },
+  );
+
   it('never changes a shared entry', async () => {
     const { origin, a, c } = await threeShops();
     const seeded = DEMO_CATALOGUE_PRODUCTS.find((p) => p.barcode === DEMO_GLOBAL_CODE)!;
@@ -90,6 +155,13 @@ describe('the shared catalogue', () => {
     ['http://192.168.1.1/foto.png', false],
     ['http://169.254.169.254/latest/meta-data', false],
     ['http://[::1]/foto.png', false],
+    ['http://[::ffff:127.0.0.1]/foto.png', false],
+    ['http://[::ffff:7f00:1]/foto.png', false],
+    ['http://[::ffff:a9fe:a9fe]/latest/meta-data', false],
+    ['http://[64:ff9b::7f00:1]/foto.png', false],
+    ['http://[fe80::1]/foto.png', false],
+    ['http://2130706433/foto.png', false],
+    ['http://0x7f.1/foto.png', false],
     ['http://localhost:8080/foto.png', false],
     ['http://impresora.local/foto.png', false],
     ['ftp://example.com/foto.png', false],
@@ -101,17 +173,53 @@ describe('the shared catalogue', () => {
     expect(reply.errors === undefined).toBe(accepted);
   });
 
-  it('refuses names with control or direction override characters', async () => {
+  it.each([
+    ['a direction override', '\u202E'],
+    ['a run of 140 combining marks', 'E' + '\u0301'.repeat(140)],
+    ['four combining marks on one letter', 'A\u0300\u0301\u0302\u0303'],
+  ])('refuses names with %s, and takes three marks on a letter', async (_case, text) => {
     const server = await startTestServer();
     const account = await createAccount(server.origin);
-    const reply = await propose(server.origin, account, 'LECHE \u202EANEUB');
-    expect(reply.errors![0].message).toMatch(/caracteres de control/);
+    expect(firstError(await propose(server.origin, account, `LECHE ${text}`))).toMatch(
+      /caracteres de control/,
+    );
     const business = await graphql(
       server.origin,
       documents.UPDATE_MY_BUSINESS,
-      { name: 'TIENDA \u202EOLEUB', address: 'Calle 1' },
+      { name: `TIENDA ${text}`, address: 'Calle 1' },
       account.token,
     );
-    expect(business.errors![0].message).toMatch(/caracteres de control/);
+    expect(firstError(business)).toMatch(/caracteres de control/);
+    const registered = await graphql(server.origin, documents.REGISTER, {
+      name: `Ana${text}`,
+      lastName: '',
+      phone: '55',
+      email: 'ana@example.com',
+      password: 'secreto',
+      accountType: 'STORE_OWNER',
+    });
+    expect(firstError(registered)).toMatch(/caracteres de control/);
+    expect((await propose(server.origin, account, 'CAF\u0045\u0301\u0300\u0302')).errors).toBeUndefined();
+  });
+
+  it.each([
+    ['a name that resolves to a private address', ['93.184.215.14', '10.0.0.7'], false],
+    ['a name that resolves to a mapped loopback address', ['::ffff:7f00:1'], false],
+    [
+      'a name that resolves to public addresses',
+      ['93.184.215.14', '2606:2800:21f:cb07:6820:80da:af6b:8b2c'],
+      true,
+    ],
+    ['a name with no address yet', [], true],
+  ])('judges %s by its addresses', async (_case, addresses, accepted) => {
+    await expect(resolvesPublicly('fotos.example.com', async () => addresses)).resolves.toBe(accepted);
+    const entry = readCatalogueProduct(
+      { name: 'CAFÉ', unitType: 'UNIT', unitValue: 1, imageUrl: 'https://fotos.example.com/cafe.jpg' },
+      'public',
+      async () => addresses,
+    );
+    if (accepted)
+      await expect(entry).resolves.toMatchObject({ imageUrl: 'https://fotos.example.com/cafe.jpg' });
+    else await expect(entry).rejects.toThrow(/dirección pública/);
   });
 });

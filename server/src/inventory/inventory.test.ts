@@ -9,7 +9,8 @@ import {
 } from '../test_support/test_server';
 import { request } from 'node:http';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_OWNED_PRODUCTS } from '../demo/demo_data';
 import { login } from '../test_support/test_server';
 
@@ -240,7 +241,7 @@ describe('editing and removing products', () => {
 describe('the inventory list', () => {
   it('gives every product its own prices and picture, read for the whole business at once', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const listed = (await graphql(server.origin, documents.GET_BUSINESS_PRODUCTS, {}, token)).data!
       .businessProducts;
     const byName = new Map(listed.map((product: Loose) => [product.name, product]));
@@ -264,7 +265,7 @@ describe('the inventory list', () => {
     'goes %s-compressed to a client that accepts it, and as it is to one that does not',
     async (encoding, inflate) => {
       const server = await startTestServer({ seedDemo: true });
-      const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+      const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
       const body = JSON.stringify({ query: documents.GET_BUSINESS_PRODUCTS, variables: {} });
       const post = (acceptEncoding: string | null) =>
         new Promise<{ headers: Loose; body: Buffer }>((resolve, reject) => {

@@ -6,14 +6,12 @@ import type { User } from '../accounts/users';
 import type { BusinessProduct } from './product_records';
 import type { CatalogueProduct } from './catalogue';
 import type { StockEvents } from './stock_events';
-import {
-  readCatalogueProduct,
-  readNewProduct,
-  readProductPatch,
-  type CatalogueProductInput,
-  type NewProductInput,
-  type UpdateProductInput,
-} from './product_rules';
+import type {
+  CreateBusinessProductDto,
+  MutationCreateProductArgs,
+  UpdateBusinessProductDto,
+} from '@tendora/contract/resolver_types';
+import { readCatalogueProduct, readNewProduct, readProductPatch } from './product_rules';
 import { userError } from '../shared/errors';
 import type { ImageHosts } from './public_hosts';
 
@@ -36,7 +34,7 @@ export class InventoryService {
    * `pioneerRequired` (the caller adds it with `addToCatalogue`, then asks again); a code the business
    * already uses answers a message starting with "Error".
    */
-  async register(business: Business, input: NewProductInput): Promise<RegistrationOutcome> {
+  async register(business: Business, input: CreateBusinessProductDto): Promise<RegistrationOutcome> {
     const product = readNewProduct(input);
     if (product.categoryId !== null && !(await this.store.catalogue.categoryById(product.categoryId))) {
       throw userError('La categoría no existe');
@@ -87,8 +85,8 @@ export class InventoryService {
   }
 
   /** Adds the business's product to the global catalogue, under the catalogue's rule (`catalogue.ts`). */
-  async addToCatalogue(business: Business, input: CatalogueProductInput): Promise<CatalogueProduct> {
-    const product = readCatalogueProduct(input, this.imageHosts);
+  async addToCatalogue(business: Business, input: MutationCreateProductArgs): Promise<CatalogueProduct> {
+    const product = await readCatalogueProduct(input, this.imageHosts);
     return this.store.catalogue.propose({ ...product, categoryId: null }, business.id);
   }
 
@@ -96,7 +94,7 @@ export class InventoryService {
     owner: User,
     business: Business,
     id: string,
-    input: UpdateProductInput,
+    input: UpdateBusinessProductDto,
   ): Promise<BusinessProduct> {
     const result = await this.store.inventory.update(business.id, id, readProductPatch(input));
     if (!result) throw userError('Producto no encontrado', 'NOT_FOUND');

@@ -1,10 +1,15 @@
 // What a product's fields must be, and their cleaned form: texts trimmed, codes without outer blanks,
 // money and stock within bounds. Each reader throws a GraphQL error with the first problem it finds.
+import type {
+  CreateBusinessProductDto,
+  MutationCreateProductArgs,
+  UpdateBusinessProductDto,
+} from '@tendora/contract/resolver_types';
 import type { UnitType } from './catalogue';
 import { MAX_STOCK, type BusinessProductPatch } from './product_records';
 import { userError } from '../shared/errors';
 import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
-import { isPublicHost, type ImageHosts } from './public_hosts';
+import { isPublicHost, resolvesPublicly, type HostResolver, type ImageHosts } from './public_hosts';
 
 const MAX_NAME_LENGTH = 150;
 const MAX_CODE_LENGTH = 64;
@@ -14,21 +19,6 @@ const MAX_AMOUNT = 1e9;
 const CODE_PATTERN = /^[^\p{C}]+$/u;
 
 type Maybe<T> = T | null | undefined;
-
-export interface NewProductInput {
-  name: string;
-  barcode?: Maybe<string>;
-  cost?: Maybe<number>;
-  margin?: Maybe<number>;
-  price: number;
-  currentStock?: Maybe<number>;
-  isInternal?: Maybe<boolean>;
-  unitsPerBulk?: Maybe<number>;
-  unitType?: Maybe<UnitType>;
-  unitValue?: Maybe<number>;
-  internalCode?: Maybe<string>;
-  categoryId?: Maybe<string>;
-}
 
 export interface NewProduct {
   /** Empty when not given: the catalogue's name is then used. */
@@ -44,22 +34,6 @@ export interface NewProduct {
   unitType: UnitType;
   unitValue: number;
   categoryId: string | null;
-}
-
-export interface UpdateProductInput {
-  name?: Maybe<string>;
-  price?: Maybe<number>;
-  cost?: Maybe<number>;
-  margin?: Maybe<number>;
-  currentStock?: Maybe<number>;
-}
-
-export interface CatalogueProductInput {
-  name: string;
-  barcode?: Maybe<string>;
-  unitType: UnitType;
-  unitValue: number;
-  imageUrl?: Maybe<string>;
 }
 
 /** A barcode or internal code without outer blanks; null when empty or absent. */
@@ -101,7 +75,7 @@ function readUnitValue(value: number): number {
   return value;
 }
 
-export function readNewProduct(input: NewProductInput): NewProduct {
+export function readNewProduct(input: CreateBusinessProductDto): NewProduct {
   const isInternal = input.isInternal ?? false;
   const barcode = readCode(input.barcode);
   if (!isInternal && barcode === null) throw userError('El código de barras es obligatorio');
@@ -120,10 +94,12 @@ export function readNewProduct(input: NewProductInput): NewProduct {
     unitType: input.unitType ?? 'UNIT',
     unitValue: readUnitValue(input.unitValue ?? 1),
     categoryId: (input.categoryId ?? '').trim() || null,
-  };
+    // Every field of the input has its cleaned value: one the schema adds fails the type check here
+    // rather than being dropped without a word.
+  } satisfies Record<keyof CreateBusinessProductDto, unknown>;
 }
 
-export function readProductPatch(input: UpdateProductInput): BusinessProductPatch {
+export function readProductPatch(input: UpdateBusinessProductDto): BusinessProductPatch {
   const patch: BusinessProductPatch = {};
   if (input.name != null) patch.name = readName(input.name, true);
   if (input.price != null) patch.currentPrice = readMoney(input.price, 'El precio');
@@ -150,17 +126,29 @@ export function readImageUrl(value: Maybe<string>, hosts: ImageHosts = 'public')
     throw userError('La dirección de la imagen no es válida');
   }
   if (hosts === 'public' && !isPublicHost(url.hostname)) {
-    throw userError('La imagen debe estar en una dirección pública de internet');
+    throw userError(NOT_PUBLIC_PICTURE);
   }
   return url.href;
 }
 
-export function readCatalogueProduct(input: CatalogueProductInput, hosts: ImageHosts) {
-  return {
+const NOT_PUBLIC_PICTURE = 'La imagen debe estar en una dirección pública de internet';
+
+/** A catalogue entry's fields; its picture's host is looked up (`resolve`) unless `hosts` is 'any'. */
+export async function readCatalogueProduct(
+  input: MutationCreateProductArgs,
+  hosts: ImageHosts,
+  resolve?: HostResolver,
+) {
+  const product = {
     name: readName(input.name, true),
     barcode: readCode(input.barcode),
     unitType: input.unitType,
     unitValue: readUnitValue(input.unitValue),
     imageUrl: readImageUrl(input.imageUrl, hosts),
   };
+  if (product.imageUrl !== null && hosts === 'public') {
+    if (!(await resolvesPublicly(new URL(product.imageUrl).hostname, resolve)))
+      throw userError(NOT_PUBLIC_PICTURE);
+  }
+  return product;
 }

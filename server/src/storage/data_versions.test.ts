@@ -94,6 +94,29 @@ describe('the data versions', () => {
     },
   );
 
+  // Kept in memory from the notices of every write (none arrive here: nothing listens), a version still
+  // counts at once a write made by this process, whose notice may come after its writer asked again.
+  it.runIf(TEST_ENGINE === 'postgres').each(WRITES)(
+    'move at once with %s made here, kept in memory before its notice arrives',
+    async (_name, scope, write) => {
+      const demo = await demoStore();
+      try {
+        demo.store.notices.started();
+        await expect.poll(() => typeof demo.store.versions.of(demo.businessId)).toBe('number');
+        const before = demo.store.versions.of(demo.businessId) as number;
+        const other = demo.store.versions.of(OTHER_BUSINESS) as number;
+        await write(demo);
+        expect(await demo.store.versions.of(demo.businessId)).toBeGreaterThan(before);
+        if (scope === 'catalogue')
+          expect(await demo.store.versions.of(OTHER_BUSINESS)).toBeGreaterThan(other);
+        // Once read moved, it is answered from memory again.
+        expect(typeof demo.store.versions.of(demo.businessId)).toBe('number');
+      } finally {
+        await demo.store.close();
+      }
+    },
+  );
+
   it('stay put while nothing is written, and answer questions asked together alike', async () => {
     const { store, businessId } = await demoStore();
     try {

@@ -2,8 +2,10 @@
 // (the scan cache): a copy taken at one version is right for as long as the version has not moved.
 // On the embedded SQLite file this process makes every write and counts them as it makes them. On
 // PostgreSQL other instances write too: every write moves its business's row of `data_versions` (or the
-// catalogue's, scope '*') in its own transaction (triggers, see migrations.ts), and the versions are
-// read from the database, the questions asked at one moment in one statement.
+// catalogue's, scope '*') in its own transaction (triggers, see migrations.ts), and every move is told to
+// every instance as it commits (database_notices.ts): the versions are kept in memory, read again in
+// full whenever the instances' channel begins to listen, and answered from memory while it listens; when
+// it does not, they are read from the database, the questions asked at one moment in one statement.
 //
 // Each version is told apart into the business's own count and the catalogue's (a mark), and which
 // products the business's writes touched is kept: a copy of the product list can then be brought up to
@@ -12,8 +14,13 @@
 // the same triggers log every write's product in `product_changes`.
 import type { Database } from './database';
 import type { StoreChanges } from './store_changes';
+import type { DatabaseNotices, NoticeReader } from './database_notices';
 
 const CATALOGUE_SCOPE = '*';
+/** How long a scope written here is read from the database at most, when its version does not move. */
+const UNSURE_MS = 10_000;
+/** The notice channel of the versions' moves: `<version> <scope>` (migrations.ts). */
+const VERSION_NOTICES = 'tendora_versions';
 /**
  * Statements under way at once: a question asked while one is under way needs a statement of its own
  * (that one may have started before it); waiting for it to end first would add its round trip.
@@ -40,7 +47,8 @@ export function sameMark(a: VersionMark, b: VersionMark): boolean {
 export interface DataVersions {
   /**
    * A number that moves whenever the business's products or the catalogue change, read no earlier than
-   * this call: every write that ended before the call is counted in it.
+   * this call: every write that ended before the call is counted in it (on several instances, every
+   * write whose notice arrived: a write on another instance counts a moment after its commit).
    */
   of(businessId: string): number | Promise<number>;
   /** The same moment's version as its two counts. */
@@ -180,6 +188,84 @@ class StoredVersions implements DataVersions {
   }
 }
 
-export function dataVersions(db: Database, changes: StoreChanges): DataVersions {
-  return db.engine === 'postgres' ? new StoredVersions(db) : new CountedVersions(changes);
+/**
+ * Every instance writes and tells its writes: the versions are those told, while they are current, and
+ * else those read from the database. The kept versions only grow: a notice and the full read that
+ * overlap it give the larger of their two. A write made here is told a moment after it commits, and
+ * whoever made it may ask again at once (a sale, then the product list): from its change on, its scope
+ * is read from the database until a notice or a read shows the version past where it stood.
+ */
+class ToldVersions implements DataVersions, NoticeReader {
+  private readonly known = new Map<string, number>();
+  /** Scopes written here and not yet seen moved, with the version they stood at and until when to wait. */
+  private readonly unsure = new Map<string, { version: number; until: number }>();
+  private readonly stored: StoredVersions;
+
+  constructor(
+    private readonly db: Database,
+    changes: StoreChanges,
+    private readonly notices: DatabaseNotices,
+  ) {
+    this.stored = new StoredVersions(db);
+    notices.subscribe(VERSION_NOTICES, this);
+    changes.subscribe((businessId) => {
+      const scope = businessId ?? CATALOGUE_SCOPE;
+      const version = this.unsure.get(scope)?.version ?? this.known.get(scope) ?? 0;
+      this.unsure.set(scope, { version, until: Date.now() + UNSURE_MS });
+    });
+  }
+
+  of(businessId: string): number | Promise<number> {
+    const mark = this.mark(businessId);
+    return 'then' in mark
+      ? mark.then((read) => read.business + read.catalogue)
+      : mark.business + mark.catalogue;
+  }
+
+  mark(businessId: string): VersionMark | Promise<VersionMark> {
+    if (!this.notices.isCurrent(this)) return this.stored.mark(businessId);
+    if (this.isUnsure(businessId) || this.isUnsure(CATALOGUE_SCOPE)) {
+      return this.stored.mark(businessId).then((read) => {
+        this.raise(businessId, read.business);
+        this.raise(CATALOGUE_SCOPE, read.catalogue);
+        return read;
+      });
+    }
+    return { business: this.known.get(businessId) ?? 0, catalogue: this.known.get(CATALOGUE_SCOPE) ?? 0 };
+  }
+
+  productsWrittenSince(businessId: string, since: number): Promise<Set<string> | null> {
+    return this.stored.productsWrittenSince(businessId, since);
+  }
+
+  heard(payload: string): void {
+    const space = payload.indexOf(' ');
+    this.raise(payload.slice(space + 1), Number(payload.slice(0, space)));
+  }
+
+  async reread(): Promise<void> {
+    const rows = await this.db.all<{ scope: string; version: number }>(
+      'SELECT scope, version FROM data_versions',
+    );
+    for (const row of rows) this.raise(row.scope, Number(row.version));
+  }
+
+  private isUnsure(scope: string): boolean {
+    const unsure = this.unsure.get(scope);
+    if (!unsure) return false;
+    if (unsure.until > Date.now()) return true;
+    // A write that never moved it (rolled back) is not waited for longer.
+    this.unsure.delete(scope);
+    return false;
+  }
+
+  private raise(scope: string, version: number): void {
+    if (version > (this.known.get(scope) ?? 0)) this.known.set(scope, version);
+    const unsure = this.unsure.get(scope);
+    if (unsure && version > unsure.version) this.unsure.delete(scope);
+  }
+}
+
+export function dataVersions(db: Database, changes: StoreChanges, notices: DatabaseNotices): DataVersions {
+  return db.engine === 'postgres' ? new ToldVersions(db, changes, notices) : new CountedVersions(changes);
 }

@@ -36,6 +36,8 @@ export interface Database {
   /** The schema version recorded in the database (0 for a new one). */
   schemaVersion(): Promise<number>;
   setSchemaVersion(version: number): Promise<void>;
+  /** Settles once a write was kept; rejects with a `DatabaseFault` naming why writes are not. */
+  probeWrites(): Promise<void>;
   close(): Promise<void>;
 }
 

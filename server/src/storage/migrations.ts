@@ -27,6 +27,7 @@ const DIALECT: Record<Engine, Record<string, string>> = {
     DATA_VERSIONS: '',
     PRICE_VERSIONS: '',
     PRODUCT_CHANGES: '',
+    NOTICES: '',
   },
   postgres: {
     SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
@@ -115,6 +116,23 @@ const DIALECT: Record<Engine, Record<string, string>> = {
           WHERE id IN (OLD.business_product_id, NEW.business_product_id);
         RETURN NULL;
       END $$;`,
+    // Every instance keeps the data versions and the revoked sessions in memory: each change is told to
+    // all of them as its transaction commits (data_versions.ts, accounts/revocations.ts).
+    NOTICES: `
+      CREATE FUNCTION data_version_moved() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('tendora_versions', NEW.version || ' ' || NEW.scope);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER data_versions_told AFTER INSERT OR UPDATE ON data_versions
+        FOR EACH ROW EXECUTE FUNCTION data_version_moved();
+      CREATE FUNCTION session_revoked() RETURNS TRIGGER LANGUAGE plpgsql AS $$
+      BEGIN
+        PERFORM pg_notify('tendora_revocations', NEW.expires_at || ' ' || NEW.session_id);
+        RETURN NULL;
+      END $$;
+      CREATE TRIGGER revoked_sessions_told AFTER INSERT ON revoked_sessions
+        FOR EACH ROW EXECUTE FUNCTION session_revoked();`,
   },
 };
 
@@ -330,6 +348,8 @@ const MIGRATIONS: Migration[] = [
     ),
   // Which products each write touched (PostgreSQL).
   (db) => script(db, '{PRODUCT_CHANGES}'),
+  // Changes to the versions and the revoked sessions told to every instance (PostgreSQL).
+  (db) => script(db, '{NOTICES}'),
 ];
 
 /** Applies the migrations the database has not seen yet. */

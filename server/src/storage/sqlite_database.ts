@@ -1,12 +1,39 @@
 // The embedded engine: one SQLite file (better-sqlite3, WAL, foreign keys on). better-sqlite3 runs each
 // statement synchronously on the one connection, so an open transaction would take in any statement
 // issued meanwhile by another request: while one is open, statements from outside it wait for it to end,
-// and transactions run one after the other.
+// and transactions run one after the other. A full disk, a read-only file or an I/O error reaches the
+// caller as a `DatabaseFault`.
 import BetterSqlite3 from 'better-sqlite3';
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { chmodSync, existsSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, statfsSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { Database, SqlValue } from './database';
+import { asFault, DatabaseFault, PROBE_WRITE, type FaultReason } from './database_faults';
+
+/**
+ * Below this much free space the disk is reported full: SQLite may still fit a small write into its
+ * write-ahead log while the next larger one (a product list, a checkpoint) fails.
+ */
+const MIN_FREE_BYTES = 1024 * 1024;
+
+/** The fault that a better-sqlite3 error is, or null for an error of the statement itself. */
+export function sqliteFault(error: unknown): FaultReason | null {
+  const code = (error as { code?: unknown } | null)?.code;
+  if (typeof code !== 'string') return null;
+  if (code === 'SQLITE_FULL') return 'disk_full';
+  if (code.startsWith('SQLITE_READONLY')) return 'database_read_only';
+  if (code.startsWith('SQLITE_IOERR') || code.startsWith('SQLITE_CANTOPEN')) return 'database_unavailable';
+  return null;
+}
+
+/** Runs a statement of the engine's, its failure as a `DatabaseFault` when it is one. */
+function guarded<T>(work: () => T): T {
+  try {
+    return work();
+  } catch (error) {
+    throw asFault(error, sqliteFault);
+  }
+}
 
 class SqliteDatabase implements Database {
   readonly engine = 'sqlite';
@@ -21,7 +48,7 @@ class SqliteDatabase implements Database {
 
   async all<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     await this.turn();
-    return this.statement(sql).all(...params) as Row[];
+    return guarded(() => this.statement(sql).all(...params) as Row[]);
   }
 
   async allValues<Row extends readonly unknown[]>(
@@ -29,22 +56,22 @@ class SqliteDatabase implements Database {
     params: readonly SqlValue[] = [],
   ): Promise<Row[]> {
     await this.turn();
-    return this.statement(sql, 'values').all(...params) as Row[];
+    return guarded(() => this.statement(sql, 'values').all(...params) as Row[]);
   }
 
   async get<Row>(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
     await this.turn();
-    return (this.statement(sql).get(...params) as Row | undefined) ?? null;
+    return guarded(() => (this.statement(sql).get(...params) as Row | undefined) ?? null);
   }
 
   async run(sql: string, params: readonly SqlValue[] = []): Promise<number> {
     await this.turn();
-    return this.statement(sql).run(...params).changes;
+    return guarded(() => this.statement(sql).run(...params).changes);
   }
 
   async exec(script: string): Promise<void> {
     await this.turn();
-    this.db.exec(script);
+    guarded(() => this.db.exec(script));
   }
 
   async transaction<T>(work: () => Promise<T>): Promise<T> {
@@ -53,9 +80,9 @@ class SqliteDatabase implements Database {
     let end!: () => void;
     this.openTransaction = new Promise((resolve) => (end = resolve));
     try {
-      this.db.exec('BEGIN IMMEDIATE');
+      guarded(() => this.db.exec('BEGIN IMMEDIATE'));
       const result = await this.inTransaction.run(true, work);
-      this.db.exec('COMMIT');
+      guarded(() => this.db.exec('COMMIT'));
       return result;
     } catch (error) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -80,6 +107,13 @@ class SqliteDatabase implements Database {
 
   async setSchemaVersion(version: number): Promise<void> {
     this.db.pragma(`user_version = ${Math.trunc(version)}`);
+  }
+
+  /** A full disk is told by the free space left; a read-only file or an I/O error by a real write. */
+  async probeWrites(): Promise<void> {
+    const { bavail, bsize } = statfsSync(dirname(this.db.name));
+    if (bavail * bsize < MIN_FREE_BYTES) throw new DatabaseFault('disk_full');
+    await this.run(PROBE_WRITE, [String(Date.now())]);
   }
 
   async close(): Promise<void> {

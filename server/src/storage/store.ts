@@ -14,6 +14,7 @@ import { RateLimits } from '../shared/rate_limit';
 import { Revocations } from '../accounts/revocations';
 import { StoreChanges } from './store_changes';
 import { dataVersions, type DataVersions } from './data_versions';
+import { DatabaseNotices } from './database_notices';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 
@@ -29,6 +30,8 @@ export class Store {
   readonly revocations: Revocations;
   /** Every write to a business's products or to the catalogue, as it happens. */
   readonly changes = new StoreChanges();
+  /** What the database tells every instance, heard on the instances' channel (PostgreSQL). */
+  readonly notices = new DatabaseNotices();
   /** How far each business's products and the catalogue have changed, on every instance. */
   readonly versions: DataVersions;
 
@@ -44,8 +47,8 @@ export class Store {
     this.webLogins = new WebLogins(db, clock);
     this.sales = new Sales(db, this.inventory, clock);
     this.rateLimits = new RateLimits(db, clock);
-    this.revocations = new Revocations(db, clock);
-    this.versions = dataVersions(db, this.changes);
+    this.revocations = new Revocations(db, clock, this.notices);
+    this.versions = dataVersions(db, this.changes, this.notices);
   }
 
   /** Opens PostgreSQL when `databaseUrl` is set, else the SQLite file in `dataDir`. */

@@ -2,7 +2,7 @@
 // 127.0.0.1 on a free port, stopped and removed by `stop`. PostgreSQL refuses to run as root, so as root
 // the cluster belongs to the `postgres` user and its commands run as that user.
 import { execFile } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir, userInfo } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,12 @@ const run = promisify(execFile);
 export interface PostgresServer {
   /** The URL of the cluster's `postgres` database. */
   url: string;
+  /** Stops the server, keeping its data: `fast` (the default) ends sessions cleanly, `immediate` as a crash would. */
+  halt(mode?: 'fast' | 'immediate'): Promise<void>;
+  /** Starts it again after `halt`, on the same port and data. */
+  resume(): Promise<void>;
+  /** Stops (`SIGSTOP`) or continues (`SIGCONT`) the server and its backends: a server that answers nothing. */
+  freeze(signal: 'SIGSTOP' | 'SIGCONT'): void;
   stop(): Promise<void>;
 }
 
@@ -54,9 +60,8 @@ export async function startPostgres(): Promise<PostgresServer> {
   }
   const dataDir = join(dir, 'data');
   const port = await freePort();
-  try {
-    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
-    await command('pg_ctl', [
+  const start = () =>
+    command('pg_ctl', [
       '-D',
       dataDir,
       '-l',
@@ -66,6 +71,9 @@ export async function startPostgres(): Promise<PostgresServer> {
       '-w',
       'start',
     ]);
+  try {
+    await command('initdb', ['-D', dataDir, '-A', 'trust', '-U', 'postgres', '--no-sync', '-E', 'UTF8']);
+    await start();
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
@@ -73,11 +81,37 @@ export async function startPostgres(): Promise<PostgresServer> {
 
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    async halt(mode = 'fast') {
+      await command('pg_ctl', ['-D', dataDir, '-m', mode, '-w', 'stop']);
+    },
+    async resume() {
+      await start();
+    },
+    freeze(signal) {
+      const postmaster = Number(readFileSync(join(dataDir, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      for (const pid of [postmaster, ...childProcesses(postmaster)]) process.kill(pid, signal);
+    },
     async stop() {
       await command('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']).catch(() => undefined);
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** The ids of the processes whose parent is `parent`, from /proc. */
+function childProcesses(parent: number): number[] {
+  return readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's id is the fourth field, after the name in parentheses.
+        const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
 }
 
 let databases = 0;

@@ -53,6 +53,9 @@ export function testDatabaseUrl(dataDir: string): Promise<string | null> {
   return url;
 }
 
+/** The demo account's password in tests: tests set their own, as an operator does with DEMO_PASSWORD. */
+export const TEST_DEMO_PASSWORD = 'demo-de-prueba';
+
 /** Starts a server (closed after the test); no demo data unless asked for. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? tempDataDir();
@@ -61,6 +64,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     databaseUrl: await testDatabaseUrl(dataDir),
     host: '127.0.0.1',
     seedDemo: false,
+    demoPassword: TEST_DEMO_PASSWORD,
     jwtSecret: 'test-secret-that-is-long-enough-for-hs256-signing',
     ...options,
   });

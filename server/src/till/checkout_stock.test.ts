@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { appDocuments as documents, graphql, login, startTestServer } from '../test_support/test_server';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 
 const CHECKOUT = `mutation ($t: String!, $p: String!, $q: Int!) {
   checkout(terminalId: $t, items: [{ productId: $p, quantity: $q }]) { id }
@@ -8,7 +9,7 @@ const CHECKOUT = `mutation ($t: String!, $p: String!, $q: Int!) {
 
 async function demoProduct() {
   const server = await startTestServer({ seedDemo: true });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   const terminal = (await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token)).data!
     .registerTerminal.id as string;
   const products = async () =>
@@ -60,5 +61,32 @@ describe('checkout', () => {
         expect.stringMatching(/stock|Int/i),
       ]);
     }
+  });
+});
+
+describe('a sale total', () => {
+  it('past the largest total is refused whole, the stock untouched', async () => {
+    const { server, token, product, stock } = await demoProduct();
+    await graphql(
+      server.origin,
+      documents.UPDATE_BUSINESS_PRODUCT,
+      { id: product.id, input: { price: 1e9, currentStock: 1_000_000 } },
+      token,
+    );
+    const terminal = (await graphql(server.origin, 'mutation { registerTerminal { id } }', {}, token)).data!
+      .registerTerminal.id as string;
+    // 100 lines of 10,000 units at $1,000,000,000: $10^15, past 2^53 cents.
+    const items = Array.from({ length: 500 }, () => ({ productId: product.id, quantity: 10_000 }));
+    const reply = await graphql(
+      server.origin,
+      'mutation ($t: String!, $items: [SaleItemInput!]!) { checkout(terminalId: $t, items: $items) { total } }',
+      { t: terminal, items: items.slice(0, 100) },
+      token,
+    );
+    expect(reply.errors![0]).toMatchObject({
+      message: 'El total de la venta pasa del máximo de $10000000000.00.',
+      extensions: { code: 'TOTAL_TOO_LARGE' },
+    });
+    expect(await stock()).toBe(1_000_000);
   });
 });

@@ -2,14 +2,13 @@
 // current prices, never the prices a browser sent, and taken off the stock in the same transaction.
 import { randomUUID } from 'node:crypto';
 import type { Database } from '../storage/database';
+import type { SaleItemInput } from '@tendora/contract/resolver_types';
 import type { Inventory } from '../inventory/product_records';
 import { isoTime, type Clock } from '../shared/clock';
-import { toCents } from '../shared/money';
+import { formatMoney, fromCents, MAX_TOTAL_CENTS, toCents } from '../shared/money';
 
-export interface SaleItem {
-  productId: string;
-  quantity: number;
-}
+/** One line of a checkout as the till sends it. */
+export type SaleItem = SaleItemInput;
 
 export interface SaleLine {
   productId: string;
@@ -35,7 +34,7 @@ export interface StockChange {
 export class SaleError extends Error {
   constructor(
     message: string,
-    readonly code: 'NOT_FOUND' | 'OUT_OF_STOCK',
+    readonly code: 'NOT_FOUND' | 'OUT_OF_STOCK' | 'TOTAL_TOO_LARGE',
   ) {
     super(message);
   }
@@ -49,8 +48,8 @@ export class Sales {
   ) {}
 
   /**
-   * Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product or
-   * one with too few units in stock.
+   * Records the sale and lowers the stock; throws SaleError (nothing recorded) for an unknown product,
+   * one with too few units in stock, or a total past `MAX_TOTAL_CENTS`.
    */
   checkout(
     businessId: string,
@@ -63,6 +62,7 @@ export class Sales {
     return this.db.transaction(async () => {
       const lines: SaleLine[] = [];
       const stock: StockChange[] = [];
+      let totalCents = 0;
       for (const [productId, quantity] of quantities) {
         const product = await this.inventory.byId(businessId, productId);
         if (!product)
@@ -74,13 +74,22 @@ export class Sales {
             'OUT_OF_STOCK',
           );
         }
-        lines.push({ productId, name: product.name, quantity, priceCents: toCents(product.currentPrice) });
+        const priceCents = toCents(product.currentPrice);
+        // Each line is under the bound before it is added, so the sum stays exact.
+        totalCents += priceCents * quantity;
+        if (priceCents * quantity > MAX_TOTAL_CENTS || totalCents > MAX_TOTAL_CENTS) {
+          throw new SaleError(
+            `El total de la venta pasa del máximo de ${formatMoney(fromCents(MAX_TOTAL_CENTS))}.`,
+            'TOTAL_TOO_LARGE',
+          );
+        }
+        lines.push({ productId, name: product.name, quantity, priceCents });
         stock.push({ productId, newStock });
       }
       const sale: Sale = {
         id: randomUUID(),
         terminalId,
-        totalCents: lines.reduce((sum, line) => sum + line.priceCents * line.quantity, 0),
+        totalCents,
         createdAt: isoTime(this.clock),
         lines,
       };

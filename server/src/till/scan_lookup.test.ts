@@ -4,7 +4,7 @@ import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
-import { lookUpScan } from './scan_lookup';
+import { isPairingCode, lookUpScan } from './scan_lookup';
 
 /**
  * A demo store that scans, and the store whose writes it must see: the same one, or (on PostgreSQL)
@@ -81,5 +81,21 @@ describe.each(WRITERS)('a scan seen before, writes on the %s instance', (writer)
     } finally {
       await close();
     }
+  });
+});
+
+describe("the till's pairing code", () => {
+  it.each([
+    ['as the till shows it', '{"t":"3f2a","b":"9c1d"}', true],
+    ['with spaces, line breaks and other keys', ' {\n "b": "9c1d", "t": "3f2a", "v": 2 }\n', true],
+    ['with empty ids', '{"t":"","b":""}', true],
+    ['without b', '{"t":"3f2a"}', false],
+    ['with a null t', '{"t":null,"b":"9c1d"}', false],
+    ['as a JSON array', '[{"t":"3f2a","b":"9c1d"}]', false],
+    ['cut short', '{"t":"3f2a","b":"9c1d"', false],
+    ['an EAN-13', DEMO_OWNED_CODE, false],
+    ['a web login request id', 'b2c6f1e0-1d7a-4a51-9b3e-6f0f7b1c2d3e', false],
+  ])('%s: %s', (_case, code, expected) => {
+    expect(isPairingCode(code)).toBe(expected);
   });
 });

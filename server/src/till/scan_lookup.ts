@@ -1,5 +1,6 @@
 // What a scanned code is to a business: one of its products (OWNED, which also goes to the till's cart),
-// a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND).
+// a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND). A till's pairing
+// code read by the scanner is none of these: it is refused before any look-up.
 import type { Store } from '../storage/store';
 import { ScanCache, type ScanFinding } from './scan_cache';
 import { publicUrl } from '../shared/public_origin';
@@ -22,6 +23,27 @@ export interface ScanAnswer {
   partialData: Record<string, unknown> | null;
   /** Only for OWNED: the line the till adds to its cart. */
   cartItem: CartItem | null;
+}
+
+export const PAIRING_CODE_SCANNED =
+  'Ese es el código QR para vincular la caja, no un producto. Apunta al código de barras del producto.';
+
+/**
+ * Whether a scanned text is a till's pairing code: the text of a JSON object with `t` and `b`, which the
+ * till shows next to its cart and a scanner easily reads again right after pairing.
+ */
+export function isPairingCode(code: string): boolean {
+  const text = code.trim();
+  if (!text.startsWith('{')) return false;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return false;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  const fields = value as Record<string, unknown>;
+  return fields.t !== undefined && fields.t !== null && fields.b !== undefined && fields.b !== null;
 }
 
 /** One cache per store, made on its first scan. */

@@ -1,29 +1,38 @@
 import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Server, type Socket } from 'socket.io';
 import { openDatabase } from '../storage/database';
+import { DatabaseNotices } from '../storage/database_notices';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
 import { connected, socketTo } from '../test_support/socket_client';
 import { countWrites } from '../test_support/socket_writes';
-import { clusterAdapter, roomKnownOpen } from './cluster_adapter';
+import { MessageType, type Adapter } from 'socket.io-adapter';
+import { clusterAdapter, roomKnownOpen, routesByRoom, type Heartbeat } from './cluster_adapter';
 import { WriteBatches } from './write_batches';
 
+const require = createRequire(import.meta.url);
 const closing: (() => Promise<void>)[] = [];
 afterEach(async () => {
   for (const close of closing.splice(0).reverse()) await close();
 });
 
+/** Short, so that an instance knows every other one's rooms soon after it starts. */
+const QUICK_HEARTBEAT = { heartbeatInterval: 100, heartbeatTimeout: 300 };
+
 /** A Socket.IO server on the cluster adapter over `url`, delivering as the realtime link does. */
-async function instance(url: string, sqliteFile: string) {
+async function instance(url: string, sqliteFile: string, heartbeat?: Heartbeat) {
   const db = await openDatabase({ url, sqliteFile });
-  const adapter = clusterAdapter(db)!;
+  const adapter = clusterAdapter(db, new DatabaseNotices(), heartbeat)!;
   const http = createServer();
   const io = new Server(http, { transports: ['websocket'], adapter: adapter.factory });
   const batches = new WriteBatches(io);
   adapter.configure({
-    announced: (room) => room.startsWith('till:'),
+    announced: (room) => room.includes(':'),
     together: (d) => batches.inOneWrite(d),
   });
   await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
@@ -33,6 +42,14 @@ async function instance(url: string, sqliteFile: string) {
     await db.close();
   });
   const origin = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+  /** The broadcasts this instance's adapter received from the others. */
+  const broadcastsHeard: unknown[] = [];
+  const nsp = io.of('/').adapter as Adapter & { onMessage(...args: unknown[]): void };
+  const onMessage = nsp.onMessage.bind(nsp);
+  nsp.onMessage = (...args: unknown[]) => {
+    if ((args[0] as { type: number }).type === MessageType.BROADCAST) broadcastsHeard.push(args[0]);
+    onMessage(...args);
+  };
   /** A client of this instance, with its connection on the server, in `rooms`. */
   const client = async (rooms: string[]) => {
     const arrived = new Promise<Socket>((resolve) => io.once('connection', resolve));
@@ -44,8 +61,28 @@ async function instance(url: string, sqliteFile: string) {
     socket.onAny((event: string, payload: unknown) => received.push(`${event} ${JSON.stringify(payload)}`));
     return { server, received, writes: countWrites(server.conn.request.socket) };
   };
-  return { io, batches, client };
+  return { io, batches, client, broadcastsHeard };
 }
+
+// The adapter extends the library's classes and overrides their internals (doPublish, doPublishResponse,
+// init, onMessage, addAll) and speaks their message types: a new version must be read before it is taken.
+describe('the adapter libraries the cluster adapter extends', () => {
+  it('are the versions pinned, with the internals it overrides and the message types it speaks', () => {
+    const pinned = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+    for (const name of ['@socket.io/postgres-adapter', 'socket.io-adapter']) {
+      const installed = JSON.parse(readFileSync(require.resolve(`${name}/package.json`), 'utf8'));
+      expect(pinned.dependencies[name]).toBe(installed.version);
+    }
+    for (const method of ['doPublish', 'doPublishResponse', 'init', 'onMessage', 'addAll', 'publish'])
+      expect(typeof (PostgresAdapter.prototype as unknown as Record<string, unknown>)[method]).toBe(
+        'function',
+      );
+    expect([MessageType.INITIAL_HEARTBEAT, MessageType.BROADCAST, MessageType.DISCONNECT_SOCKETS]).toEqual([
+      1, 3, 6,
+    ]);
+    expect([MessageType.FETCH_SOCKETS, MessageType.ADAPTER_CLOSE]).toEqual([7, 13]);
+  });
+});
 
 describe.runIf(TEST_ENGINE === 'postgres')('the cluster adapter', () => {
   it('sends what one handler broadcasts here at once and to another instance in order, one write per connection', async () => {
@@ -76,5 +113,30 @@ describe.runIf(TEST_ENGINE === 'postgres')('the cluster adapter', () => {
 
     await till.server.leave('till:t');
     await expect.poll(() => roomKnownOpen(a.io.of('/').adapter, 'till:t')).toBe(false);
+  });
+
+  it('sends a broadcast only to the instances holding its rooms, and to one whose socket just joined', async () => {
+    const dataDir = tempDataDir();
+    const url = (await testDatabaseUrl(dataDir))!;
+    const [a, b, c] = await Promise.all(
+      ['a', 'b', 'c'].map((name) => instance(url, join(dataDir, `${name}.sqlite`), QUICK_HEARTBEAT)),
+    );
+    const onB = await b.client(['terminal:t']);
+    const onC = await c.client(['terminal:u']);
+    // Past the heartbeat timeout A knows every other instance's rooms.
+    await expect.poll(() => routesByRoom(a.io.of('/').adapter)).toBe(true);
+    const heardBefore = c.broadcastsHeard.length;
+
+    a.io.to('terminal:t').emit('cart', 1);
+    await expect.poll(() => onB.received).toEqual(['cart 1']);
+    a.io.to(['terminal:t', 'terminal:u']).emit('cart', 2);
+    await expect.poll(() => onC.received).toEqual(['cart 2']);
+    expect(c.broadcastsHeard.length - heardBefore).toBe(1);
+
+    // A room opened on C now: what A sends it once the join settled arrives.
+    await onC.server.join('terminal:t');
+    a.io.to('terminal:t').emit('cart', 3);
+    await expect.poll(() => onC.received).toEqual(['cart 2', 'cart 3']);
+    expect(onB.received).toEqual(['cart 1', 'cart 2', 'cart 3']);
   });
 });

@@ -2,7 +2,7 @@
 // from the bearer token and reaches only the caller's own business, products and terminals.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
-import { createSchema, createYoga, type YogaServerInstance } from 'graphql-yoga';
+import { createSchema, createYoga, maskError, type YogaServerInstance } from 'graphql-yoga';
 import type { Store } from '../storage/store';
 import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type {
@@ -21,7 +21,9 @@ import type {
   MutationUpdateMyBusinessArgs,
   NoArgs,
   QueryQrLoginStatusArgs,
+  AnswersEveryField,
   QueryTerminalArgs,
+  Resolvers,
 } from '@tendora/contract/resolver_types';
 import type { Accounts, Session } from '../accounts/accounts';
 import type { InventoryService } from '../inventory/inventory_service';
@@ -37,11 +39,13 @@ import type { Sale } from '../till/sales';
 import { bearerToken } from '../accounts/auth';
 import { businessProblems } from '../businesses/business_validation';
 import { badRequest, unauthorized, userError } from '../shared/errors';
+import { faultOf } from '../storage/database_faults';
 import { fromCents } from '../shared/money';
 import { publicUrl, requestOrigin } from '../shared/public_origin';
 import { qrSvg } from '../web_pages/qr_pictures';
 import type { Terminal } from '../till/terminals';
 import { floodLog } from '../shared/flood_log';
+import { clientAddressOf } from '../shared/client_address';
 import { graphqlLimitPlugins } from './graphql_limits';
 
 export interface ServerContext {
@@ -52,6 +56,8 @@ export interface ServerContext {
 interface RequestContext {
   /** The caller's session, from the bearer token; null without a valid one. Resolved at most once. */
   session: () => Promise<Session | null>;
+  /** The bearer token the request carried, checked or not. */
+  bearer: string | null;
   clientAddress: string;
   userAgent: string;
   origin: string | null;
@@ -71,6 +77,16 @@ export interface GraphqlServices {
   allowedOrigins: string[];
   /** Answer introspection and field suggestions. */
   introspection: boolean;
+  /** Largest answer sent, in bytes. */
+  maxAnswerBytes?: number;
+}
+
+/** The records the resolvers answer for the types whose fields they work out. */
+interface ResolverRecords {
+  BusinessProduct: BusinessProduct;
+  Product: CatalogueProduct;
+  Terminal: Terminal;
+  Sale: Sale;
 }
 
 const fullName = (user: User) => `${user.name} ${user.lastName}`.trim();
@@ -93,7 +109,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
     return { user, business };
   }
 
-  return {
+  const resolvers = {
     Query: {
       me: (_: unknown, _args: NoArgs, context: RequestContext) => caller(context),
       getMyBusiness: async (_: unknown, _args: NoArgs, context: RequestContext) =>
@@ -140,7 +156,7 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
 
     Mutation: {
       login: async (_: unknown, args: MutationLoginArgs, context: RequestContext) => ({
-        access_token: await accounts.login(args.email, args.password, context.clientAddress),
+        access_token: await accounts.login(args.email, args.password, context.clientAddress, context.bearer),
       }),
       register: async (_: unknown, args: MutationRegisterArgs, context: RequestContext) => {
         await accounts.register(args, context.clientAddress);
@@ -163,18 +179,23 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
         const problems = businessProblems(name, address, { addressRequired: false });
         if (problems.length > 0) throw badRequest(problems[0], problems);
         await store.businesses.update(business.id, name.trim(), address.trim());
-        return store.businesses.byId(business.id);
+        // Gone meanwhile (its owner removed): said as the schema allows, not as a null where none may be.
+        const updated = await store.businesses.byId(business.id);
+        if (!updated) throw userError('Aún no tienes una sucursal registrada', 'NOT_FOUND');
+        return updated;
       },
       createBusinessProduct: async (
         _: unknown,
         args: MutationCreateBusinessProductArgs,
         context: RequestContext,
       ) => {
-        const { business } = await callerBusiness(context);
+        const { user, business } = await callerBusiness(context);
+        await accounts.countProductCreation(user.id);
         return inventory.register(business, args.input);
       },
       createProduct: async (_: unknown, args: MutationCreateProductArgs, context: RequestContext) => {
-        const { business } = await callerBusiness(context);
+        const { user, business } = await callerBusiness(context);
+        await accounts.countProductCreation(user.id);
         return inventory.addToCatalogue(business, args);
       },
       updateBusinessProduct: async (
@@ -283,7 +304,9 @@ function buildResolvers({ store, accounts, inventory, till }: GraphqlServices) {
           subtotal: fromCents(line.priceCents * line.quantity),
         })),
     },
-  };
+  } satisfies Resolvers<RequestContext, ResolverRecords>;
+  // A field of a type answered by its record is held by the record or worked out above.
+  return resolvers satisfies AnswersEveryField<ResolverRecords, typeof resolvers>;
 }
 
 export type GraphqlHandler = YogaServerInstance<ServerContext, RequestContext>;
@@ -297,11 +320,20 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     graphqlEndpoint: '/graphql',
     graphiql: false,
     landingPage: false,
-    maskedErrors: { isDev: false },
+    maskedErrors: {
+      isDev: false,
+      // A database that is away or refuses writes is told as such, in Spanish, instead of masked.
+      maskError: (error, message, isDev) => {
+        const fault = faultOf(error);
+        if (!fault) return maskError(error, message, isDev);
+        return userError(fault.message, 'SERVICE_UNAVAILABLE');
+      },
+    },
     plugins: [
       ...graphqlLimitPlugins({
         introspection: services.introspection,
         suggestions: services.introspection,
+        maxAnswerBytes: services.maxAnswerBytes,
       }),
       new ProductListAnswers(services.store, compress).plugin(),
       compressedAnswers(),
@@ -319,12 +351,14 @@ export function createGraphqlHandler(services: GraphqlServices): GraphqlHandler 
     },
     context: ({ req }): RequestContext => {
       let session: Promise<Session | null> | null = null;
+      const bearer = bearerToken(req.headers.authorization);
       return {
         session: () => {
-          session ??= services.accounts.sessionOf(bearerToken(req.headers.authorization));
+          session ??= services.accounts.sessionOf(bearer);
           return session;
         },
-        clientAddress: req.socket.remoteAddress ?? 'unknown',
+        bearer,
+        clientAddress: clientAddressOf(req),
         userAgent: req.headers['user-agent'] ?? '',
         origin: requestOrigin(req.headers.host, req.socket instanceof TLSSocket),
       };

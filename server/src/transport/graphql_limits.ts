@@ -1,6 +1,9 @@
 // What one GraphQL request may cost before any resolver runs: tokens (checked while parsing, so a huge
-// document stops early), aliases, depth and a field cost (checked in validation), with introspection
-// and field suggestions off unless a setting turns them on. Every refusal leaves one log line.
+// document stops early), aliases, depth, a field cost and the values its answer may hold, lists counted
+// by their expected length (checked in validation), with introspection and field suggestions off unless
+// a setting turns them on; and, once it has run, the size of its answer. Refusals are logged, a flood
+// of them once a minute.
+import type { IncomingMessage } from 'node:http';
 import type { ValidationContext, ASTVisitor } from 'graphql';
 import { createGraphQLError, type Plugin } from 'graphql-yoga';
 import { maxTokensPlugin } from '@escape.tech/graphql-armor-max-tokens';
@@ -8,6 +11,10 @@ import { maxAliasesPlugin } from '@escape.tech/graphql-armor-max-aliases';
 import { maxDepthPlugin } from '@escape.tech/graphql-armor-max-depth';
 import { costLimitPlugin } from '@escape.tech/graphql-armor-cost-limit';
 import { blockFieldSuggestionsPlugin } from '@escape.tech/graphql-armor-block-field-suggestions';
+import { answerCostRule } from './answer_cost';
+import { answerSizeCap, DEFAULT_MAX_ANSWER_BYTES } from './answer_size';
+import { floodLog } from '../shared/flood_log';
+import { clientAddressOf } from '../shared/client_address';
 
 /** The limits; every document of the app and of the web pages stays under half of each. */
 export const GRAPHQL_LIMITS = {
@@ -15,6 +22,8 @@ export const GRAPHQL_LIMITS = {
   aliases: 10,
   depth: 10,
   cost: 500,
+  /** Values an answer may be expected to hold (`answer_cost.ts`): the app's product list is 1.1 million. */
+  answerCost: 4_000_000,
 } as const;
 
 export interface GraphqlLimitOptions {
@@ -22,23 +31,25 @@ export interface GraphqlLimitOptions {
   introspection?: boolean;
   /** Name the fields a wrong field name may have meant (off by default). */
   suggestions?: boolean;
-  /** Where refusals are told; one line each. */
-  log?: (line: string) => void;
+  /** Where refusals are told, by a key of their kind and address (default: the flood log). */
+  log?: (key: string, line: string) => void;
+  /** Largest answer sent, in bytes. */
+  maxAnswerBytes?: number;
 }
 
 interface ServerContext {
-  req?: { socket?: { remoteAddress?: string } };
+  req?: IncomingMessage;
 }
 
 /** A line for each request answered with errors and no data: refused before anything ran. */
-function refusalLogger(log: (line: string) => void): Plugin<object, ServerContext> {
+function refusalLogger(log: (key: string, line: string) => void): Plugin<object, ServerContext> {
   return {
     onResultProcess: ({ result, serverContext }) => {
       if (Array.isArray(result) || !('errors' in result) || !result.errors?.length) return;
       if ('data' in result && result.data != null) return;
       const reason = result.errors.map((error) => error.message).join(' / ');
-      const address = serverContext.req?.socket?.remoteAddress ?? 'unknown';
-      log(`[graphql] refused from ${address}: ${reason.slice(0, 200)}`);
+      const address = serverContext.req ? clientAddressOf(serverContext.req) : 'unknown';
+      log(`graphql:${address}`, `[graphql] refused from ${address}: ${reason.slice(0, 200)}`);
     },
   };
 }
@@ -63,7 +74,7 @@ function noIntrospection(context: ValidationContext): ASTVisitor {
 
 /** The yoga plugins that enforce the limits. */
 export function graphqlLimitPlugins(options: GraphqlLimitOptions = {}): Plugin[] {
-  const log = options.log ?? ((line: string) => console.warn(line));
+  const log = options.log ?? floodLog;
   // Armor's rules throw their error to stop the walk; `propagateOnRejection: false` would let the
   // walk go on through the rest of a large document.
   const plugins: Plugin[] = [
@@ -71,6 +82,11 @@ export function graphqlLimitPlugins(options: GraphqlLimitOptions = {}): Plugin[]
     maxAliasesPlugin({ n: GRAPHQL_LIMITS.aliases }),
     maxDepthPlugin({ n: GRAPHQL_LIMITS.depth, ignoreIntrospection: false }),
     costLimitPlugin({ maxCost: GRAPHQL_LIMITS.cost, ignoreIntrospection: false }),
+    {
+      onValidate: ({ addValidationRule }) =>
+        addValidationRule(answerCostRule({ maxCost: GRAPHQL_LIMITS.answerCost })),
+    },
+    answerSizeCap(options.maxAnswerBytes ?? DEFAULT_MAX_ANSWER_BYTES, log),
     refusalLogger(log) as Plugin,
   ];
   if (!options.suggestions) plugins.push(blockFieldSuggestionsPlugin());

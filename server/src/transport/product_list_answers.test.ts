@@ -15,7 +15,8 @@ import {
 } from '../test_support/test_server';
 import { Store } from '../storage/store';
 import { systemClock } from '../shared/clock';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { ProductListAnswers, type ProductSource } from './product_list_answers';
 import type { ListedProduct } from '../inventory/product_listing';
 import { compress } from './compressed_answers';
@@ -145,14 +146,14 @@ describe('the kept product list', () => {
       (list) => expect(list).toMatchObject([{ currentStock: 7 }]),
     ],
     [
-      // A third business confirms the first one's entry, which every business sees from then on.
+      // A third business confirms the first one's entry with another picture: the entry is shared from
+      // then on without a picture, since the two gave different ones.
       "another business's confirmation of the catalogue entry",
       async ({ server }) => {
         const third = await createAccount(server.origin);
         await propose(server.origin, third.token, 'CAFÉ', 'https://images.example.com/otra.jpg');
       },
-      (list) =>
-        expect(list).toMatchObject([{ product: { imageUrl: 'https://images.example.com/cafe.jpg' } }]),
+      (list) => expect(list).toMatchObject([{ product: { imageUrl: null } }]),
     ],
     ...postgresOnly<Case>([
       "a stock change made by another process's statement",
@@ -187,7 +188,7 @@ describe('the kept product list', () => {
 
   it('gives the pictures on the origin each request was sent to', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const pictures = async (origin: string) =>
       (await graphql(origin, documents.GET_BUSINESS_PRODUCTS, {}, token))
         .data!.businessProducts.map((product: Loose) => product.product?.imageUrl)
@@ -259,7 +260,7 @@ async function listText(
 describe('the kept product list, brought up to date', () => {
   it('reads the same, in every encoding, as the list built anew after each kind of write', async () => {
     const server = await startTestServer({ seedDemo: true });
-    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+    const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
     const run = (document: string, variables: Loose = {}) =>
       graphql(server.origin, document, variables, token);
     const products = JSON.parse((await listText(server.origin, token, 'identity')).text).data
@@ -308,7 +309,11 @@ describe('the kept product list, brought up to date', () => {
       const fresh = await listText(server.origin, token, 'identity', document);
       expect(fresh.text, name).not.toBe(previous);
       const updated = await listText(server.origin, token, 'br, deflate');
-      expect(updated, name).toEqual({ encoding: 'deflate', text: fresh.text });
+      expect(updated, name).toEqual({ encoding: 'br', text: fresh.text });
+      expect(await listText(server.origin, token, 'deflate'), name).toEqual({
+        encoding: 'deflate',
+        text: fresh.text,
+      });
       for (const encodings of ['br', 'gzip', 'identity', 'br, deflate'])
         expect((await listText(server.origin, token, encodings)).text, `${name}, ${encodings}`).toBe(
           fresh.text,
@@ -398,19 +403,13 @@ describe('the kept answers, in one process', () => {
     return { store, answers, executions, owners, ask, encodingFor };
   }
 
-  it("sends a new answer as deflate on the shop's own network, as brotli across the internet", async () => {
+  it('sends a new answer as brotli to every client that takes it, near or far', async () => {
     const { store, encodingFor } = await endpoint(10_000_000);
     try {
       const sent = [];
-      for (const [i, address] of [
-        '127.0.0.1',
-        '192.168.1.20',
-        '::ffff:10.0.0.7',
-        '203.0.113.7',
-        '2001:db8::1',
-      ].entries())
+      for (const [i, address] of ['127.0.0.1', '192.168.1.20', '203.0.113.7'].entries())
         sent.push(await encodingFor(address, `{${' '.repeat(i)}businessProducts }`));
-      expect(sent).toEqual(['deflate', 'deflate', 'deflate', 'br', 'br']);
+      expect(sent).toEqual(['br', 'br', 'br']);
     } finally {
       await store.close();
     }

@@ -5,11 +5,12 @@
 // one read before its data was read (storage/data_versions.ts). After a write to some of the business's
 // products, by this instance or another on the same database, the answer is brought up to date: only
 // the products written since are read and executed again, and only the runs of the answer that hold
-// them compressed again (pieced_answer.ts); that form goes as "deflate" while the brotli one is made
-// for the next request. A catalogue write, or too many writes to tell, makes it be built anew. The
-// caller is signed in and their business found on every request, as the resolver itself does, before
-// anything is kept or served. An answer is built by the compiled executor (compiled_execution.ts).
-// Bounded by a byte budget, the least recently used answers going first.
+// them compressed again (pieced_answer.ts, for a client that takes only "deflate"). Brotli, at a quality
+// quick enough for a request's way (a third smaller than that deflate stream, and a shop's link is
+// slow), is made as the answer is first asked for, and kept. A catalogue write, or too many writes to
+// tell, makes it be built anew. The caller is signed in and their business found on every request, as
+// the resolver itself does, before anything is kept or served. An answer is built by the compiled
+// executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
@@ -21,10 +22,9 @@ import {
   type ListedProduct,
   type ProductListing,
 } from '../inventory/product_listing';
-import { acceptedEncoding, encodedAnswer, MIN_BYTES, type Encoding } from './compressed_answers';
+import { acceptedEncoding, encodedAnswer, type Encoding } from './compressed_answers';
 import { compiledExecution } from './compiled_execution';
 import { PiecedAnswer, type Piece } from './pieced_answer';
-import { isPublicHost } from '../inventory/public_hosts';
 
 /** What of the request context the cache reads and sets: the caller's session, the origin asked. */
 interface CallerContext {
@@ -32,7 +32,6 @@ interface CallerContext {
   origin: string | null;
   params: { query?: string; operationName?: string | null; variables?: unknown };
   request: Request;
-  clientAddress?: string;
   /** The products read here, that the resolver answers with. */
   listedProducts?: ProductListing;
 }
@@ -53,6 +52,11 @@ function storedProducts(store: Store): ProductSource {
     order: (businessId) => store.inventory.listingOrder(businessId),
   };
 }
+
+/** Brotli's quality for a kept answer: about 12 ms for a list of 1.6 MB here, 5 % larger than at 5. */
+const KEPT_BROTLI_QUALITY = 4;
+
+type Compress = (body: Buffer, encoding: Encoding, brotliQuality?: number) => Promise<Buffer>;
 
 /** The bytes kept for all answers together. */
 const DEFAULT_BUDGET = 64 * 1024 * 1024;
@@ -116,7 +120,7 @@ class KeptAnswer {
     readonly businessId: string,
     readonly mark: VersionMark,
     readonly answer: PiecedAnswer,
-    private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
+    private readonly compress: Compress,
     /** Told the bytes of each compressed form once it is made. */
     private readonly grew: (bytes: number) => void,
   ) {
@@ -131,30 +135,9 @@ class KeptAnswer {
     return this.answer.text();
   }
 
-  /**
-   * The encoding to send to a client whose Accept-Encoding header is `header`: brotli once made; until
-   * then, to a client on this machine or the shop's own network, the zlib stream of the pieces, made at
-   * once from the runs already compressed. It is half as large again as brotli, which a link of less
-   * than about 25 Mbit/s takes longer to carry than brotli takes to make (the internet's); there, brotli.
-   */
-  encodingFor(header: string | null, nearby: boolean): Encoding | null {
-    const preferred = acceptedEncoding(header);
-    if (preferred === 'br' && this.made.has('br')) return 'br';
-    const deflate = acceptedEncoding(header, ['deflate']);
-    return nearby ? (deflate ?? preferred) : (preferred ?? deflate);
-  }
-
-  /**
-   * Makes, once the answer has gone, the forms that such a client may be sent next: brotli, and for a
-   * client nearby the zlib stream whose compressed runs the next answer brought up to date takes.
-   */
-  prepareFor(header: string | null, nearby: boolean): void {
-    if (this.answer.length < MIN_BYTES) return;
-    const forms: Encoding[] = nearby ? ['br', 'deflate'] : ['br'];
-    setImmediate(() => {
-      for (const encoding of forms)
-        if (acceptedEncoding(header, [encoding])) void this.compressedWith(encoding).catch(() => {});
-    });
+  /** The encoding to send to a client whose Accept-Encoding header is `header`: brotli when it takes it. */
+  encodingFor(header: string | null): Encoding | null {
+    return acceptedEncoding(header) ?? acceptedEncoding(header, ['deflate']);
   }
 
   /** The text compressed with `encoding`, made on first use. */
@@ -162,7 +145,9 @@ class KeptAnswer {
     let made = this.compressed.get(encoding);
     if (!made) {
       made =
-        encoding === 'deflate' ? this.answer.deflated() : this.compress(Buffer.from(this.text), encoding);
+        encoding === 'deflate'
+          ? this.answer.deflated()
+          : this.compress(Buffer.from(this.text), encoding, KEPT_BROTLI_QUALITY);
       this.compressed.set(encoding, made);
       made.then(
         (bytes) => {
@@ -180,8 +165,6 @@ class KeptAnswer {
 /** An answer served from memory. */
 interface Served {
   kept: KeptAnswer;
-  /** Whether the client is on this machine or a private network. */
-  nearby: boolean;
 }
 
 /** An answer being built: where it will be kept, the version read before its data, and the answer once made. */
@@ -192,7 +175,6 @@ interface Building {
   /** The answer it brings up to date, and the products written since it was made; null: built anew. */
   since: { kept: KeptAnswer; changed: Set<string> } | null;
   answer: PiecedAnswer | null;
-  nearby: boolean;
 }
 
 type Pending = Served | Building;
@@ -213,7 +195,7 @@ export class ProductListAnswers {
 
   constructor(
     private readonly store: Store,
-    private readonly compress: (body: Buffer, encoding: Encoding) => Promise<Buffer>,
+    private readonly compress: Compress,
     private readonly budget = DEFAULT_BUDGET,
     private readonly products: ProductSource = storedProducts(store),
   ) {}
@@ -258,10 +240,9 @@ export class ProductListAnswers {
             response,
             kept.text,
             (encoding) => kept.compressedWith(encoding),
-            kept.encodingFor(accepted, pending.nearby),
+            kept.encodingFor(accepted),
           ),
         );
-        kept.prepareFor(accepted, pending.nearby);
       },
     };
   }
@@ -276,15 +257,13 @@ export class ProductListAnswers {
     const { query, operationName, variables } = context.params;
     const key = JSON.stringify([business.id, context.origin, operationName ?? null, query, variables ?? {}]);
     const kept = this.answers.get(key);
-    const address = context.clientAddress;
-    const nearby = typeof address === 'string' && !isPublicHost(address);
-    if (kept && sameMark(kept.mark, mark)) return { kept, nearby };
+    if (kept && sameMark(kept.mark, mark)) return { kept };
     let since: Building['since'] = null;
     if (kept?.mark.catalogue === mark.catalogue && kept.mark.business < mark.business) {
       const changed = await this.store.versions.productsWrittenSince(business.id, kept.mark.business);
       if (changed && changed.size <= MOST_CHANGED) since = { kept, changed };
     }
-    return { key, businessId: business.id, mark, since, answer: null, nearby };
+    return { key, businessId: business.id, mark, since, answer: null };
   }
 
   /**
@@ -313,8 +292,6 @@ export class ProductListAnswers {
         const base = since.kept.answer;
         const order = base.keepsOrder(pieced.pieces) ? null : await this.products.order(businessId);
         building.answer = base.updated(...pieced.ends, since.changed, pieced.pieces, order);
-        // The runs that changed are compressed while the answer's way goes on, for a client nearby.
-        if (building.nearby) void building.answer.deflated().catch(() => {});
         return this.written(result, building.answer);
       }
     }

@@ -8,7 +8,9 @@ import {
   type Loose,
 } from '../test_support/test_server';
 import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
+import { PAIRING_CODE_SCANNED } from '../till/scan_lookup';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
 
 const REGISTER_TERMINAL = 'mutation { registerTerminal(name: "Caja 1") { id businessId } }';
@@ -16,7 +18,7 @@ const REGISTER_TERMINAL = 'mutation { registerTerminal(name: "Caja 1") { id busi
 /** A server with the demo business, its token and one of its terminals. */
 async function demo() {
   const server = await startTestServer({ seedDemo: true });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   const terminal = (await graphql(server.origin, REGISTER_TERMINAL, {}, token)).data!.registerTerminal as {
     id: string;
     businessId: string;
@@ -167,6 +169,30 @@ describe('scanning', () => {
     const error = nextEvent(phone, 'scan_error');
     phone.emit('scan_barcode', payload(join));
     await expect(error).resolves.toEqual({ message: expect.any(String) });
+  });
+
+  it("refuses the till's own pairing code with scan_error, looking nothing up and telling the till nothing", async () => {
+    const { server, token, join } = await demo();
+    const till = await joinedSocket(server.origin, token, { ...join, role: 'till' });
+    const tillEvents: string[] = [];
+    till.onAny((event) => tillEvents.push(event));
+    const phone = await joinedSocket(server.origin, token, join);
+    const phoneEvents: string[] = [];
+    phone.onAny((event) => phoneEvents.push(event));
+    const pairing = JSON.stringify({ t: join.terminalId, b: join.businessId });
+
+    const refused = nextEvent(phone, 'scan_error');
+    phone.emit('scan_barcode', { barcode: pairing, ...join });
+    expect(await refused).toEqual({ message: PAIRING_CODE_SCANNED });
+    // A scan behind it is answered: nothing of the refused one reached the till before it.
+    const scanned = nextEvent(till, 'scan_received');
+    phone.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
+    expect(await scanned).toMatchObject({ barcode: DEMO_UNKNOWN_CODE });
+    expect(tillEvents.filter((e) => e !== 'terminal_presence')).toEqual(['scan_received']);
+    expect(phoneEvents.filter((e) => e !== 'terminal_presence')).toEqual([
+      'scan_error',
+      'retail_scan_result',
+    ]);
   });
 
   it('handles a repeated join and the scan right behind it in their order', async () => {

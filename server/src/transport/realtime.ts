@@ -3,29 +3,54 @@
 // a phone or a till joins a terminal's room, phones scan into it, and the owner's devices hear of every
 // stock change. A scan is confirmed only while a till of the terminal is connected to receive it; the
 // till hears of every scan and of how many scanners it has. `/chat` only accepts authenticated
-// connections. Every socket has an event budget, and connections that stop reading are dropped.
-import type { Server as HttpServer } from 'node:http';
+// connections. Every socket has an event budget, a session and an account hold only so many sockets,
+// a connection that sends no handshake soon is closed, and connections that stop reading are dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
+import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
 import type { Store } from '../storage/store';
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
-import { lookUpScan } from '../till/scan_lookup';
+import { isPairingCode, lookUpScan, PAIRING_CODE_SCANNED } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
 import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
-import { DEFAULT_STALLED_SOCKET_LIMITS, dropStalledSockets } from './stalled_sockets';
+import {
+  DEFAULT_SOCKET_SLOTS,
+  SocketSlots,
+  TOO_MANY_SOCKETS_MESSAGE,
+  type SocketSlotLimits,
+} from './socket_slots';
+import type { ClientAddresses } from '../shared/client_address';
+import { floodLog } from '../shared/flood_log';
+import {
+  DEFAULT_STALLED_SOCKET_LIMITS,
+  dropConnectionsWithoutHandshake,
+  dropStalledSockets,
+} from './stalled_sockets';
 import { WriteBatches } from './write_batches';
+import { faultOf } from '../storage/database_faults';
 
 /** Longest accepted id or code in an event. */
 const MAX_FIELD_LENGTH = 128;
 /** setTimeout's limit; later expiries are checked again when it fires. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
-/** How long a session disconnected for flooding cannot connect again. */
+/** How long a session and its account, disconnected for flooding, cannot connect again. */
 const FLOOD_HOLD_OFF_MS = 10_000;
+/** A connection that has sent no Socket.IO handshake this long after opening is closed. */
+const HANDSHAKE_TIMEOUT_MS = 2_000;
+/** … and one that has joined no namespace this long after (its handshake refused, or never answered). */
+const JOIN_TIMEOUT_MS = 10_000;
+/** The answer to a scan or join dropped by the event budget. */
+export const BUSY_MESSAGE = 'Demasiados escaneos seguidos. Espera un momento e inténtalo de nuevo.';
 /** Joins and leaves within this time are told to the till in one presence event. */
 const PRESENCE_DELAY_MS = 50;
+/**
+ * How long a scan waits for the other instances to say whether its till is with them: one that stopped
+ * just now may never answer, and the scans behind this one on the phone's connection wait too.
+ */
+const TILL_CHECK_TIMEOUT_MS = 2_000;
 export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
 
 interface SocketData {
@@ -37,6 +62,8 @@ interface SocketData {
   terminal: { terminalId: string; businessId: string } | null;
   /** A till's own connection, which does not count as a scanner. */
   isTill: boolean;
+  /** The client's address (behind a trusted proxy, the one it forwards for). */
+  clientAddress: string;
 }
 
 type PosSocket = Socket<ClientToServerEvents, ServerToClientEvents, NoEvents, SocketData>;
@@ -48,7 +75,8 @@ const userRoom = (userId: string) => `user:${userId}`;
 const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
 /** The tills of a terminal: they alone hear its presence and its scans. */
 const tillRoom = (terminalId: string) => `till:${terminalId}`;
-const isTillRoom = (room: string) => room.startsWith('till:');
+/** The rooms named here (every one has a prefix), as against a socket's own. */
+const isNamedRoom = (room: string) => room.includes(':');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
 
 /** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
@@ -73,6 +101,8 @@ export interface RealtimeOptions {
   adapter?: ClusterAdapter | null;
   /** Origins other than the server's own whose pages may connect. */
   allowedOrigins: string[];
+  clientAddresses: ClientAddresses;
+  socketSlots?: Partial<SocketSlotLimits>;
 }
 
 export class Realtime {
@@ -86,8 +116,9 @@ export class Realtime {
   private readonly stopStalledChecks: () => void;
   /** Terminals whose presence is to be announced shortly. */
   private readonly presenceDue = new Set<string>();
-  /** Sessions disconnected for flooding, and until when their new connections are refused. */
+  /** Sessions and accounts disconnected for flooding, and until when their new connections are refused. */
   private readonly heldOff = new Map<string, number>();
+  private readonly slots: SocketSlots;
   private readonly writes: WriteBatches;
 
   constructor(
@@ -102,14 +133,16 @@ export class Realtime {
       transports: ['websocket'],
       ...(options.adapter ? { adapter: options.adapter.factory } : {}),
       cors: { origin: options.allowedOrigins },
-      connectTimeout: 10_000,
+      connectTimeout: JOIN_TIMEOUT_MS,
       maxHttpBufferSize: 64 * 1024,
       serveClient: true,
     });
     this.writes = new WriteBatches(this.io);
-    // Every instance knows where tills are open; what another instance sends leaves in few writes too.
+    this.slots = new SocketSlots({ ...DEFAULT_SOCKET_SLOTS, ...options.socketSlots });
+    // Every instance knows where tills are open and where each room is; what another instance sends
+    // leaves in few writes too.
     options.adapter?.configure({
-      announced: isTillRoom,
+      announced: isNamedRoom,
       together: (deliver) => this.writes.inOneWrite(deliver),
     });
     const root = this.io.of('/');
@@ -117,13 +150,23 @@ export class Realtime {
     for (const namespace of [root, chat]) this.authenticate(namespace);
     root.on('connection', (socket: PosSocket) => this.onPosConnection(socket));
     chat.on('connection', (socket: PosSocket) => {
-      limitEvents(socket, DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
+      this.limitEvents(socket);
       this.expireAtSessionEnd(socket);
     });
-    this.unsubscribeRevocations = options.accounts.onRevoked((sessionId) =>
+    const revokedHere = options.accounts.onRevoked((sessionId) =>
       this.io.in(sessionRoom(sessionId)).disconnectSockets(true),
     );
-    this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS);
+    // Revoked on any instance, heard late too (after a lost connection): its sockets here end.
+    const revokedAnywhere = options.store.revocations.onTold((sessionId) =>
+      this.io.local.in(sessionRoom(sessionId)).disconnectSockets(true),
+    );
+    this.unsubscribeRevocations = () => {
+      revokedHere();
+      revokedAnywhere();
+    };
+    const addressOf = (req: IncomingMessage) => options.clientAddresses.of(req);
+    this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS, addressOf);
+    dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, addressOf);
     this.unsubscribeStock = options.stockEvents.subscribe((update) => {
       root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
         productId: update.productId,
@@ -150,8 +193,25 @@ export class Realtime {
         .sessionOf(typeof token === 'string' ? token : null)
         .then((session) => {
           if (!session) return next(new Error('No autorizado'));
-          if ((this.heldOff.get(session.sessionId) ?? 0) > Date.now())
+          const now = Date.now();
+          const heldOff = [sessionRoom(session.sessionId), userRoom(session.user.id)];
+          if (heldOff.some((key) => (this.heldOff.get(key) ?? 0) > now))
             return next(new Error('Demasiados eventos. Espera unos segundos.'));
+          // Gone while its session was looked up: it takes no slot (its close was already told).
+          if (socket.conn.readyState === 'closed') return next(new Error('No autorizado'));
+          const clientAddress = this.options.clientAddresses.of(socket.request);
+          const release = this.slots.take(session.user.id, session.sessionId);
+          if (!release) {
+            floodLog(
+              `sockets:${session.user.id}`,
+              `[realtime] socket cap of account ${session.user.id} reached (from ${clientAddress})`,
+            );
+            return next(new Error(TOO_MANY_SOCKETS_MESSAGE));
+          }
+          // A socket that never gets connected (its client left during these checks) ends with its
+          // connection instead.
+          socket.once('disconnect', release);
+          socket.conn.once('close', release);
           void socket.join(sessionRoom(session.sessionId));
           Object.assign(socket.data, {
             user: session.user,
@@ -159,21 +219,39 @@ export class Realtime {
             sessionId: session.sessionId,
             terminal: null,
             isTill: false,
+            clientAddress,
           });
           next();
         })
-        .catch(() => next(new Error('No autorizado')));
+        // A session that could not be checked (its database away) is not told it is not authorised.
+        .catch((error: unknown) => next(new Error(faultOf(error)?.message ?? 'No autorizado')));
     });
   }
 
   /**
-   * Refuses the flooding socket's session new connections for a while: reconnecting at once to flood
-   * again would cost the server each connection's first burst. Kept per instance: each one protects itself.
+   * The socket's event budget. An event it drops is answered (a scan with `scan_error`), so a phone is
+   * never left waiting; a flood disconnects the socket and holds its session and account off.
+   */
+  private limitEvents(socket: PosSocket): void {
+    limitEvents(socket, socket.data.clientAddress, DEFAULT_EVENT_BUDGET, {
+      onDropped: (event) => {
+        if (event === 'scan_barcode') socket.emit('scan_error', { message: BUSY_MESSAGE });
+        else if (event === 'join_terminal') socket.emit('join_error', { message: BUSY_MESSAGE });
+      },
+      onFlood: () => this.holdOff(socket),
+    });
+  }
+
+  /**
+   * Refuses the flooding socket's session and account new connections for a while: reconnecting at once,
+   * or signing in again, to flood again would cost the server each connection's first burst. Kept per
+   * instance: each one protects itself.
    */
   private holdOff(socket: PosSocket): void {
     const now = Date.now();
-    for (const [sessionId, until] of this.heldOff) if (until <= now) this.heldOff.delete(sessionId);
-    this.heldOff.set(socket.data.sessionId, now + FLOOD_HOLD_OFF_MS);
+    for (const [key, until] of this.heldOff) if (until <= now) this.heldOff.delete(key);
+    for (const key of [sessionRoom(socket.data.sessionId), userRoom(socket.data.user.id)])
+      this.heldOff.set(key, now + FLOOD_HOLD_OFF_MS);
   }
 
   /** Ends the connection when its session token expires. */
@@ -195,7 +273,7 @@ export class Realtime {
   }
 
   private onPosConnection(socket: PosSocket): void {
-    limitEvents(socket, DEFAULT_EVENT_BUDGET, () => this.holdOff(socket));
+    this.limitEvents(socket);
     socket.join(userRoom(socket.data.user.id));
     this.expireAtSessionEnd(socket);
     // Each socket's events are handled one after the other, so a join and the scan right behind it are
@@ -219,8 +297,11 @@ export class Realtime {
   ): void {
     const previous = this.handled.get(socket) ?? Promise.resolve();
     const done = previous.then(handle).catch((error: unknown) => {
-      console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
-      socket.emit(errorEvent, { message: 'Error interno del servidor. Intenta de nuevo.' });
+      const fault = faultOf(error);
+      // While the database is away every scan fails alike: one line a minute tells it.
+      if (fault) floodLog(`${errorEvent}:${fault.reason}`, `[realtime] ${errorEvent}: ${fault.detail}`);
+      else console.error(`[realtime] ${errorEvent}:`, error instanceof Error ? error.message : error);
+      socket.emit(errorEvent, { message: fault?.message ?? 'Error interno del servidor. Intenta de nuevo.' });
     });
     this.handled.set(socket, done);
   }
@@ -251,9 +332,11 @@ export class Realtime {
     }
     socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
     socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
-    socket.join(terminalRoom(terminal.id));
-    if (socket.data.isTill) socket.join(tillRoom(terminal.id));
-    else socket.leave(tillRoom(terminal.id));
+    // Joined once every instance knows the rooms are here: a scan made anywhere from now on reaches it.
+    const rooms = [terminalRoom(terminal.id), ...(socket.data.isTill ? [tillRoom(terminal.id)] : [])];
+    if (!socket.data.isTill) socket.leave(tillRoom(terminal.id));
+    await socket.join(rooms);
+    if (socket.disconnected) return;
     socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
     this.schedulePresence(terminal.id);
   }
@@ -262,6 +345,11 @@ export class Realtime {
     const fields = readFields(payload, ['barcode', 'terminalId', 'businessId'] as const);
     if (!fields) {
       socket.emit('scan_error', { message: 'Datos del escaneo no válidos.' });
+      return;
+    }
+    // The till's own pairing code is never looked up, nor shown to the till.
+    if (isPairingCode(fields.barcode)) {
+      socket.emit('scan_error', { message: PAIRING_CODE_SCANNED });
       return;
     }
     const joined = socket.data.terminal;
@@ -280,6 +368,7 @@ export class Realtime {
     const resultEvent =
       socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
     // The answer and the cart line to the phone, the cart line and the scan to the till: one write each.
+    // Nothing goes to the terminal's other phones: a crowd on one terminal costs a scan no more.
     this.writes.inOneWrite(() => {
       socket.emit(resultEvent, {
         status: answer.status,
@@ -288,7 +377,12 @@ export class Realtime {
         partialData: answer.partialData,
         barcode: fields.barcode,
       });
-      if (answer.cartItem) root.to(terminalRoom(joined.terminalId)).emit('add_to_cart', answer.cartItem);
+      // The cart line to this phone and the terminal's tills: the phone's own copy straight to it, so that
+      // the broadcast names only the till room, which the instances know the whereabouts of.
+      if (answer.cartItem) {
+        socket.emit('add_to_cart', answer.cartItem);
+        root.to(tillRoom(joined.terminalId)).except(socket.id).emit('add_to_cart', answer.cartItem);
+      }
       root.to(tillRoom(joined.terminalId)).emit('scan_received', {
         barcode: fields.barcode,
         status: answer.status,
@@ -305,7 +399,7 @@ export class Realtime {
   private async tillOpen(terminalId: string): Promise<boolean> {
     const room = tillRoom(terminalId);
     if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
-    return (await this.io.in(room).fetchSockets()).length > 0;
+    return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0;
   }
 
   /**

@@ -10,9 +10,11 @@ import {
   type Loose,
 } from '../test_support/test_server';
 import { connected, nextEvent, record, socketTo } from '../test_support/socket_client';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../server';
+import { DEFAULT_DEMO_EMAIL } from '../server';
+import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
-import { NO_TILL_MESSAGE } from './realtime';
+import { BUSY_MESSAGE, NO_TILL_MESSAGE } from './realtime';
+import { TOO_MANY_SOCKETS_MESSAGE } from './socket_slots';
 
 const REGISTER_TERMINAL = 'mutation { registerTerminal { id businessId } }';
 
@@ -32,7 +34,7 @@ async function joined(origin: string, token: string, join: Loose): Promise<Socke
 
 async function demo(options: Parameters<typeof startTestServer>[0] = {}) {
   const server = await startTestServer({ seedDemo: true, ...options });
-  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD);
+  const token = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
   return { server, token, join: await terminalOf(server.origin, token) };
 }
 
@@ -84,7 +86,10 @@ describe('the till', () => {
   });
 
   it('hears a crowd of phones joining in few presence events', async () => {
-    const { server, token, join } = await demo({ connectionLimits: { maxConnectionsPerAddress: 1000 } });
+    const { server, token, join } = await demo({
+      connectionLimits: { maxConnectionsPerAddress: 1000 },
+      socketSlots: { perAccount: 1000, perSession: 1000 },
+    });
     const till = await joined(server.origin, token, { ...join, role: 'till' });
     const presence = record(till, 'terminal_presence');
     const crowd = 300;
@@ -96,6 +101,96 @@ describe('the till', () => {
     await expect.poll(() => presence.at(-1)?.scanners, { timeout: 5000 }).toBe(crowd - 100);
     expect(heardByPhones.flat()).toEqual([]);
   }, 20_000);
+});
+
+describe("a scan's answers", () => {
+  it("go to the sending phone and the tills only, never to the terminal's other phones", async () => {
+    const { server, token, join } = await demo();
+    const till = await joined(server.origin, token, { ...join, role: 'till' });
+    const sender = await joined(server.origin, token, join);
+    const other = await joined(server.origin, token, join);
+    const heard = (socket: Socket) =>
+      ['retail_scan_result', 'add_to_cart', 'scan_received', 'scan_error'].map((event) =>
+        record(socket, event),
+      );
+    const [tillHears, senderHears, otherHears] = [till, sender, other].map(heard);
+    const cartLine = nextEvent(till, 'add_to_cart');
+    sender.emit('scan_barcode', { barcode: DEMO_OWNED_CODE, ...join });
+    await cartLine;
+    await expect.poll(() => senderHears.map((events) => events.length)).toEqual([1, 1, 0, 0]);
+    expect(tillHears.map((events) => events.length)).toEqual([0, 1, 1, 0]);
+    // A scan the other phone sends itself is its own again.
+    const answer = nextEvent(other, 'retail_scan_result');
+    other.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
+    await answer;
+    expect(otherHears.map((events) => events.length)).toEqual([1, 0, 0, 0]);
+    expect(senderHears.map((events) => events.length)).toEqual([1, 1, 0, 0]);
+  });
+});
+
+describe('socket slots', () => {
+  it('are capped per session and per account with a clear refusal, and given back on close', async () => {
+    const server = await startTestServer({ socketSlots: { perSession: 2, perAccount: 3 } });
+    const account = await createAccount(server.origin);
+    const open = async (token: string) => {
+      const socket = socketTo(server.origin, token);
+      await connected(socket);
+      return socket;
+    };
+    const first = await open(account.token);
+    await open(account.token);
+    await expect(open(account.token)).rejects.toThrow(TOO_MANY_SOCKETS_MESSAGE);
+    const again = await login(server.origin, account.email, account.password);
+    await open(again);
+    // The account is full though this session has room; the chat namespace counts too.
+    await expect(open(again)).rejects.toThrow(TOO_MANY_SOCKETS_MESSAGE);
+    await expect(connected(socketTo(server.origin, again, '/chat'))).rejects.toThrow(
+      TOO_MANY_SOCKETS_MESSAGE,
+    );
+    const other = await createAccount(server.origin);
+    await open(other.token);
+    first.disconnect();
+    await expect
+      .poll(() =>
+        open(again).then(
+          () => true,
+          () => false,
+        ),
+      )
+      .toBe(true);
+  });
+});
+
+describe('the event budget', () => {
+  it('answers every event of a bunch that waited for a lagging server, and disconnects no one', async () => {
+    const { server, token, join } = await demo();
+    await joined(server.origin, token, { ...join, role: 'till' });
+    const phone = await joined(server.origin, token, join);
+    const results = record(phone, 'retail_scan_result');
+    const errors = record(phone, 'scan_error');
+    // 80 scans at once: the budget's burst, the queue behind it, and 20 more told to wait.
+    for (let i = 0; i < 80; i++) phone.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
+    await expect.poll(() => results.length + errors.length, { timeout: 8000 }).toBe(80);
+    expect(results.length).toBeGreaterThanOrEqual(50);
+    expect(new Set(errors.map((error) => error.message))).toEqual(new Set([BUSY_MESSAGE]));
+    expect(phone.connected).toBe(true);
+  }, 15_000);
+
+  it('disconnects a socket that stays over it, though each second some of its events pass', async () => {
+    const { server, token, join } = await demo();
+    await joined(server.origin, token, { ...join, role: 'till' });
+    const flooder = await joined(server.origin, token, join);
+    const dropped = new Promise<string>((resolve) => flooder.once('disconnect', resolve));
+    // 5 events every 100 ms: 50 a second, five times the budget, far from the drops of a single bunch.
+    const timer = setInterval(() => {
+      for (let i = 0; i < 5; i++) flooder.emit('scan_barcode', { barcode: DEMO_UNKNOWN_CODE, ...join });
+    }, 100);
+    try {
+      expect(await dropped).toBe('io server disconnect');
+    } finally {
+      clearInterval(timer);
+    }
+  }, 15_000);
 });
 
 describe('a socket flooding events', () => {
@@ -116,8 +211,12 @@ describe('a socket flooding events', () => {
     expect((await answer).status).toBe('NOT_FOUND');
     expect(await dropped).toBe('io server disconnect');
     expect(answersToFlooder.length).toBeLessThan(100);
-    // Reconnecting at once to flood again is refused for a while.
+    // Reconnecting at once to flood again is refused for a while, signing in again too.
     await expect(connected(socketTo(server.origin, token))).rejects.toThrow('Demasiados eventos');
+    const again = await login(server.origin, DEFAULT_DEMO_EMAIL, TEST_DEMO_PASSWORD);
+    await expect(connected(socketTo(server.origin, again))).rejects.toThrow('Demasiados eventos');
+    // Another account is not held off.
+    await connected(socketTo(server.origin, other.token));
   }, 20_000);
 });
 

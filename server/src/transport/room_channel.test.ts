@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { openDatabase } from '../storage/database';
+import { DatabaseNotices } from '../storage/database_notices';
 import { PostgresDatabase } from '../storage/postgres_database';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl, type Loose } from '../test_support/test_server';
 import { PAYLOAD_LIMIT, RoomChannel, type ChannelMessage } from './room_channel';
@@ -15,11 +16,16 @@ async function twoChannels() {
   ])) as PostgresDatabase[];
   const channels = databases.map((db) => {
     const received: Loose[] = [];
-    const channel = new RoomChannel(db.pool, {
-      onMessage: (message) => received.push(message),
-      together: (deliver) => deliver(),
-      onReconnected: () => undefined,
-    });
+    const channel = new RoomChannel(
+      db.pool,
+      {
+        onMessage: (message) => received.push(message),
+        together: (deliver) => deliver(),
+        onReconnected: () => undefined,
+        onLost: () => undefined,
+      },
+      new DatabaseNotices(),
+    );
     return { channel, received };
   });
   const close = async () => {

@@ -7,16 +7,27 @@
 // send one connection can leave in one write). A message is written down as it is published, so later
 // changes to its objects do not travel. A message too large for a notification, or with binary data, goes into the
 // attachments table and its notification carries the row's id (as with the adapter's own client).
+// A message goes to every instance, on the common channel, or only to those named (the cluster adapter
+// knows where a broadcast's rooms are), on each one's own channel, which it listens to beside the common
+// one; a message for no one is not sent. PostgreSQL hands a listening connection its notifications in
+// the order they were sent, whatever their channels: the messages to the common channel and to an
+// instance's own keep their order for it. Every notification starts with its sender's address.
+// The same connection listens to what the database tells every instance (storage/database_notices.ts).
 // Our own code rather than that client because it sends every message in a NOTIFY of its own, each a
 // round trip on whichever pooled connection is free, so that two broadcasts may arrive swapped and
 // thousands of round trips a second are spent on them.
 import type pg from 'pg';
+import { randomBytes } from 'node:crypto';
 import { decode, encode } from '@msgpack/msgpack';
 import type { ClusterMessage, ClusterResponse } from 'socket.io-adapter';
+import type { DatabaseNotices } from '../storage/database_notices';
 
 export type ChannelMessage = ClusterMessage | ClusterResponse;
 
 const CHANNEL = 'tendora_realtime';
+/** An instance's address: 16 hexadecimal digits, at the start of each of its notifications. */
+const ADDRESS_LENGTH = 16;
+const ownChannel = (address: string) => `${CHANNEL}_${address}`;
 /** Bytes of one notification's payload; PostgreSQL refuses 8,000 and more. */
 export const PAYLOAD_LIMIT = 7_900;
 const ATTACHMENTS = 'socket_io_attachments';
@@ -29,6 +40,8 @@ const MAX_WAITING = 10_000;
 const CLOSE_WAIT_MS = 2_000;
 
 interface Outgoing {
+  /** The addresses of the instances it is for; null for all of them. */
+  to: readonly string[] | null;
   /** The message's JSON, or its encoding for the attachments table when it does not fit or is binary. */
   text: string | null;
   bytes: number;
@@ -37,16 +50,23 @@ interface Outgoing {
   failed: (error: Error) => void;
 }
 
+interface Notification {
+  channel: string;
+  payload: string;
+}
+
 /** One element of a notification's payload: a message, or the attachment that holds it. */
 type Element = ChannelMessage | { attachmentId: number };
 
 export interface ChannelHandlers {
-  /** Gets every other instance's messages, in their order. */
-  onMessage(message: ChannelMessage): void;
+  /** Gets every other instance's messages for this one, in their order, with the sender's address. */
+  onMessage(message: ChannelMessage, from: string): void;
   /** Runs `deliver`, which hands on the messages of one notification, at once. */
   together(deliver: () => void): void;
   /** The channel listens again after a lost connection: messages sent meanwhile did not arrive. */
   onReconnected(): void;
+  /** The channel lost its connection: nothing arrives until it listens again. */
+  onLost(): void;
 }
 
 function hasBinary(value: unknown): boolean {
@@ -57,12 +77,16 @@ function hasBinary(value: unknown): boolean {
 }
 
 export class RoomChannel {
+  /** This instance's address, kept across reconnections. */
+  readonly address = randomBytes(ADDRESS_LENGTH / 2).toString('hex');
   private connection: pg.PoolClient | null = null;
   private outgoing: Outgoing[] = [];
   private flushing: Promise<void> | null = null;
   private scheduled = false;
   private closed = false;
   private connectedBefore = false;
+  /** Since when it listens without a break (milliseconds since the epoch); null while it does not. */
+  private listeningFrom: number | null = null;
   /** Notifications are handled in turn: one that waits for an attachment holds back the next. */
   private received: Promise<void> = Promise.resolve();
   private reconnectTimer: NodeJS.Timeout | null = null;
@@ -71,6 +95,7 @@ export class RoomChannel {
   constructor(
     private readonly pool: pg.Pool,
     private readonly handlers: ChannelHandlers,
+    private readonly notices: DatabaseNotices,
   ) {
     void this.connect();
     this.cleanupTimer = setInterval(() => {
@@ -83,15 +108,23 @@ export class RoomChannel {
     this.cleanupTimer.unref();
   }
 
-  /** Settles once the message went out (in its turn after the ones published before it). */
-  publish(message: ChannelMessage): Promise<void> {
+  get listeningSince(): number | null {
+    return this.listeningFrom;
+  }
+
+  /**
+   * Settles once the message went out (in its turn after the ones published before it) to the instances
+   * of the addresses `to`, or to every instance.
+   */
+  publish(message: ChannelMessage, to: readonly string[] | null = null): Promise<void> {
     if (this.closed) return Promise.reject(new Error('the channel is closed'));
+    if (to?.length === 0) return Promise.resolve();
     const json = hasBinary(message) ? null : JSON.stringify(message);
     const bytes = json === null ? Infinity : Buffer.byteLength(json);
-    const text = bytes + 2 <= PAYLOAD_LIMIT ? json : null;
+    const text = ADDRESS_LENGTH + bytes + 2 <= PAYLOAD_LIMIT ? json : null;
     const attachment = text === null ? Buffer.from(encode(message)) : null;
     return new Promise((sent, failed) => {
-      this.outgoing.push({ text, bytes, attachment, sent, failed });
+      this.outgoing.push({ to, text, bytes, attachment, sent, failed });
       if (!this.connection && this.outgoing.length > MAX_WAITING) {
         this.outgoing.shift()!.failed(new Error('the channel has been down too long'));
       }
@@ -111,6 +144,7 @@ export class RoomChannel {
     for (const { failed } of this.outgoing.splice(0)) failed(new Error('the channel is closed'));
     const connection = this.connection;
     this.connection = null;
+    this.notices.stopped();
     // Closed rather than pooled: it is still listening.
     connection?.release(true);
   }
@@ -144,8 +178,8 @@ export class RoomChannel {
 
   private async send(connection: pg.PoolClient, batch: Outgoing[]): Promise<void> {
     try {
-      for (const payload of await this.pack(connection, batch)) {
-        await connection.query('SELECT pg_notify($1, $2)', [CHANNEL, payload]);
+      for (const { channel, payload } of await this.pack(connection, batch)) {
+        await connection.query('SELECT pg_notify($1, $2)', [channel, payload]);
       }
       for (const { sent } of batch) sent();
     } catch (error) {
@@ -153,29 +187,43 @@ export class RoomChannel {
     }
   }
 
-  /** The batch's messages as notification payloads, each a JSON array within the limit, in order. */
-  private async pack(connection: pg.PoolClient, batch: Outgoing[]): Promise<string[]> {
-    const payloads: string[] = [];
-    let parts: string[] = [];
-    let size = 2;
-    const add = (text: string, bytes: number) => {
-      if (parts.length > 0 && size + bytes + 1 > PAYLOAD_LIMIT) {
-        payloads.push(`[${parts.join(',')}]`);
-        parts = [];
-        size = 2;
-      }
-      parts.push(text);
-      size += bytes + 1;
+  /**
+   * The batch's messages as notifications, each a JSON array within the limit after the sender's address:
+   * for an instance, those of its own channel and of the common one come in the order of the batch.
+   */
+  private async pack(connection: pg.PoolClient, batch: Outgoing[]): Promise<Notification[]> {
+    const notifications: Notification[] = [];
+    /** The messages gathered for each channel, not yet packed. */
+    const gathered = new Map<string, { parts: string[]; size: number }>();
+    const pack = (channel: string) => {
+      const { parts } = gathered.get(channel)!;
+      notifications.push({ channel, payload: `${this.address}[${parts.join(',')}]` });
+      gathered.delete(channel);
     };
-    for (const { text, bytes, attachment } of batch) {
-      if (text !== null) add(text, bytes);
-      else {
-        const element = JSON.stringify({ attachmentId: await this.attach(connection, attachment!) });
-        add(element, element.length);
+    const add = (channel: string, text: string, bytes: number) => {
+      const open = gathered.get(channel);
+      if (open && open.size + bytes + 1 <= PAYLOAD_LIMIT) {
+        open.parts.push(text);
+        open.size += bytes + 1;
+        return;
       }
+      if (open) pack(channel);
+      gathered.set(channel, { parts: [text], size: ADDRESS_LENGTH + 2 + bytes + 1 });
+    };
+    for (const { to, text, bytes, attachment } of batch) {
+      // What is gathered for the others' channels goes before a message to all, and the other way round.
+      const common = to === null;
+      for (const channel of [...gathered.keys()]) if ((channel === CHANNEL) !== common) pack(channel);
+      let element = text;
+      let size = bytes;
+      if (element === null) {
+        element = JSON.stringify({ attachmentId: await this.attach(connection, attachment!) });
+        size = element.length;
+      }
+      for (const channel of common ? [CHANNEL] : to.map(ownChannel)) add(channel, element, size);
     }
-    if (parts.length > 0) payloads.push(`[${parts.join(',')}]`);
-    return payloads;
+    for (const channel of [...gathered.keys()]) pack(channel);
+    return notifications;
   }
 
   private async attach(connection: pg.PoolClient, payload: Buffer): Promise<number> {
@@ -187,39 +235,45 @@ export class RoomChannel {
   }
 
   private receive(notification: pg.Notification, ownProcess: number): void {
-    if (notification.channel !== CHANNEL || notification.processId === ownProcess) return;
+    const { channel, payload = '' } = notification;
+    if (channel !== CHANNEL && channel !== ownChannel(this.address)) {
+      this.notices.heard(channel, payload);
+      return;
+    }
+    if (notification.processId === ownProcess) return;
+    const from = payload.slice(0, ADDRESS_LENGTH);
     let elements: Element[];
     try {
-      elements = JSON.parse(notification.payload ?? '[]') as Element[];
+      elements = JSON.parse(payload.slice(ADDRESS_LENGTH)) as Element[];
     } catch {
       console.error('[realtime] unreadable notification from another instance');
       return;
     }
-    this.received = this.received.then(() => this.deliver(elements));
+    this.received = this.received.then(() => this.deliver(elements, from));
   }
 
   /** Hands on the elements in order: together up to each attachment, which is read first. */
-  private async deliver(elements: Element[]): Promise<void> {
+  private async deliver(elements: Element[], from: string): Promise<void> {
     let next = 0;
     while (next < elements.length) {
       this.handlers.together(() => {
         for (; next < elements.length && !('attachmentId' in elements[next]); next++) {
-          this.handOn(elements[next] as ChannelMessage);
+          this.handOn(elements[next] as ChannelMessage, from);
         }
       });
       if (next === elements.length) return;
       const { attachmentId } = elements[next++] as { attachmentId: number };
       try {
-        this.handOn(await this.attachment(attachmentId));
+        this.handOn(await this.attachment(attachmentId), from);
       } catch (error) {
         console.error('[realtime] message from another instance:', (error as Error).message);
       }
     }
   }
 
-  private handOn(message: ChannelMessage): void {
+  private handOn(message: ChannelMessage, from: string): void {
     try {
-      this.handlers.onMessage(message);
+      this.handlers.onMessage(message, from);
     } catch (error) {
       console.error('[realtime] message from another instance:', (error as Error).message);
     }
@@ -248,9 +302,12 @@ export class RoomChannel {
         this.lost(client);
       });
       client.on('end', () => this.lost(client));
-      await client.query(`LISTEN ${CHANNEL}`);
+      const channels = [CHANNEL, ownChannel(this.address), ...this.notices.channels()];
+      await client.query(channels.map((listened) => `LISTEN ${listened};`).join(' '));
       if (this.closed) return client.release(true);
       this.connection = client;
+      this.listeningFrom = Date.now();
+      this.notices.started();
       if (this.connectedBefore) this.handlers.onReconnected();
       this.connectedBefore = true;
       this.schedule();
@@ -266,6 +323,9 @@ export class RoomChannel {
   private lost(connection: pg.PoolClient): void {
     if (this.connection !== connection) return;
     this.connection = null;
+    this.listeningFrom = null;
+    this.notices.stopped();
+    this.handlers.onLost();
     connection.release(true);
     if (!this.closed) this.reconnectLater();
   }

@@ -37,7 +37,7 @@ describe('connections that stopped reading', () => {
   it('are closed once their write buffer stays full, while a reading connection sent as much stays', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { http, io, sockets, origin } = await startServer();
-    cleanups.push(dropStalledSockets(io, { maxBufferedPackets: 60, checkEveryMs: 100 }));
+    cleanups.push(dropStalledSockets(io, { maxBufferedPackets: 60, checkEveryMs: 100 }, () => 'test'));
     const reader = socketTo(origin, 'reader');
     const stalled = socketTo(origin, 'stalled');
     await Promise.all([connected(reader), connected(stalled)]);

@@ -2,6 +2,10 @@
 // transport stays busy with the previous send), growing without bound. A socket whose buffer is over the
 // limit at two checks in a row is closed at once, its unsent packets dropped (a plain close would wait for
 // the buffer to drain, which it never does), and the WebSocket under it ended without a closing handshake.
+// So are connections that send nothing soon after opening: a WebSocket that never sends the Socket.IO
+// handshake would otherwise hold its place until Socket.IO's own time to join a namespace, and then until
+// the closing handshake it never answers times out.
+import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import { floodLog } from '../shared/flood_log';
 
@@ -30,8 +34,38 @@ function drop(connection: Connection): void {
   webSocket?.terminate?.();
 }
 
-/** Starts the checks; the returned function stops them. */
-export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () => void {
+/** Drops every connection that has sent no message `withinMs` after opening (`addressOf`: for the log). */
+export function dropConnectionsWithoutHandshake(
+  io: Server,
+  withinMs: number,
+  addressOf: (req: IncomingMessage) => string,
+): void {
+  io.engine.on('connection', (connection: Connection) => {
+    // Taken now: a closed connection lets go of its transport, while the WebSocket may still wait for
+    // the closing handshake.
+    const webSocket = (connection.transport as unknown as WebSocketTransport).socket;
+    // The handshake is the first message; its answer may take longer (the session is looked up).
+    let spoke = false;
+    connection.once('message', () => (spoke = true));
+    setTimeout(() => {
+      if (spoke) return;
+      const address = addressOf(connection.request);
+      floodLog(
+        `no-handshake:${address}`,
+        `[realtime] connection of ${address} dropped: no Socket.IO handshake`,
+      );
+      connection.close(true);
+      webSocket?.terminate?.();
+    }, withinMs).unref();
+  });
+}
+
+/** Starts the checks (`addressOf`: for the log); the returned function stops them. */
+export function dropStalledSockets(
+  io: Server,
+  limits: StalledSocketLimits,
+  addressOf: (req: IncomingMessage) => string,
+): () => void {
   let full = new Set<Connection>();
   const timer = setInterval(() => {
     const stillFull = new Set<Connection>();
@@ -40,10 +74,8 @@ export function dropStalledSockets(io: Server, limits: StalledSocketLimits): () 
         const connection = socket.conn;
         if (stillFull.has(connection) || bufferedPackets(connection) <= limits.maxBufferedPackets) continue;
         if (full.has(connection)) {
-          floodLog(
-            'stalled',
-            `[realtime] connection of ${socket.handshake.address} dropped: it stopped reading`,
-          );
+          const address = addressOf(socket.request);
+          floodLog(`stalled:${address}`, `[realtime] connection of ${address} dropped: it stopped reading`);
           drop(connection);
         } else {
           stillFull.add(connection);

@@ -3,7 +3,9 @@
 // pairing QR code, joins the terminal's room and fills the cart as the paired phone scans; "Cobrar"
 // records the sale. The terminal and its cart outlast the tab, a reload and a new browser session, so a
 // paired phone stays paired; "Nueva terminal" makes a fresh one on purpose. One tab at a time is the
-// terminal: a tab that opens it takes it over, and the tab that had it steps aside and says so.
+// terminal: a tab that opens it takes it over, and the tab that had it steps aside and says so. The tab
+// that has it holds a lock of the browser (Web Locks, on a secure origin) that the tabs set aside wait
+// for: when no tab holds it any more (closed, signed out), the first of them resumes by itself.
 'use strict';
 (function () {
   const { graphql, session, readJson, writeJson, money, showQr, clockTime } = window.Tendora;
@@ -24,6 +26,7 @@
   const view = {
     login: $('login-view'),
     elsewhere: $('elsewhere-view'),
+    elsewhereResume: $('elsewhere-resume'),
     useHere: $('use-here'),
     till: $('till-view'),
     form: $('login-form'),
@@ -56,10 +59,18 @@
   /** @typedef {{ id: string; name: string }} Business */
   /** @typedef {{ id: string; name: string; businessId: string; pairingQrSvg: string }} Terminal */
   /** @typedef {{ productId: string; name: string; price: number; quantity: number; barcode?: string }} CartLine */
-  /** @type {import('socket.io-client').Socket | null} */
+  /** @type {TillSocket | null} */
   let socket = null;
   /** @type {BroadcastChannel | null} */
   let channel = null;
+  /** The browser's locks; none on an origin that is not secure, where a set-aside tab waits for a click. */
+  const locks = navigator.locks || null;
+  /** The lock this tab holds, with what lets it go; or null. */
+  /** @type {{ name: string; release: () => void } | null} */
+  let heldLock = null;
+  /** Ends this tab's wait for the lock, while it waits. */
+  /** @type {AbortController | null} */
+  let lockWait = null;
   /** @type {Business | null} */
   let business = null;
   /** @type {Terminal | null} */
@@ -228,8 +239,12 @@
     view.saleStatus.textContent = 'Nueva terminal lista: vuelve a vincular el teléfono con su código.';
   }
 
-  /** This tab becomes the terminal: any other tab of this browser that had it steps aside. */
+  /**
+   * This tab becomes the terminal: any other tab of this browser that had it steps aside. With locks, the
+   * tab that had it learns so by losing the lock (so that it waits behind this one); without, by a message.
+   */
   function claimTerminal() {
+    if (locks) return holdLock({ steal: true });
     if (channel) channel.close();
     channel = new BroadcastChannel('tendora.till.' + /** @type {Terminal} */ (terminal).id);
     channel.onmessage = (event) => {
@@ -238,13 +253,77 @@
     channel.postMessage({ type: 'claim', tab: TAB_ID });
   }
 
+  /** The lock of this browser's terminal of the business: one per business, whatever its terminal. */
+  function lockName() {
+    return 'tendora.till.' + /** @type {Business} */ (business).id;
+  }
+
+  /**
+   * Holds the terminal's lock until `releaseLock`; `steal` takes it from the tab that holds it. A tab
+   * whose lock was taken steps aside; `onGranted` runs once a lock waited for is this tab's.
+   * @param {{ steal?: boolean; signal?: AbortSignal }} options @param {() => void} [onGranted]
+   */
+  function holdLock(options, onGranted) {
+    const name = lockName();
+    if (!locks || (heldLock && heldLock.name === name)) return;
+    releaseLock();
+    /** @type {{ name: string; release: () => void }} */
+    const held = { name, release: () => {} };
+    const released = new Promise((resolve) => (held.release = () => resolve(undefined)));
+    locks
+      .request(name, { mode: 'exclusive', ...options }, () => {
+        heldLock = held;
+        if (onGranted) onGranted();
+        return released;
+      })
+      .catch(() => {
+        // Taken by a newer tab, or a wait that was called off.
+        if (heldLock === held) {
+          heldLock = null;
+          stepAside();
+        }
+      });
+    if (!options.signal) heldLock = held;
+  }
+
+  function releaseLock() {
+    if (heldLock) heldLock.release();
+    heldLock = null;
+  }
+
+  function stopWaiting() {
+    if (lockWait) lockWait.abort();
+    lockWait = null;
+  }
+
+  /** Another tab is the terminal now: this one lets go of it, and waits for no tab to hold it. */
   function stepAside() {
     disconnect();
+    releaseLock();
     showOnly(view.elsewhere);
+    view.elsewhereResume.hidden = !locks;
+    if (!locks || lockWait || !business) return;
+    const wait = new AbortController();
+    lockWait = wait;
+    holdLock({ signal: wait.signal }, () => {
+      if (lockWait === wait) lockWait = null;
+      resume();
+    });
+  }
+
+  /** No tab holds the terminal any more: this one is the terminal again, and says so. */
+  async function resume() {
+    await openTill();
+    if (!view.till.hidden) {
+      view.saleStatus.className = '';
+      view.saleStatus.textContent = 'La otra pestaña ya no tiene la caja: los escaneos llegan de nuevo aquí.';
+    }
   }
 
   function leaveTerminal() {
     disconnect();
+    stopWaiting();
+    releaseLock();
     if (channel) {
       channel.close();
       channel = null;
@@ -264,7 +343,7 @@
     socket = window.io({ auth: { token }, transports: ['websocket'] });
     socket.on('connect', () => {
       setStatus('Uniendo la caja…');
-      /** @type {import('socket.io-client').Socket} */ (socket).emit('join_terminal', {
+      /** @type {TillSocket} */ (socket).emit('join_terminal', {
         terminalId: /** @type {Terminal} */ (terminal).id,
         businessId: /** @type {Terminal} */ (terminal).businessId,
         role: 'till',
@@ -457,7 +536,10 @@
   view.notMe.addEventListener('click', () =>
     signOut('Cerramos esa sesión: su acceso ya no sirve en ningún lado.', true),
   );
-  view.useHere.addEventListener('click', openTill);
+  view.useHere.addEventListener('click', () => {
+    stopWaiting();
+    openTill();
+  });
   view.newTerminal.addEventListener('click', newTerminal);
   view.checkout.addEventListener('click', checkout);
   view.clear.addEventListener('click', askToClear);

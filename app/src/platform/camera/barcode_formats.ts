@@ -16,8 +16,8 @@ export type BarcodeFormat =
   | 'upc_a'
   | 'upc_e';
 
-/** Every common retail, logistics and 2-D format: what the camera reads unless told otherwise. */
-export const COMMON_BARCODE_FORMATS: readonly BarcodeFormat[] = [
+/** The linear (1-D) formats: read along scan lines, so a wrong read is possible (read_confirmation.ts). */
+export const LINEAR_BARCODE_FORMATS: readonly BarcodeFormat[] = [
   'ean_13',
   'ean_8',
   'upc_a',
@@ -27,6 +27,11 @@ export const COMMON_BARCODE_FORMATS: readonly BarcodeFormat[] = [
   'code_93',
   'itf',
   'codabar',
+];
+
+/** Every common retail, logistics and 2-D format: what the camera reads unless told otherwise. */
+export const COMMON_BARCODE_FORMATS: readonly BarcodeFormat[] = [
+  ...LINEAR_BARCODE_FORMATS,
   'qr_code',
   'data_matrix',
   'pdf417',

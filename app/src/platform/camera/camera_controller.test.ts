@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { CameraScannerController, type CameraEnvironment } from './camera_controller';
-import type { BarcodeCapture, CameraState, DetectedBarcode } from './scanner_controller';
-import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import type { StrategyRead } from './decode_strategies';
+import type { BarcodeCapture, CameraState } from './scanner_controller';
+import { DecoderUnavailableError, type DecodedFrame, type FrameDecoder } from './worker_decoder';
 
 /** How the next streams' tracks answer about a torch: no `getCapabilities` at all, or these capabilities. */
 let trackCapabilities: MediaTrackCapabilities | 'none' = {};
@@ -61,13 +62,15 @@ class FakeMediaDevices {
 }
 
 class FakeDecoder implements FrameDecoder {
-  readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
+  readonly pending: { resolve(barcodes: StrategyRead[]): void; reject(error: Error): void }[] = [];
   prepared = false;
   prepare() {
     this.prepared = true;
   }
   decode() {
-    return new Promise<DetectedBarcode[]>((resolve, reject) => this.pending.push({ resolve, reject }));
+    return new Promise<DecodedFrame>((resolve, reject) =>
+      this.pending.push({ resolve: (reads) => resolve({ reads, decoded: true }), reject }),
+    );
   }
 }
 
@@ -138,7 +141,11 @@ describe('camera controller', () => {
     expect(video.play).toHaveBeenCalled();
 
     await showFrame();
-    decoders[0].pending[0].resolve([{ rawValue: '7501031311309', format: 'ean_13' }]);
+    // Two decodes of the frame agree on the linear code.
+    decoders[0].pending[0].resolve([
+      { rawValue: '7501031311309', format: 'ean_13', strategy: 'frame' },
+      { rawValue: '7501031311309', format: 'ean_13', strategy: 'frameGlobal' },
+    ]);
     await tick();
     expect(detections).toEqual([{ barcodes: [{ rawValue: '7501031311309', format: 'ean_13' }] }]);
 
@@ -155,7 +162,7 @@ describe('camera controller', () => {
     media.requests[0].grant();
     await started;
     await showFrame();
-    decoders[0].pending[0].resolve([{ rawValue: 'late', format: 'qr_code' }]);
+    decoders[0].pending[0].resolve([{ rawValue: 'late', format: 'qr_code', strategy: 'frame' }]);
     const stopped = controller.stop(); // before the answer's continuation runs
     await stopped;
     await tick();

@@ -7,7 +7,10 @@ const WIDTH = 640;
 const HEIGHT = 480;
 
 /** A camera-like grey scene: a soft gradient with a dim blob, sensor noise of ±`noise`, `image` near the middle. */
-function scene(image: RgbaImage | null, options: { noise?: number; blur?: number; turned?: boolean } = {}) {
+function scene(
+  image: RgbaImage | null,
+  options: { noise?: number; blur?: number; turned?: boolean; contrast?: number } = {},
+) {
   const plane = new Uint8Array(WIDTH * HEIGHT);
   let seed = 7;
   const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31) * 2 - 1;
@@ -26,7 +29,9 @@ function scene(image: RgbaImage | null, options: { noise?: number; blur?: number
     for (let y = 0; y < h; y++)
       for (let x = 0; x < w; x++) {
         const [sx, sy] = options.turned ? [y, w - 1 - x] : [x, y];
-        plane[(top + y) * WIDTH + left + x] = 16 + (image.data[(sy * image.width + sx) * 4] * 219) / 255;
+        // Ink and paper `contrast` × 219 levels apart about the middle grey (all of it by default).
+        const ink = image.data[(sy * image.width + sx) * 4] / 255 - 0.5;
+        plane[(top + y) * WIDTH + left + x] = 125 + ink * 219 * (options.contrast ?? 1);
       }
   }
   const blurred = options.blur ? boxBlur(plane, options.blur) : plane;
@@ -74,6 +79,9 @@ describe('code likeness', () => {
     ['a Code 128 with 1-pixel bars', 'Code128', 'ABC-123', 1, {}],
     ['an EAN-13 with 4-pixel bars', 'EAN13', '7501234001014', 4, {}],
     ['an EAN-13 with 4-pixel bars, upright', 'EAN13', '7501234001014', 4, { turned: true }],
+    ['an EAN-13 at 30 levels of contrast', 'EAN13', '7501234001014', 2, { contrast: 30 / 219 }],
+    ['a QR code with 3-pixel modules at full contrast', 'QRCode', 'hola', 3, {}],
+    ['a faint blurred Code 128', 'Code128', 'ABC-123', 2, { contrast: 0.25, blur: 1 }],
   ] as const)('finds %s code-like', async (_, format, text, scale, options) => {
     expect(looksLikeCode(scene(await barcodeImage(format, text, scale), options))).toBe(true);
   });

@@ -1,21 +1,33 @@
 // A cheap test of whether a frame's picture may hold a barcode, so that an idle scanner can rest. Bars and
-// modules are sharp steps in brightness packed close together; a wall, a counter or a hand under the
-// camera has few, and sensor noise stays below the step. The greyscale plane is read along some 40 rows
-// and columns across the picture's width in spans of 5 pixels that overlap by one (so no bar edge slips between two spans),
-// and each cell of an 8 × 6 grid counts its spans whose brightest and darkest pixels differ by a step. A
-// cell whose share of such spans reaches the threshold makes the frame code-like. The test errs towards
-// yes: a false yes costs one decode, a false no a later read.
+// modules are steps in brightness packed close together; a wall, a counter or a hand under the camera has
+// few. The greyscale plane is read along rows and columns every LINE_GAP pixels or so (about 80 across the
+// width, so that a small code is crossed by several), in spans at two scales: 5 pixels (sharp bars) and 9
+// pixels (bars softened by defocus or motion), overlapping by one pixel so that no edge slips between two.
+//
+// A span holds a step when its brightest and darkest pixels differ by more than the picture's own noise
+// makes them: the threshold is a multiple of the median spread of all spans of that scale (most of any
+// picture is background), never below MIN_STEP and never above MAX_STEP. So a faint label (25 % contrast) counts under good
+// light, and sensor noise alone never does, however heavy. A line's crossing of a cell of a 16 × 9 grid is
+// busy when several of its spans hold a step (one edge of a shadow or a shelf makes one or two), and a cell
+// whose share of busy crossings reaches CELL_SHARE makes the frame code-like. The test errs towards yes: a false yes costs
+// one decode, a false no a later read (the scanner decodes a frame in full every 250 ms regardless).
 
-/** The brightness spread (0–255) within a span that counts as a step. */
-const STEP = 40;
-/** The share of a cell's spans that must hold a step. */
-const CELL_SHARE = 0.05;
-const COLUMNS = 8;
-const ROWS = 6;
+/** The smallest spread (0–255) that counts as a step. */
+const MIN_STEP = 16;
+/** A step is at least this many times the median spread of the picture's spans… */
+const NOISE_MARGIN = 2;
+/** …but never needs more than this (a picture filled with a code has a large median spread). */
+const MAX_STEP = 48;
+/** The share of a cell's line crossings that must be busy. */
+const CELL_SHARE = 0.2;
+/** Spans with a step that make one crossing of a cell busy. */
+const RUN_STEPS = 3;
+const COLUMNS = 16;
+const ROWS = 9;
 /** Rows and columns read: about this many across the frame's width (at least every 8th). */
-const LINES_ACROSS = 40;
-/** Pixels from one span to the next; a span covers SPAN + 1 pixels. */
-const SPAN = 4;
+const LINES_ACROSS = 80;
+/** Pixels from one span to the next, at each scale; a span covers that many + 1 pixels. */
+const SCALES = [4, 8];
 
 export interface LumaPlane {
   data: Uint8Array;
@@ -26,60 +38,101 @@ export interface LumaPlane {
   height: number;
 }
 
+/** The spans of one scale: each one's spread, cell and line. */
+interface Spans {
+  spreads: number[];
+  cells: number[];
+  lines: number[];
+}
+
 /** The largest share of spans with a step over the grid's cells (0–1). */
-export function codeLikeness({ data, offset, stride, width, height }: LumaPlane): number {
+export function codeLikeness(plane: LumaPlane): number {
+  const { width, height } = plane;
   const cellWidth = Math.ceil(width / COLUMNS);
   const cellHeight = Math.ceil(height / ROWS);
   const gap = Math.max(8, Math.round(width / LINES_ACROSS));
-  const steps = new Uint32Array(COLUMNS * ROWS);
-  const spans = new Uint32Array(COLUMNS * ROWS);
-  // Along rows: each span is the SPAN + 1 pixels ending at x.
-  for (let y = gap >> 1; y < height; y += gap) {
-    const row = offset + y * stride;
-    const cellRow = Math.floor(y / cellHeight) * COLUMNS;
-    let low = data[row];
-    let high = low;
-    for (let x = 1; x < width; x++) {
-      const value = data[row + x];
-      if (value < low) low = value;
-      if (value > high) high = value;
-      if (x % SPAN !== 0) continue;
-      const cell = cellRow + Math.floor(x / cellWidth);
-      spans[cell]++;
-      if (high - low >= STEP) steps[cell]++;
-      // The next span starts on this pixel.
-      low = high = value;
-    }
-  }
-  // Along columns, a row of them at a time (reading memory in order).
-  const columns = Math.ceil(width / gap);
-  const lows = new Uint8Array(columns);
-  const highs = new Uint8Array(columns);
-  for (let y = 0; y < height; y++) {
-    const row = offset + y * stride;
-    const spanEnds = y > 0 && y % SPAN === 0;
-    const cellRow = Math.floor(y / cellHeight) * COLUMNS;
-    for (let i = 0, x = gap >> 1; x < width; i++, x += gap) {
-      const value = data[row + x];
-      if (y === 0) {
-        lows[i] = highs[i] = value;
-        continue;
-      }
-      if (value < lows[i]) lows[i] = value;
-      if (value > highs[i]) highs[i] = value;
-      if (!spanEnds) continue;
-      const cell = cellRow + Math.floor(x / cellWidth);
-      spans[cell]++;
-      if (highs[i] - lows[i] >= STEP) steps[cell]++;
-      lows[i] = highs[i] = value;
-    }
-  }
   let best = 0;
-  for (let cell = 0; cell < steps.length; cell++)
-    if (spans[cell] > 0) best = Math.max(best, steps[cell] / spans[cell]);
+  for (const span of SCALES) {
+    const spans: Spans = { spreads: [], cells: [], lines: [] };
+    for (let y = gap >> 1; y < height; y += gap)
+      readLine(
+        plane,
+        spans,
+        span,
+        plane.offset + y * plane.stride,
+        1,
+        width,
+        (x) => Math.floor(y / cellHeight) * COLUMNS + Math.floor(x / cellWidth),
+      );
+    for (let x = gap >> 1; x < width; x += gap)
+      readLine(
+        plane,
+        spans,
+        span,
+        plane.offset + x,
+        plane.stride,
+        height,
+        (y) => Math.floor(y / cellHeight) * COLUMNS + Math.floor(x / cellWidth),
+      );
+    best = Math.max(best, bestCellShare(spans, COLUMNS * ROWS));
+  }
   return best;
 }
 
 export function looksLikeCode(plane: LumaPlane): boolean {
   return codeLikeness(plane) >= CELL_SHARE;
+}
+
+/** Notes the spans of `count` pixels from `start`, `step` bytes apart; `cellAt` names the cell of a pixel. */
+function readLine(
+  { data }: LumaPlane,
+  spans: Spans,
+  span: number,
+  start: number,
+  step: number,
+  count: number,
+  cellAt: (position: number) => number,
+): void {
+  const line = start;
+  let low = data[start];
+  let high = low;
+  for (let i = 1; i < count; i++) {
+    const value = data[start + i * step];
+    if (value < low) low = value;
+    if (value > high) high = value;
+    if (i % span !== 0) continue;
+    spans.spreads.push(high - low);
+    spans.cells.push(cellAt(i));
+    spans.lines.push(line);
+    // The next span starts on this pixel.
+    low = high = value;
+  }
+}
+
+/**
+ * The largest share of a cell's line crossings that are busy: RUN_STEPS or more of the crossing's spans
+ * clear the picture's noise (one edge, a shadow's or a shelf's, makes one or two).
+ */
+function bestCellShare({ spreads, cells, lines }: Spans, cellCount: number): number {
+  if (spreads.length === 0) return 0;
+  const histogram = new Uint32Array(256);
+  for (const spread of spreads) histogram[spread]++;
+  let median = 0;
+  for (let seen = 0; median < 255 && (seen += histogram[median]) < spreads.length / 2;) median++;
+  const step = Math.min(MAX_STEP, Math.max(MIN_STEP, NOISE_MARGIN * median));
+  const busy = new Uint32Array(cellCount);
+  const crossings = new Uint32Array(cellCount);
+  let steps = 0;
+  for (let i = 0; i < spreads.length; i++) {
+    if (spreads[i] >= step) steps++;
+    const ends = i + 1 === spreads.length || cells[i + 1] !== cells[i] || lines[i + 1] !== lines[i];
+    if (!ends) continue;
+    crossings[cells[i]]++;
+    if (steps >= RUN_STEPS) busy[cells[i]]++;
+    steps = 0;
+  }
+  let best = 0;
+  for (let cell = 0; cell < cellCount; cell++)
+    if (crossings[cell] > 0) best = Math.max(best, busy[cell] / crossings[cell]);
+  return best;
 }

@@ -2,6 +2,7 @@
 // format (Android Chrome and WebView), else zxing-wasm on the frame's pixels. Runs inside the decoder's worker.
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
+import type { StrategyName } from './decode_strategies';
 import type { DetectedBarcode } from './scanner_controller';
 import { looksLikeCode } from './code_likeness';
 import { createFramePixelReader, hasLumaPlane, lumaPlaneOf } from './frame_pixels';
@@ -11,7 +12,18 @@ import { createZxingReader, type PixelReader, type ZxingImage } from './zxing_re
 /** A camera frame as it reaches the worker. */
 export type CameraFrame = ImageBitmap | VideoFrame;
 
-export type FrameReader = (frame: CameraFrame) => Promise<DetectedBarcode[]>;
+/**
+ * Reads a frame one way for some formats. The platform's detector has one way only (`hasStrategies`
+ * false): it reads whatever strategy is named.
+ */
+export interface FrameReader {
+  read(
+    frame: CameraFrame,
+    strategy: StrategyName,
+    formats: readonly BarcodeFormat[],
+  ): Promise<DetectedBarcode[]>;
+  hasStrategies: boolean;
+}
 
 /** The part of the Barcode Detection API used here (TypeScript's DOM library does not declare it). */
 export interface NativeBarcodeDetector {
@@ -37,11 +49,19 @@ export async function createFrameReader(
   const Native = sources.nativeDetector;
   if (Native && (await supportsAll(Native, formats))) {
     const detector = new Native({ formats: [...formats] });
-    return async (frame) =>
-      (await detector.detect(frame)).map(({ rawValue, format }) => ({ rawValue, format }));
+    return {
+      hasStrategies: false,
+      read: async (frame, _strategy, wanted) =>
+        (await detector.detect(frame))
+          .filter(({ format }) => wanted.includes(format as BarcodeFormat))
+          .map(({ rawValue, format }) => ({ rawValue, format })),
+    };
   }
   const read = await sources.loadZxing(formats);
-  return async (frame) => read(await sources.readPixels(frame));
+  return {
+    hasStrategies: true,
+    read: async (frame, strategy, wanted) => read(await sources.readPixels(frame), strategy, wanted),
+  };
 }
 
 async function supportsAll(

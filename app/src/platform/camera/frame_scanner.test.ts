@@ -1,21 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setLogSink } from '../log';
-import { FrameScanner } from './frame_scanner';
-import type { BarcodeCapture, CameraSurface, DetectedBarcode } from './scanner_controller';
-import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
+import { ROTATION, type StrategyRead } from './decode_strategies';
+import { FRAME_GAP_MS, FrameScanner } from './frame_scanner';
+import type { BarcodeCapture, CameraSurface } from './scanner_controller';
+import {
+  DecoderUnavailableError,
+  type DecodedFrame,
+  type DecodeHow,
+  type FrameDecoder,
+} from './worker_decoder';
 
 /** A decoder whose answers the test gives, one frame at a time. */
 class HeldDecoder implements FrameDecoder {
-  readonly pending: { resolve(barcodes: DetectedBarcode[]): void; reject(error: Error): void }[] = [];
-  /** `ifCodeLike` of every frame asked for, in turn. */
-  readonly asked: boolean[] = [];
+  readonly pending: { resolve(frame: DecodedFrame): void; reject(error: Error): void }[] = [];
+  /** How every frame asked for was to be decoded, in turn. */
+  readonly how: DecodeHow[] = [];
   prepare(): void {}
-  decode(_video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]> {
-    this.asked.push(ifCodeLike);
+  decode(_video: HTMLVideoElement, how: DecodeHow): Promise<DecodedFrame> {
+    this.how.push(how);
     return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
   }
-  async answer(barcodes: DetectedBarcode[]): Promise<void> {
-    this.pending.shift()!.resolve(barcodes);
+  /** `ifCodeLike` of every frame asked for, in turn. */
+  get asked(): boolean[] {
+    return this.how.map((how) => how.ifCodeLike);
+  }
+  /** `decoded`: the frame went to the decoder (else the quick look found nothing code-like in it). */
+  async answer(reads: StrategyRead[], decoded = true): Promise<void> {
+    this.pending.shift()!.resolve({ reads, decoded });
     await Promise.resolve();
   }
   async fail(error: Error): Promise<void> {
@@ -24,7 +35,12 @@ class HeldDecoder implements FrameDecoder {
   }
 }
 
-const code = (rawValue: string): DetectedBarcode[] => [{ rawValue, format: 'ean_13' }];
+/** A QR code read once: reported on that one read. */
+const code = (rawValue: string): StrategyRead[] => [{ rawValue, format: 'qr_code', strategy: 'frame' }];
+const ean = (rawValue: string, strategy: StrategyRead['strategy'] = 'frame'): StrategyRead[] => [
+  { rawValue, format: 'ean_13', strategy },
+];
+const reported = (rawValue: string, format = 'qr_code') => ({ barcodes: [{ rawValue, format }] });
 
 let now: number;
 let frameCallbacks: (() => void)[];
@@ -72,7 +88,7 @@ describe('frame scanner', () => {
     await frameAt(10); // the decoder is busy: no second frame is taken
     expect(decoder.pending).toHaveLength(1);
     await decoder.answer(code('A')); // reported at 10
-    expect(reports).toEqual([{ barcodes: code('A') }]);
+    expect(reports).toEqual([reported('A')]);
 
     await frameAt(259); // within the interval: not even decoded
     expect(decoder.pending).toHaveLength(0);
@@ -126,7 +142,7 @@ describe('frame scanner', () => {
     scanner.start(surface); // a new run reads frames again
     await frameAt(600);
     await decoder.answer(code('fresh'));
-    expect(reports).toEqual([{ barcodes: code('fresh') }]);
+    expect(reports).toEqual([reported('fresh')]);
   });
 
   it('skips a frame that failed, but stops for good when the decoder is unavailable', async () => {
@@ -173,13 +189,102 @@ describe('frame scanner', () => {
     expect(decoder.asked).toEqual([false, true, false, false, true]);
   });
 
-  it('rests while idle: every other frame, decoded only if code-like but in full every 2 s', async () => {
+  it('rests while idle: every other frame, decoded only if code-like, but in full at least every 250 ms', async () => {
     for (let time = 0; time <= 4100; time += 33) {
       await frameAt(time);
       if (decoder.pending.length > 0) await decoder.answer([]);
     }
     expect(decoder.asked).toHaveLength(63); // 4.1 s at about 15 frames a second
-    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index]));
-    expect(full).toEqual([0, 31, 62]); // at 0, 2046 and 4092 ms
+    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index * 66]));
+    const gaps = full.slice(1).map((at, i) => at - full[i]);
+    expect(full[0]).toBe(0);
+    // Never more than 250 ms and one frame without a full decode, and no more often than every 250 ms.
+    expect(Math.max(...gaps)).toBeLessThanOrEqual(250 + FRAME_GAP_MS);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(250);
+  });
+
+  it('reports a linear code only once two decodes agree: a single misread frame goes unreported', async () => {
+    await frameAt(0);
+    await decoder.answer(ean('4006381333931')); // one decode: held back
+    await frameAt(66);
+    await decoder.answer(ean('4006381333962')); // another reading of the label: held back too
+    expect(reports).toEqual([]);
+    await frameAt(132);
+    await decoder.answer(ean('4006381333962')); // agrees with the frame before
+    expect(reports).toEqual([reported('4006381333962', 'ean_13')]);
+
+    // Two strategies agreeing on one frame confirm it at once.
+    scanner.stop();
+    scanner.start(surface);
+    await frameAt(1000);
+    await decoder.answer([...ean('9780201379624'), ...ean('9780201379624', 'frameGlobal')]);
+    expect(reports.at(-1)).toEqual(reported('9780201379624', 'ean_13'));
+  });
+
+  it('takes the strategies in turn while nothing is found, and keeps the one that found a code', async () => {
+    let time = 0;
+    const take = () => frameAt((time += 66));
+    const next = async (barcodes: StrategyRead[]) => {
+      await take();
+      await decoder.answer(barcodes);
+    };
+    // Empty frames until a frame is to be decoded another way than whole (left unanswered).
+    for (let i = 0; i < 12 || (decoder.how.at(-1)!.strategy === 'frame' && i < 40); i++) {
+      if (i > 0) await decoder.answer([]);
+      await take();
+    }
+    // The rest's own full decodes read the whole frame; the frames that may look code-like take turns.
+    const forced = decoder.how.filter((how) => !how.ifCodeLike);
+    const looked = decoder.how.filter((how) => how.ifCodeLike);
+    expect(forced.length).toBeGreaterThan(0);
+    expect(forced.every((how) => how.strategy === 'frame')).toBe(true);
+    expect(looked.map((how) => how.strategy)).toEqual([...ROTATION, ...ROTATION].slice(0, looked.length));
+
+    // That turn finds a linear code: the next frame is decoded the same way, with its partner.
+    const finder = decoder.how.at(-1)!.strategy;
+    await decoder.answer(ean('4006381333931', finder));
+    await next(ean('4006381333931', finder)); // confirmed and reported
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, ifCodeLike: false, partner: true });
+    expect(reports).toHaveLength(1);
+    time += 250;
+    await next(ean('4006381333931', finder));
+    // A code held in view is already confirmed: no partner decode is asked for.
+    expect(decoder.how.at(-1)).toMatchObject({ strategy: finder, partner: false });
+    expect(reports).toHaveLength(2);
+    time += 250;
+    await next([]); // gone: the turns go on where they were
+    expect(decoder.how.at(-1)?.strategy).toBe(finder);
+    await next([]);
+    await next([]);
+    const after = decoder.how.slice(-2).filter((how) => how.ifCodeLike);
+    expect(after.map((how) => how.strategy)).toEqual(
+      [...ROTATION, ...ROTATION].slice(looked.length % ROTATION.length).slice(0, after.length),
+    );
+  });
+
+  it('decodes the whole frame first when something comes into view after nothing code-like', async () => {
+    const strategies: string[] = [];
+    for (const [time, decoded] of [
+      [0, true], // the rest's own full decode
+      [66, true], // code-like: the turns begin
+      [132, true],
+      [198, false], // nothing code-like
+      [264, true], // the rest's own again
+      [330, true],
+      [396, false],
+      [462, true], // something comes into view
+    ] as const) {
+      await frameAt(time);
+      strategies.push(decoder.how.at(-1)!.strategy);
+      await decoder.answer([], decoded);
+    }
+    expect(strategies).toEqual([
+      'frame',
+      ...ROTATION.slice(0, 3),
+      'frame',
+      ...ROTATION.slice(3, 5),
+      'frame', // not the next turn, ROTATION[5]
+    ]);
+    expect(ROTATION[5]).not.toBe('frame');
   });
 });

@@ -6,9 +6,16 @@
 // An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every other frame of a 30 fps
 // camera), and decoded only if the worker's quick look at its luminance finds something code-like (about a
 // millisecond, against tens for zxing), so a camera pointed at a counter costs little. Every
-// FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, in case a code is too faint for the look.
-// While codes are being read, frames go straight to zxing: the look would only say yes.
+// FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, so that the rest never keeps a code the
+// look missed waiting longer than that. While codes are being read, frames go straight to zxing: the look
+// would only say yes.
+//
+// Each frame is decoded one way, the ways taking turns (decode_strategies.ts) on frames that look
+// code-like or follow a find, and only what read_confirmation.ts lets through is reported: a linear code
+// once two decodes agree.
 import { debugLog } from '../log';
+import { StrategyRotation } from './decode_strategies';
+import { ReadConfirmation } from './read_confirmation';
 import { DecoderUnavailableError, type FrameDecoder } from './worker_decoder';
 import type { CameraSurface, DetectedBarcode } from './scanner_controller';
 
@@ -33,7 +40,7 @@ export const PICTURE_WAIT_MS = 10;
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`. */
 const HAVE_CURRENT_DATA = 2;
 /** A frame is decoded in full, code-like or not, at least this often. */
-export const FULL_DECODE_EVERY_MS = 2000;
+export const FULL_DECODE_EVERY_MS = 250;
 
 export interface FrameScannerOptions {
   intervalMs: number;
@@ -50,8 +57,14 @@ export class FrameScanner {
   private lastReportAt = -Infinity;
   private lastFrameAt = -Infinity;
   private lastFullDecodeAt = -Infinity;
-  /** The last frame decoded held a code. */
+  /** The last frame decoded held a code, confirmed or not. */
   private codeInView = false;
+  /** Every code read on the last frame was reported (a code held in view): no partner decode is needed. */
+  private heldInView = false;
+  private readonly rotation = new StrategyRotation();
+  /** The last frame went to the decoder (it was not only looked at). */
+  private lastDecoded = false;
+  private confirmation = new ReadConfirmation();
   private lastFrameError: string | null = null;
   private readonly now: () => number;
   private readonly requestFrame: FrameRequester;
@@ -66,6 +79,8 @@ export class FrameScanner {
 
   start(surface: CameraSurface): void {
     this.stop();
+    this.confirmation = new ReadConfirmation();
+    this.codeInView = this.heldInView = this.lastDecoded = false;
     this.awaitFrame(surface, this.run);
   }
 
@@ -108,10 +123,24 @@ export class FrameScanner {
     this.lastFrameAt = now;
     let barcodes: DetectedBarcode[] = [];
     try {
-      const full = this.codeInView || now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      // The rest's own full decodes read the frame as it is, the cheapest way; the turns are for frames
+      // that look code-like.
+      const forced = !this.codeInView && now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
+      const full = this.codeInView || forced;
       if (full) this.lastFullDecodeAt = now;
-      barcodes = await this.decoder.decode(surface.video, !full);
-      this.codeInView = barcodes.length > 0;
+      const strategy = forced ? 'frame' : this.rotation.next(!this.lastDecoded);
+      const { reads, decoded } = await this.decoder.decode(surface.video, {
+        ifCodeLike: !full,
+        strategy,
+        partner: !this.heldInView,
+      });
+      if (run !== this.run) return;
+      this.lastDecoded = decoded;
+      barcodes = this.confirmation.take(reads, now);
+      this.rotation.found(strategy, reads.length > 0);
+      this.codeInView = reads.length > 0;
+      this.heldInView =
+        reads.length > 0 && reads.every((read) => barcodes.some((b) => b.rawValue === read.rawValue));
       this.lastFrameError = null;
     } catch (error) {
       if (run !== this.run) return;

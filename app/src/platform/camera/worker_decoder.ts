@@ -6,17 +6,29 @@
 import type { BarcodeFormat } from './barcode_formats';
 import type { DecodeReply, DecodeRequest } from './decode_service';
 import type { CameraFrame } from './frame_reader';
-import type { DetectedBarcode } from './scanner_controller';
+import type { StrategyName, StrategyRead } from './decode_strategies';
 
 /** A decoder for one set of formats, as a camera view's scanner uses it. */
 export interface FrameDecoder {
   /** Starts loading the decoder ahead of the first frame. */
   prepare(): void;
-  /**
-   * The barcodes in the video's current frame; none while the video has no picture yet. `ifCodeLike`:
-   * decode only if the frame looks as if it may hold a code (answering none at once otherwise).
-   */
-  decode(video: HTMLVideoElement, ifCodeLike: boolean): Promise<DetectedBarcode[]>;
+  /** The video's current frame, decoded as `how` says; nothing while the video has no picture yet. */
+  decode(video: HTMLVideoElement, how: DecodeHow): Promise<DecodedFrame>;
+}
+
+/** What became of a frame: every read of it, and whether it was decoded at all (or only looked at). */
+export interface DecodedFrame {
+  reads: StrategyRead[];
+  decoded: boolean;
+}
+
+/** How a frame is decoded. */
+export interface DecodeHow {
+  /** Decode only if the frame looks as if it may hold a code (answering none at once otherwise). */
+  ifCodeLike: boolean;
+  strategy: StrategyName;
+  /** Decode a linear code found a second way on the same frame. */
+  partner: boolean;
 }
 
 /** The decoder cannot work at all (its worker or wasm did not load, or it was disposed). */
@@ -44,7 +56,7 @@ async function grabVideoFrame(video: HTMLVideoElement): Promise<CameraFrame> {
 }
 
 interface Waiting {
-  resolve(barcodes: DetectedBarcode[]): void;
+  resolve(frame: DecodedFrame): void;
   reject(error: Error): void;
 }
 
@@ -71,20 +83,20 @@ export class WorkerFrameDecoder {
   async decode(
     video: HTMLVideoElement,
     formats: readonly BarcodeFormat[],
-    ifCodeLike: boolean,
-  ): Promise<DetectedBarcode[]> {
+    how: DecodeHow,
+  ): Promise<DecodedFrame> {
     const worker = this.workerOrNull();
     if (!worker) throw this.failure;
-    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return [];
+    if (video.readyState < HAVE_CURRENT_DATA || video.videoWidth === 0) return { reads: [], decoded: false };
     const frame = await this.grabFrame(video);
     if (this.worker !== worker) {
       frame.close();
       throw this.failure ?? new DecoderUnavailableError('the decoder was released');
     }
     const id = ++this.lastId;
-    return new Promise<DetectedBarcode[]>((resolve, reject) => {
+    return new Promise<DecodedFrame>((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
-      worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ifCodeLike }, [frame]);
+      worker.postMessage({ kind: 'decode', id, frame, formats: [...formats], ...how }, [frame]);
     });
   }
 
@@ -118,7 +130,7 @@ export class WorkerFrameDecoder {
     const waiting = this.waiting.get(reply.id);
     if (!waiting) return;
     this.waiting.delete(reply.id);
-    if (reply.kind === 'decoded') waiting.resolve(reply.barcodes);
+    if (reply.kind === 'decoded') waiting.resolve({ reads: reply.barcodes, decoded: reply.decoded });
     else waiting.reject(new Error(reply.message));
   }
 
@@ -147,6 +159,6 @@ export function sharedFrameDecoder(
 ): FrameDecoder {
   return {
     prepare: () => decoder().prepare(formats),
-    decode: (video, ifCodeLike) => decoder().decode(video, formats, ifCodeLike),
+    decode: (video, how) => decoder().decode(video, formats, how),
   };
 }

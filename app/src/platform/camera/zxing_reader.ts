@@ -24,7 +24,9 @@ import type {
   ZXingReadResult,
 } from 'zxing-wasm/reader';
 import type { BarcodeFormat } from './barcode_formats';
+import { STRATEGIES, type StrategyName, type StrategyView } from './decode_strategies';
 import type { LumaMemory } from './luma_memory';
+import { enlargeCentre, stretchContrast, turn, type LumaView } from './luma_transforms';
 import type { DetectedBarcode } from './scanner_controller';
 
 /** Pixels as a 2-D canvas returns them (an `ImageData`). */
@@ -45,7 +47,15 @@ export interface LumaImage {
 /** What zxing reads: a luminance, or RGBA pixels. */
 export type ZxingImage = LumaImage | RgbaImage;
 
-export type PixelReader = (image: ZxingImage) => Promise<DetectedBarcode[]>;
+/**
+ * Reads a picture one way (`frame`, zxing on the picture as it is, unless told) for some formats (the
+ * reader's own, unless told).
+ */
+export type PixelReader = (
+  image: ZxingImage,
+  strategy?: StrategyName,
+  formats?: readonly BarcodeFormat[],
+) => Promise<DetectedBarcode[]>;
 
 export interface ZxingReader {
   read: PixelReader;
@@ -74,6 +84,13 @@ const FORMAT_OF_ZXING = new Map<string, BarcodeFormat>(
   Object.entries(ZXING_FORMATS).map(([ours, theirs]) => [theirs, ours as BarcodeFormat]),
 );
 
+const VIEWS: Record<Exclude<StrategyView, 'frame'>, (from: LumaView, to: LumaView) => void> = {
+  centre: (from, to) => enlargeCentre(from, to),
+  turnLeft: (from, to) => turn(from, to, 45),
+  turnRight: (from, to) => turn(from, to, -45),
+  stretched: (from, to) => stretchContrast(from, to),
+};
+
 /** Loads the zxing module (its wasm found through `overrides`) and returns a reader for `formats`. */
 export async function createZxingReader(
   formats: readonly BarcodeFormat[],
@@ -81,31 +98,78 @@ export async function createZxingReader(
 ): Promise<ZxingReader> {
   const zxing = await import('zxing-wasm/reader');
   const module = await zxing.prepareZXingModule({ overrides, fireImmediately: true });
-  const options: ReaderOptions = {
-    formats: formats.map((format) => ZXING_FORMATS[format]),
-    tryInvert: false,
-    textMode: 'Plain',
-  };
   const heap = heapOf(module as ZxingModule);
-  const heapOptions = await embindOptions(module, () => zxing.readBarcodes(ONE_PIXEL, options));
-  const wantsUpcA = formats.includes('upc_a');
-  const readLuma = ({ memory, start, width, height }: LumaImage) => {
-    if (memory === heap) return readPixmap(module, start, width, height, heapOptions);
-    const size = width * height;
-    const copy = heap.allocate(size);
-    try {
-      heap.bytes().set(memory.bytes().subarray(start, start + size), copy);
-      return readPixmap(module, copy, width, height, heapOptions);
-    } finally {
-      heap.free(copy);
+  // The embind options of each strategy and set of formats, caught once each.
+  const caught = new Map<string, Promise<ZXingReaderOptions>>();
+  const optionsFor = (name: StrategyName, wanted: readonly BarcodeFormat[]) => {
+    const key = `${name} ${wanted.join(' ')}`;
+    let options = caught.get(key);
+    if (!options) {
+      const strategy = STRATEGIES[name];
+      const readerOptions: ReaderOptions = {
+        formats: wanted.map((format) => ZXING_FORMATS[format]),
+        tryInvert: false,
+        textMode: 'Plain',
+        binarizer: strategy.binarizer,
+        tryDownscale: strategy.tryDownscale,
+      };
+      // One at a time: the catch swaps the module's reading function while it runs.
+      const previous = [...caught.values()].at(-1) ?? Promise.resolve();
+      options = previous
+        .catch(() => {})
+        .then(() => embindOptions(module, () => zxing.readBarcodes(ONE_PIXEL, readerOptions)));
+      caught.set(key, options);
     }
+    return options;
   };
-  const read: PixelReader = async (image) => {
-    const results =
-      'memory' in image ? readLuma(image) : await zxing.readBarcodes(image as ImageData, options);
-    return results.map((result) => toDetectedBarcode(result, wantsUpcA));
+  await optionsFor('frame', formats);
+  const wantsUpcA = formats.includes('upc_a');
+  // The picture zxing reads when it is not already in the heap, and the view a strategy makes of it.
+  const picture = heapBlock(heap);
+  const view = heapBlock(heap);
+  const read: PixelReader = async (image, name = 'frame', wanted = formats) => {
+    const options = await optionsFor(name, wanted);
+    const { width, height } = image;
+    let start: number;
+    if (!('memory' in image)) start = greyInto(image, picture.take(width * height), heap);
+    else if (image.memory !== heap) {
+      start = picture.take(width * height);
+      heap.bytes().set(image.memory.bytes().subarray(image.start, image.start + width * height), start);
+    } else start = image.start;
+    const strategy = STRATEGIES[name];
+    if (strategy.view !== 'frame') {
+      const target = view.take(width * height);
+      const bytes = heap.bytes();
+      VIEWS[strategy.view]({ bytes, start, width, height }, { bytes, start: target, width, height });
+      start = target;
+    }
+    return readPixmap(module, start, width, height, options).map((result) =>
+      toDetectedBarcode(result, wantsUpcA),
+    );
   };
   return { read, heap };
+}
+
+/** A block of the heap kept from read to read, grown when a larger picture needs it. */
+function heapBlock(heap: LumaMemory): { take(size: number): number } {
+  let block: { start: number; size: number } | null = null;
+  return {
+    take(size) {
+      if (block && block.size >= size) return block.start;
+      if (block) heap.free(block.start);
+      block = null;
+      block = { start: heap.allocate(size), size };
+      return block.start;
+    },
+  };
+}
+
+/** RGBA pixels as a luminance at `start` in the heap (BT.601 weights); returns `start`. */
+function greyInto({ data, width, height }: RgbaImage, start: number, heap: LumaMemory): number {
+  const bytes = heap.bytes();
+  for (let i = 0, p = 0; i < width * height; i++, p += 4)
+    bytes[start + i] = (data[p] * 77 + data[p + 1] * 150 + data[p + 2] * 29) >> 8;
+  return start;
 }
 
 /** The module with the runtime's allocator and heap view (typed by emscripten's types, not loaded here). */

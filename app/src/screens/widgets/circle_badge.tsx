@@ -1,10 +1,11 @@
 // The circular badge with a large icon at the head of the account and settings screens.
 import type { CSSProperties, ReactNode } from 'react';
+import { palette } from '../../palette';
 import './circle_badge.css';
 
 export function CircleBadge({
   children,
-  color = '#FFFF00',
+  color = palette.accent,
   size = 96,
 }: {
   children: ReactNode;

@@ -2,6 +2,7 @@
 // confirming one with true. The dialog host (platform/dialogs) gives "no result" for every other way out.
 import type { ReactNode } from 'react';
 import { Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { palette } from '../../palette';
 
 export interface ConfirmDialogProps {
   title: ReactNode;
@@ -29,13 +30,13 @@ export function ConfirmDialog({
     <>
       <DialogTitle
         component="div"
-        sx={{ color: '#FFFFFF', fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}
+        sx={{ color: palette.text, fontWeight: 700, display: 'flex', alignItems: 'center', gap: 1 }}
       >
         {title}
       </DialogTitle>
       <DialogContent>{children}</DialogContent>
       <DialogActions sx={{ px: 2, pb: 2 }}>
-        <Button onClick={() => close(false)} sx={{ color: '#9E9E9E' }}>
+        <Button onClick={() => close(false)} sx={{ color: palette.textMuted }}>
           {cancelLabel}
         </Button>
         <Button

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { GraphqlConfig, MutationRunner } from './graphql_client';
+import { GraphqlClient, type JsonObject, type Variables } from '../core/graphql_client';
 import { asSent } from '@tendora/contract/as_sent';
+import type { TypedDocument } from '@tendora/contract/typed_document';
 import { GraphqlTestServer } from '../test_support/graphql_server';
+import { ScreenMutation } from './request';
 
 let server: GraphqlTestServer;
 beforeEach(async () => {
@@ -10,21 +12,21 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 it('reports running, then calls the completion handler and, on a failure, the error handler after it', async () => {
-  const client = GraphqlConfig.initializeClient().value;
+  const client = new GraphqlClient();
   const calls: string[] = [];
-  const runner: MutationRunner = new MutationRunner(
+  const mutation: ScreenMutation<JsonObject, Variables> = new ScreenMutation(
+    { setState: () => void calls.push(`running:${mutation.running}`) },
     () => client,
-    asSent('mutation M { m }'),
+    asSent('mutation M { m }') as TypedDocument<JsonObject, Variables>,
     {
       onCompleted: (data) => calls.push(`completed:${JSON.stringify(data)}`),
       onError: (error) => calls.push(`error:${error.graphqlErrors.length}`),
     },
-    () => void calls.push(`running:${runner.running}`),
   );
   server.onData('M', { m: 1 });
-  await runner.run({});
+  await mutation.run({});
   server.onErrors('M', [{ message: 'no' }]);
-  await runner.run({});
+  await mutation.run({});
   expect(calls).toEqual([
     'running:true',
     'running:false',
