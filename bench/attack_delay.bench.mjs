@@ -56,8 +56,8 @@ const SLOW_BODIES = 200;
 const ATTACK_ADDRESSES = Array.from({ length: 10 }, (_, i) => `127.0.0.${2 + i}`);
 const NEWCOMER_ADDRESS = '127.0.0.12';
 const attackAddress = (i) => ATTACK_ADDRESSES[i % ATTACK_ADDRESSES.length];
-/** The fan-out: sockets of one account on its terminal, scanning this many times a second each. */
-const FAN_OUT_SOCKETS = 31;
+/** The fan-out: sockets of one account on its terminal (with its till, its whole cap), scanning this many times a second each. */
+const FAN_OUT_SOCKETS = 47;
 const FAN_OUT_SCANS_PER_SECOND = 9;
 /** The slot flood and the fan-out last at least this long, scans measured all along. */
 const HELD_ATTACK_MS = 10_000;
@@ -542,11 +542,11 @@ try {
     ),
     row("another business's scan round trip p99 under 250 KB non-JSON GraphQL documents", documents.times),
     {
-      figure: 'sockets one account held at once during the socket-slot flood (its cap: 32)',
+      figure: 'sockets one account held at once during the socket-slot flood (its cap: 48)',
       value: slots.stats.mostHeld,
       unit: 'count',
       reference: null,
-      goal: { on: 'value', max: 32 },
+      goal: { on: 'value', max: 48 },
     },
     {
       figure: "cart lines the fan-out's sockets heard per scan they sent (each its own only)",

@@ -116,6 +116,8 @@ function score(run) {
     if (segment === 0 || at < run.readyAt) continue;
     shown.push({ start: at, end: run.segments[i + 1].at, text: CODES[segment - 1].text });
   }
+  // Each code as often as the others: the watch may have caught one more than the loops hold.
+  shown.splice(CODES.length * LOOPS);
   const measuredFrom = shown[0]?.start ?? Infinity;
   const measuredTo = shown.length > 0 ? shown[shown.length - 1].end + LATE_MS : -Infinity;
   const of = (reads) => {
@@ -169,6 +171,11 @@ try {
 
 const readShare = (times) => times.filter((t) => t !== null).length / Math.max(1, times.length);
 const readTimes = (times) => times.filter((t) => t !== null);
+/** Each text read and how often. */
+const tally = (texts) =>
+  [...new Set(texts)]
+    .map((text) => `${JSON.stringify(text)} × ${texts.filter((t) => t === text).length}`)
+    .join(', ');
 const pct = (share) => `${fmt(share * 100, 0)} %`;
 const timing = (times) =>
   readTimes(times).length > 0
@@ -188,8 +195,8 @@ for (const { kind, shown, app, reference } of results)
     `${kind.name.padEnd(26)} ${String(shown).padStart(5)}  ${pct(readShare(app.times)).padStart(8)}  ` +
       `${pct(readShare(reference.times)).padStart(8)}  ${timing(app.times).padStart(15)}  ` +
       `${timing(reference.times).padStart(15)}  ${app.misreads.length} / ${reference.misreads.length}` +
-      (app.misreads.length > 0 ? `  app read ${JSON.stringify(app.misreads)}` : '') +
-      (reference.misreads.length > 0 ? `  ref read ${JSON.stringify(reference.misreads)}` : ''),
+      (app.misreads.length > 0 ? `  app read ${tally(app.misreads)}` : '') +
+      (reference.misreads.length > 0 ? `  ref read ${tally(reference.misreads)}` : ''),
   );
 
 const hard = results.filter((result) => result.kind.hard);

@@ -25,7 +25,7 @@ describe('settings from the environment', () => {
         productCreations: { limit: 600, windowMs: 3_600_000 },
         passwordQueue: { atOnce: 2, queued: 32, perAccount: 3 },
       },
-      socketSlots: { perAccount: 32, perSession: 8 },
+      socketSlots: { perAccount: 48, perSession: 12 },
       trustProxy: [],
     });
   });

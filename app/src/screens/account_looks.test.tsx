@@ -1,6 +1,6 @@
 // What the account screens show and which keyboards they ask for, read from the screens as drawn.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { screen, within } from '@testing-library/react';
+import { act, screen, within } from '@testing-library/react';
 import { colors } from '../platform/colors';
 import { Navigator } from '../platform/navigation';
 import { buildScreen, loadAccountScreens, loadSignedInScreens } from '../screen_table';
@@ -58,6 +58,17 @@ describe('look and input', () => {
 
   it('of the registration screen', async () => {
     const user = renderScreen('register');
+    const labels = [
+      'Nombre',
+      'Apellidos',
+      'Teléfono',
+      'Correo Electrónico',
+      'Contraseña',
+      'Confirmar Contraseña',
+    ];
+    expect(labels.map((label) => (field(label) as HTMLInputElement).value)).toEqual(['', '', '', '', '', '']);
+    for (const label of labels) await user.type(field(label), 'x1');
+    expect(labels.map((label) => (field(label) as HTMLInputElement).value)).toEqual(labels.map(() => 'x1'));
     expectLooks([
       ['titled "Crear Cuenta"', () => expect(heading()).toHaveTextContent(/^Crear Cuenta$/)],
       ['with a back arrow', () => expect(backArrow()).toBeInTheDocument()],
@@ -90,6 +101,14 @@ describe('look and input', () => {
       ['Dueño de Negocio (Retail)', 'true'],
       ['Mayorista (Distribuidor)', 'false'],
     ]);
+  });
+
+  it('of the registration screen: its back arrow closes it', async () => {
+    const navigator = new Navigator(buildScreen, 'login');
+    const user = renderApp(navigator);
+    act(() => void navigator.push('register'));
+    await user.click(await screen.findByRole('button', { name: 'Atrás' }));
+    expect(navigator.stack).toHaveLength(1);
   });
 
   it('of the business set-up screen', () => {

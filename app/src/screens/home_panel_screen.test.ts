@@ -5,7 +5,7 @@ import { StockUpdate } from '../services/pos_events';
 import { SocketService } from '../services/socket_service';
 import { PosTestServer, whenValue } from '../test_support/pos_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../test_support/screen_env';
-import { HomePanelScreenState, STOCK_NOTICE_MS } from './home_panel_screen';
+import { HomePanelScreenState } from './home_panel_screen';
 
 let env: TestEnv;
 let service: SocketService;
@@ -51,7 +51,21 @@ describe('stock notices', () => {
       { text: '📦 [Mayoreo] Stock actualizado → 7 uds.', color: colors.blueGrey },
       { text: '📦 [Retail] Stock actualizado → 3 uds.', color: colors.blueGrey },
     ]);
-    expect(env.messages.showing?.durationMs).toBe(STOCK_NOTICE_MS);
+  });
+
+  it('shows a notice for 3 seconds, then the next one', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      state.attach();
+      service.stockUpdate.value = new StockUpdate('p1', 7, true);
+      service.stockUpdate.value = new StockUpdate('p2', 3, false);
+      vi.advanceTimersByTime(2999);
+      expect(env.messages.showing?.text).toBe('📦 [Mayoreo] Stock actualizado → 7 uds.');
+      vi.advanceTimersByTime(1);
+      expect(env.messages.showing?.text).toBe('📦 [Retail] Stock actualizado → 3 uds.');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('queues behind a bar already showing instead of replacing it', () => {

@@ -160,6 +160,41 @@ describe('settings view', () => {
   });
 });
 
+describe('the tab list by keyboard', () => {
+  it('is entered at the selected tab, and the arrows, Home and End move along it', async () => {
+    const user = renderPanel();
+    await screen.findByText(/scanner inventory=false/);
+    const tabs = within(screen.getByRole('tablist')).getAllByRole('tab');
+    expect(tabs.map((t) => t.tabIndex)).toEqual([0, -1, -1]);
+    const focused = () => document.activeElement?.textContent;
+    tabs[0].focus();
+    const moves: [string, string][] = [
+      ['{ArrowRight}', 'Inventario'],
+      ['{ArrowRight}', 'Ajustes'],
+      ['{ArrowRight}', 'POS'],
+      ['{ArrowLeft}', 'Ajustes'],
+      ['{Home}', 'POS'],
+      ['{End}', 'Ajustes'],
+      ['{ArrowLeft}', 'Inventario'],
+    ];
+    const reached: string[] = [];
+    for (const [key] of moves) {
+      await user.keyboard(key);
+      reached.push(focused() ?? '');
+    }
+    expect(reached).toEqual(moves.map(([, name]) => name));
+    // Moving the focus selects nothing; Enter does.
+    expect(selectedTabs()).toEqual(['POS']);
+    await user.keyboard('{Enter}');
+    expect(selectedTabs()).toEqual(['Inventario']);
+    expect(
+      within(screen.getByRole('tablist'))
+        .getAllByRole('tab')
+        .map((t) => t.tabIndex),
+    ).toEqual([-1, 0, -1]);
+  });
+});
+
 describe('look and input', () => {
   it('of the panel and its settings view', async () => {
     const user = renderPanel();
@@ -190,6 +225,10 @@ describe('look and input', () => {
               .getAllByRole('tab')
               .map((t) => t.textContent),
           ).toEqual(['POS', 'Inventario', 'Ajustes']),
+      ],
+      [
+        'the selected tab yellow accent',
+        () => expect(tab('Ajustes')).toHaveStyle({ color: colors.yellowAccent }),
       ],
       [
         'unselected tabs grey',

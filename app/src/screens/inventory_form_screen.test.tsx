@@ -144,6 +144,15 @@ describe('look and input', () => {
           ]),
       ],
       [
+        'the amounts and the stock open empty',
+        () =>
+          expect(
+            ['Costo', 'Margen %', 'Utilidad Neta', 'Precio Venta', 'Stock Inicial'].map(
+              (label) => (field(label) as HTMLInputElement).value,
+            ),
+          ).toEqual(['', '', '', '', '']),
+      ],
+      [
         'the manual badge orange',
         () => expect(screen.getByText('ALTA MANUAL REQUERIDA')).toHaveStyle({ color: colors.orange }),
       ],
@@ -168,6 +177,20 @@ describe('look and input', () => {
           ]),
       ],
     ]);
+  });
+
+  it('closes with its back control, without a result', async () => {
+    const env = makeTestEnv(new GraphqlClient(async () => ({ data: { categories: [] } })));
+    const state = new InventoryFormScreenState(env, '7501055300075', 'Agua');
+    render(
+      <ThemeProvider theme={appTheme}>
+        <Harness state={state} />
+      </ThemeProvider>,
+    );
+    await act(async () => {});
+    fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
+    expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
+    act(() => state.detach());
   });
 
   it('takes the keyboard focus away when a save starts', async () => {

@@ -60,28 +60,34 @@ describe('checks before Register, in order, first failure only', () => {
 });
 
 describe('Register', () => {
-  it('sends the texts trimmed, an empty last name, and the default account type', async () => {
-    server.onData('Register', { register: true });
-    const { state } = registerScreen({
-      name: ' Ana ',
-      lastName: '',
-      phone: ' 5512345678',
-      email: 'ana@tienda.mx  ',
-      password: 'abcde ',
-      confirm: 'abcde ',
-    });
-    await state.submit();
-    expect(server.requestsNamed('Register').map((r) => r.variables)).toEqual([
-      {
-        name: 'Ana',
-        lastName: '',
-        phone: '5512345678',
-        email: 'ana@tienda.mx',
-        password: 'abcde',
-        accountType: 'STORE_OWNER',
-      },
-    ]);
-  });
+  it.each([
+    ['', ''],
+    ['  López ', 'López'],
+  ])(
+    'sends the texts trimmed, the last name %j as %j, and the default account type',
+    async (lastName, sent) => {
+      server.onData('Register', { register: true });
+      const { state } = registerScreen({
+        name: ' Ana ',
+        lastName,
+        phone: ' 5512345678',
+        email: 'ana@tienda.mx  ',
+        password: 'abcde ',
+        confirm: 'abcde ',
+      });
+      await state.submit();
+      expect(server.requestsNamed('Register').map((r) => r.variables)).toEqual([
+        {
+          name: 'Ana',
+          lastName: sent,
+          phone: '5512345678',
+          email: 'ana@tienda.mx',
+          password: 'abcde',
+          accountType: 'STORE_OWNER',
+        },
+      ]);
+    },
+  );
 
   it('sends WHOLESALER when "Mayorista (Distribuidor)" is chosen', async () => {
     server.onData('Register', { register: true });

@@ -11,7 +11,7 @@ import {
 } from '../test_support/test_server';
 import { Store } from '../storage/store';
 import { Accounts, REGISTRATIONS_PER_ADDRESS, type AccountLimits } from './accounts';
-import { BUSY_MESSAGE } from './password_queue';
+import { BUSY_MESSAGE, PasswordQueue } from './password_queue';
 import { SIGN_IN_BUDGETS } from './sign_in_limits';
 import { TokenIssuer } from './auth';
 
@@ -137,13 +137,15 @@ describe('register and login over HTTP', () => {
     expect(messages.filter((message) => message === 'Credenciales inválidas').length).toBeLessThanOrEqual(
       SIGN_IN_BUDGETS.perAccount.limit,
     );
-    expect(messages.at(-1)).toMatch(/Demasiados intentos/);
+    // Refused by the attempt limits or, when it arrives while the account's checks fill the queue, as busy.
+    expect(replies.at(-1)!.errors?.[0].extensions?.code).toBe('TOO_MANY_REQUESTS');
   }, 20_000);
 });
 
 describe('login attempt limits', () => {
   const WINDOW = SIGN_IN_BUDGETS.perAccount.windowMs;
 
+  // Refusals are answered at once here; the test of the hold gives it one.
   async function accountsAt(now: { value: number }, limits: Partial<AccountLimits> = {}) {
     const dataDir = tempDataDir();
     const store = await Store.open(dataDir, await testDatabaseUrl(dataDir), () => now.value);
@@ -151,7 +153,7 @@ describe('login attempt limits', () => {
       store,
       new TokenIssuer('x'.repeat(40), 60, () => now.value),
       () => now.value,
-      limits,
+      { refusalHoldMs: 0, ...limits },
     );
     const register = (email: string, address = '10.200.0.1') =>
       accounts.register(
@@ -235,6 +237,36 @@ describe('login attempt limits', () => {
       await fails(accounts.login('ana@example.com', 'mala', `10.4.0.${i}`));
     }
     await refused(accounts.login('ana@example.com', 'secreto', '10.4.1.1'));
+    await close();
+  });
+
+  it('answer a refused sign-in only once the hold has passed, by the attempt limits and by the queue', async () => {
+    const now = { value: 1_000_000 };
+    const HOLD_MS = 1_000;
+    const { accounts, close } = await accountsAt(now, { refusalHoldMs: HOLD_MS });
+    /**
+     * The refusal `attempt` rejects with, seen to come after a timer of half the hold set before it: the
+     * hold's own timer, set later for longer, cannot fire first.
+     */
+    const heldBack = async (attempt: () => Promise<unknown>) => {
+      const halfway = new Promise<string>((resolve) => setTimeout(() => resolve('halfway'), HOLD_MS / 2));
+      const answer = attempt().then(String, (error: Error) => error.message);
+      expect(await Promise.race([halfway, answer.then(() => 'answered')])).toBe('halfway');
+      return answer;
+    };
+    // One check runs for the account; a second one meanwhile is refused as busy.
+    const queue = new PasswordQueue({ atOnce: 1, queued: 0, perAccount: 1 }, () => {}, HOLD_MS);
+    let finish!: () => void;
+    const running = queue.run('ana@example.com', () => new Promise<void>((resolve) => (finish = resolve)));
+    expect(await heldBack(() => queue.run('ana@example.com', async () => 'checked'))).toBe(BUSY_MESSAGE);
+    finish();
+    await running;
+    for (let i = 0; i < SIGN_IN_BUDGETS.perAccount.limit; i++) {
+      await fails(accounts.login('ana@example.com', 'mala', `10.0.0.${i}`));
+    }
+    expect(await heldBack(() => accounts.login('ana@example.com', 'secreto', '10.9.9.9'))).toMatch(
+      /Demasiados intentos/,
+    );
     await close();
   });
 

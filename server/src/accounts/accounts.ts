@@ -11,6 +11,7 @@ import { hasUnprintable, UNPRINTABLE_MESSAGE } from '../shared/printable';
 import { SignInLimits } from './sign_in_limits';
 import { DEFAULT_PASSWORD_QUEUE, PasswordQueue, type PasswordQueueLimits } from './password_queue';
 import { userError } from '../shared/errors';
+import { heldRefusal, REFUSAL_HOLD_MS } from './refusal_hold';
 import type { Clock } from '../shared/clock';
 
 /** New accounts per client address. */
@@ -62,12 +63,15 @@ const TOO_MANY_ATTEMPTS = 'Demasiados intentos. Espera unos minutos e inténtalo
 export interface AccountLimits {
   passwordQueue: PasswordQueueLimits;
   productCreations: Budget;
+  /** How long a refused sign-in or registration waits for its answer (`refusal_hold.ts`). */
+  refusalHoldMs: number;
 }
 
 export class Accounts {
   private readonly signInLimits: SignInLimits;
   private readonly passwords: PasswordQueue;
   private readonly productCreations: Budget;
+  private readonly refusalHoldMs: number;
   private readonly revokedListeners = new Set<(sessionId: string) => void>();
 
   constructor(
@@ -77,8 +81,11 @@ export class Accounts {
     limits: Partial<AccountLimits> = {},
   ) {
     this.signInLimits = new SignInLimits(store.db, store.rateLimits, clock);
-    this.passwords = new PasswordQueue(limits.passwordQueue ?? DEFAULT_PASSWORD_QUEUE, () =>
-      floodLog('password-queue', '[accounts] password check refused: the queue is full'),
+    this.refusalHoldMs = limits.refusalHoldMs ?? REFUSAL_HOLD_MS;
+    this.passwords = new PasswordQueue(
+      limits.passwordQueue ?? DEFAULT_PASSWORD_QUEUE,
+      () => floodLog('password-queue', '[accounts] password check refused: the queue is full'),
+      this.refusalHoldMs,
     );
     this.productCreations = limits.productCreations ?? DEFAULT_PRODUCT_CREATIONS;
   }
@@ -93,7 +100,7 @@ export class Accounts {
         `register:${clientAddress}`,
         `[accounts] registration refused by the limit from ${clientAddress}`,
       );
-      throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
+      return heldRefusal(TOO_MANY_ATTEMPTS, this.refusalHoldMs);
     }
     // Hashed whether or not the e-mail is taken: both answers take as long.
     const passwordHash = await this.passwords.run(email, () => hashPassword(input.password));
@@ -120,7 +127,7 @@ export class Accounts {
     deviceToken: string | null = null,
   ): Promise<string> {
     const email = normalizeEmail(rawEmail);
-    this.passwords.admit(email);
+    await this.passwords.admit(email);
     const credentials =
       password.length <= MAX_PASSWORD_LENGTH ? await this.store.users.credentialsByEmail(email) : null;
     const device =
@@ -138,16 +145,16 @@ export class Accounts {
         `sign-in:${clientAddress}`,
         `[accounts] sign-in refused by the attempt limit from ${clientAddress}`,
       );
-      throw userError(TOO_MANY_ATTEMPTS, 'TOO_MANY_REQUESTS');
+      return heldRefusal(TOO_MANY_ATTEMPTS, this.refusalHoldMs);
     }
     const stored = credentials?.passwordHash ?? (await decoyPasswordHash());
-    let valid: boolean;
-    try {
-      valid = await this.passwords.run(email, () => verifyPassword(password, stored));
-    } catch (error) {
-      await permit.release(); // not checked: no guess was made
-      throw error;
-    }
+    // Refused by the queue, the password was not checked and no guess was made: the attempt is given back
+    // at once, before the refusal's hold. (verifyPassword answers false rather than throwing.)
+    const valid = await this.passwords.run(
+      email,
+      () => verifyPassword(password, stored),
+      () => permit.release(),
+    );
     if (!credentials || !valid) {
       floodLog(`sign-in-failed:${clientAddress}`, `[accounts] failed sign-in from ${clientAddress}`);
       throw userError('Credenciales inválidas', 'UNAUTHENTICATED');

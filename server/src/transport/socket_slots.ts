@@ -7,7 +7,7 @@ export interface SocketSlotLimits {
   perAccount: number;
 }
 
-export const DEFAULT_SOCKET_SLOTS: SocketSlotLimits = { perSession: 8, perAccount: 32 };
+export const DEFAULT_SOCKET_SLOTS: SocketSlotLimits = { perSession: 12, perAccount: 48 };
 
 export const TOO_MANY_SOCKETS_MESSAGE =
   'Demasiadas conexiones abiertas con esta cuenta. Cierra la app en otros dispositivos o espera un momento.';

@@ -38,74 +38,75 @@ export interface LumaPlane {
   height: number;
 }
 
-/** The spans of one scale: each one's spread, cell and line. */
+/** The spans of one scale: each one's spread, cell and line, in the order read. */
 interface Spans {
-  spreads: number[];
-  cells: number[];
-  lines: number[];
+  count: number;
+  spreads: Uint8Array;
+  cells: Uint16Array;
+  lines: Uint16Array;
 }
 
-/** The largest share of spans with a step over the grid's cells (0–1). */
+const spansFor = (size: number): Spans => ({
+  count: 0,
+  spreads: new Uint8Array(size),
+  cells: new Uint16Array(size),
+  lines: new Uint16Array(size),
+});
+
+/** The largest share of busy line crossings over the grid's cells, at either scale (0–1). */
 export function codeLikeness(plane: LumaPlane): number {
-  const { width, height } = plane;
+  const { width, height, stride, offset } = plane;
   const cellWidth = Math.ceil(width / COLUMNS);
   const cellHeight = Math.ceil(height / ROWS);
   const gap = Math.max(8, Math.round(width / LINES_ACROSS));
-  let best = 0;
-  for (const span of SCALES) {
-    const spans: Spans = { spreads: [], cells: [], lines: [] };
-    for (let y = gap >> 1; y < height; y += gap)
-      readLine(
-        plane,
-        spans,
-        span,
-        plane.offset + y * plane.stride,
-        1,
-        width,
-        (x) => Math.floor(y / cellHeight) * COLUMNS + Math.floor(x / cellWidth),
-      );
-    for (let x = gap >> 1; x < width; x += gap)
-      readLine(
-        plane,
-        spans,
-        span,
-        plane.offset + x,
-        plane.stride,
-        height,
-        (y) => Math.floor(y / cellHeight) * COLUMNS + Math.floor(x / cellWidth),
-      );
-    best = Math.max(best, bestCellShare(spans, COLUMNS * ROWS));
-  }
-  return best;
+  const columnOf = Uint16Array.from({ length: width }, (_, x) => Math.floor(x / cellWidth));
+  const rowOf = Uint16Array.from({ length: height }, (_, y) => Math.floor(y / cellHeight) * COLUMNS);
+  const lineCount = Math.ceil(height / gap) + Math.ceil(width / gap);
+  const most = lineCount * Math.ceil(Math.max(width, height) / SCALES[0]);
+  const scales = SCALES.map(() => spansFor(most));
+  let line = 0;
+  for (let y = gap >> 1; y < height; y += gap, line++)
+    readLine(plane.data, scales, line, offset + y * stride, 1, width, rowOf[y], columnOf);
+  for (let x = gap >> 1; x < width; x += gap, line++)
+    readLine(plane.data, scales, line, offset + x, stride, height, columnOf[x], rowOf);
+  return Math.max(...scales.map((spans) => bestCellShare(spans, COLUMNS * ROWS)));
 }
 
 export function looksLikeCode(plane: LumaPlane): boolean {
   return codeLikeness(plane) >= CELL_SHARE;
 }
 
-/** Notes the spans of `count` pixels from `start`, `step` bytes apart; `cellAt` names the cell of a pixel. */
+/**
+ * Notes the spans, at every scale, of `count` pixels from `start`, `step` bytes apart. The cell of the
+ * pixel at position i is `base` + `cellOf[i]` (a row's cells and a column's differ by a grid row).
+ */
 function readLine(
-  { data }: LumaPlane,
-  spans: Spans,
-  span: number,
+  data: Uint8Array,
+  scales: Spans[],
+  line: number,
   start: number,
   step: number,
   count: number,
-  cellAt: (position: number) => number,
+  base: number,
+  cellOf: Uint16Array,
 ): void {
-  const line = start;
-  let low = data[start];
-  let high = low;
-  for (let i = 1; i < count; i++) {
-    const value = data[start + i * step];
-    if (value < low) low = value;
-    if (value > high) high = value;
-    if (i % span !== 0) continue;
-    spans.spreads.push(high - low);
-    spans.cells.push(cellAt(i));
-    spans.lines.push(line);
-    // The next span starts on this pixel.
-    low = high = value;
+  for (let s = 0; s < SCALES.length; s++) {
+    const span = SCALES[s];
+    const spans = scales[s];
+    let low = data[start];
+    let high = low;
+    for (let i = 1, at = start + step; i < count; i++, at += step) {
+      const value = data[at];
+      if (value < low) low = value;
+      else if (value > high) high = value;
+      if (i % span !== 0) continue;
+      const n = spans.count++;
+      spans.spreads[n] = high - low;
+      spans.cells[n] = base + cellOf[i];
+      spans.lines[n] = line;
+      // The next span starts on this pixel.
+      low = high = value;
+    }
   }
 }
 
@@ -113,19 +114,19 @@ function readLine(
  * The largest share of a cell's line crossings that are busy: RUN_STEPS or more of the crossing's spans
  * clear the picture's noise (one edge, a shadow's or a shelf's, makes one or two).
  */
-function bestCellShare({ spreads, cells, lines }: Spans, cellCount: number): number {
-  if (spreads.length === 0) return 0;
+function bestCellShare({ count, spreads, cells, lines }: Spans, cellCount: number): number {
+  if (count === 0) return 0;
   const histogram = new Uint32Array(256);
-  for (const spread of spreads) histogram[spread]++;
+  for (let i = 0; i < count; i++) histogram[spreads[i]]++;
   let median = 0;
-  for (let seen = 0; median < 255 && (seen += histogram[median]) < spreads.length / 2;) median++;
+  for (let seen = 0; median < 255 && (seen += histogram[median]) < count / 2;) median++;
   const step = Math.min(MAX_STEP, Math.max(MIN_STEP, NOISE_MARGIN * median));
   const busy = new Uint32Array(cellCount);
   const crossings = new Uint32Array(cellCount);
   let steps = 0;
-  for (let i = 0; i < spreads.length; i++) {
+  for (let i = 0; i < count; i++) {
     if (spreads[i] >= step) steps++;
-    const ends = i + 1 === spreads.length || cells[i + 1] !== cells[i] || lines[i + 1] !== lines[i];
+    const ends = i + 1 === count || cells[i + 1] !== cells[i] || lines[i + 1] !== lines[i];
     if (!ends) continue;
     crossings[cells[i]]++;
     if (steps >= RUN_STEPS) busy[cells[i]]++;

@@ -4,6 +4,8 @@
 // enlarged at the centre (small codes), turned an eighth of a turn either way (linear codes at 45°, which
 // zxing's quarter turns miss) or with the contrast of every neighbourhood stretched (uneven light, glare,
 // faint ink). A frame that found something is followed by one decoded the same way, until the code is gone.
+// The rest's own decodes (a frame every 250 ms, whatever the quick look says) glance at the whole frame:
+// zxing without trying harder, in a quarter of the time.
 //
 // A linear code found on a frame is decoded a second way on the same frame (its partner: another
 // binarizer, or the other turn), only for the formats found, so that two agreeing decodes can confirm it
@@ -16,6 +18,7 @@ import type { DetectedBarcode } from './scanner_controller';
 export type StrategyView = 'frame' | 'centre' | 'turnLeft' | 'turnRight' | 'stretched';
 
 export type StrategyName =
+  | 'glance'
   | 'frame'
   | 'frameGlobal'
   | 'centre'
@@ -31,6 +34,8 @@ export interface DecodeStrategy {
   binarizer: 'LocalAverage' | 'GlobalHistogram';
   /** Whether zxing also tries the view downscaled (pointless on an enlarged one). */
   tryDownscale: boolean;
+  /** Whether zxing looks harder (more scan lines, more passes): about four times the time on a frame. */
+  tryHarder: boolean;
   /** Only the linear formats: a 2-D code is read at any angle and needs no turned view. */
   linearOnly: boolean;
   /** The second way a linear code found this way is decoded on the same frame. */
@@ -38,10 +43,20 @@ export interface DecodeStrategy {
 }
 
 export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
+  // The rest's own decode of a frame that did not look code-like: quick, for a plain label the look missed.
+  glance: {
+    view: 'frame',
+    binarizer: 'LocalAverage',
+    tryDownscale: true,
+    tryHarder: false,
+    linearOnly: false,
+    partner: 'frame',
+  },
   frame: {
     view: 'frame',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: false,
     partner: 'frameGlobal',
   },
@@ -49,6 +64,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'frame',
     binarizer: 'GlobalHistogram',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'frame',
   },
@@ -56,6 +72,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'centre',
     binarizer: 'LocalAverage',
     tryDownscale: false,
+    tryHarder: true,
     linearOnly: false,
     partner: 'centreGlobal',
   },
@@ -63,6 +80,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'centre',
     binarizer: 'GlobalHistogram',
     tryDownscale: false,
+    tryHarder: true,
     linearOnly: true,
     partner: 'centre',
   },
@@ -70,6 +88,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'turnLeft',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'turnRight',
   },
@@ -77,6 +96,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'turnRight',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'turnLeft',
   },
@@ -84,6 +104,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'stretched',
     binarizer: 'GlobalHistogram',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'stretchedLocal',
   },
@@ -91,6 +112,7 @@ export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
     view: 'stretched',
     binarizer: 'LocalAverage',
     tryDownscale: true,
+    tryHarder: true,
     linearOnly: true,
     partner: 'stretched',
   },
@@ -153,8 +175,8 @@ export type StrategyReader = (
 
 /**
  * Every read of one frame: `strategy` for `formats` (the linear ones of them for a linear-only strategy);
- * with `partner`, the partner's decode of the linear formats found; and for a short code found, the
- * longer codes looked for by the turned and whole views.
+ * with `partner` (no code confirmed in view yet), the partner's decode of the linear formats found, and for
+ * a short code found, the longer codes looked for by the turned and whole views.
  */
 export async function readFrame(
   read: StrategyReader,
@@ -171,7 +193,7 @@ export async function readFrame(
   );
   if (partner && foundLinear.length > 0)
     reads.push(...(await tagged(STRATEGIES[strategy].partner, foundLinear)));
-  if (reads.some((r) => SHORT_FORMATS.has(r.format ?? ''))) {
+  if (partner && reads.some((r) => SHORT_FORMATS.has(r.format ?? ''))) {
     const longer = LONG_FORMATS.filter((f) => formats.includes(f));
     for (const name of ['turnLeft', 'turnRight', 'frame'] as const) {
       if (reads.some((r) => longer.includes(r.format as BarcodeFormat))) break;

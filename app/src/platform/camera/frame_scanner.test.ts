@@ -233,11 +233,11 @@ describe('frame scanner', () => {
       if (i > 0) await decoder.answer([]);
       await take();
     }
-    // The rest's own full decodes read the whole frame; the frames that may look code-like take turns.
+    // The rest's own full decodes glance at the whole frame; the frames that may look code-like take turns.
     const forced = decoder.how.filter((how) => !how.ifCodeLike);
     const looked = decoder.how.filter((how) => how.ifCodeLike);
     expect(forced.length).toBeGreaterThan(0);
-    expect(forced.every((how) => how.strategy === 'frame')).toBe(true);
+    expect(forced.every((how) => how.strategy === 'glance')).toBe(true);
     expect(looked.map((how) => how.strategy)).toEqual([...ROTATION, ...ROTATION].slice(0, looked.length));
 
     // That turn finds a linear code: the next frame is decoded the same way, with its partner.
@@ -279,9 +279,9 @@ describe('frame scanner', () => {
       await decoder.answer([], decoded);
     }
     expect(strategies).toEqual([
-      'frame',
+      'glance',
       ...ROTATION.slice(0, 3),
-      'frame',
+      'glance',
       ...ROTATION.slice(3, 5),
       'frame', // not the next turn, ROTATION[5]
     ]);

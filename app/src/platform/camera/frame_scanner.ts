@@ -128,7 +128,7 @@ export class FrameScanner {
       const forced = !this.codeInView && now - this.lastFullDecodeAt >= FULL_DECODE_EVERY_MS;
       const full = this.codeInView || forced;
       if (full) this.lastFullDecodeAt = now;
-      const strategy = forced ? 'frame' : this.rotation.next(!this.lastDecoded);
+      const strategy = forced ? 'glance' : this.rotation.next(!this.lastDecoded);
       const { reads, decoded } = await this.decoder.decode(surface.video, {
         ifCodeLike: !full,
         strategy,

@@ -7,8 +7,10 @@
 // own `readBarcodes` makes on a picture it has turned grey): a camera frame is copied straight into the heap,
 // once, and zxing reads it there, with no image file to parse and no copy per frame. That call takes the
 // options in their embind form, which zxing-wasm builds with a converter it does not export: it is caught
-// from one `readBarcodes` of a 1 × 1 picture when the reader is built, so the options are exactly those
-// `readBarcodes` would pass.
+// from one `readBarcodes` of a 1 × 1 picture (once for each strategy and set of formats), so the options are
+// exactly those `readBarcodes` would pass. A strategy other than the frame as it is (decode_strategies.ts)
+// writes its view of the picture into a second block of the heap, kept from read to read, and zxing reads
+// that. RGBA pixels are turned grey into the heap first, so that every strategy works on them too.
 //
 // zxing reports a UPC-A symbol, and an EAN-13 whose first digit is 0 (the same bars), as a 13-digit GTIN,
 // and a UPC-E as the 13-digit GTIN of its UPC-A expansion. The phones' native detectors report the printed
@@ -112,6 +114,7 @@ export async function createZxingReader(
         textMode: 'Plain',
         binarizer: strategy.binarizer,
         tryDownscale: strategy.tryDownscale,
+        tryHarder: strategy.tryHarder,
       };
       // One at a time: the catch swaps the module's reading function while it runs.
       const previous = [...caught.values()].at(-1) ?? Promise.resolve();
