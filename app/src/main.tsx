@@ -1,4 +1,5 @@
-// Start-up: decide the first screen from the stored session and show the root view.
+// Start-up: open the GraphQL client's store box, decide the first screen from the stored session and show
+// the root view.
 // Nothing connects and no request is sent here.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -6,6 +7,7 @@ import { AuthManager } from './core/auth.manager';
 import { debugLog } from './platform/log';
 import { ScannerApp } from './scanner_app';
 import { describeFailure } from './core/app_exception';
+import { openClientStoreBox } from './core/client_store_box';
 
 /** Whether a usable session is stored. A device store that cannot be read counts as no session, so the
  *  app opens on the login screen instead of never showing anything. */
@@ -19,6 +21,7 @@ async function hasStoredSession(): Promise<boolean> {
 }
 
 async function start(): Promise<void> {
+  void openClientStoreBox();
   const loggedIn = await hasStoredSession();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
