@@ -5,6 +5,7 @@ import type { BarcodeFormat } from './barcode_formats';
 import type { StrategyName } from './decode_strategies';
 import type { DetectedBarcode } from './scanner_controller';
 import { looksLikeCode } from './code_likeness';
+import { pictureChanged, pictureSignature } from './picture_change';
 import { createFramePixelReader, hasLumaPlane, lumaPlaneOf } from './frame_pixels';
 import { bufferMemory, type LumaMemory } from './luma_memory';
 import { createZxingReader, type PixelReader, type ZxingImage } from './zxing_reader';
@@ -78,15 +79,22 @@ async function supportsAll(
 
 /**
  * Whether a frame may hold a code, from its luminance (read once for this and for zxing). A frame without a
- * luminance plane is always worth a decode.
+ * luminance plane is always worth a decode. A picture unchanged since the last one the look found nothing in
+ * is not looked at again: it is still nothing.
  */
 export function codeLikeTest(
   readPixels: FrameReaderSources['readPixels'],
 ): (frame: CameraFrame) => Promise<boolean> {
+  let quiet: Float32Array | null = null;
   return async (frame) => {
     if (!hasLumaPlane(frame)) return true;
     const plane = lumaPlaneOf(await readPixels(frame));
-    return plane === null || looksLikeCode(plane);
+    if (plane === null) return true;
+    const signature = pictureSignature(plane);
+    if (quiet && !pictureChanged(quiet, signature)) return false;
+    const codeLike = looksLikeCode(plane);
+    quiet = codeLike ? null : signature;
+    return codeLike;
   };
 }
 

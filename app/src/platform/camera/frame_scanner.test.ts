@@ -112,8 +112,8 @@ describe('frame scanner', () => {
     now = 400;
     await frameAt(400); // a late timer
     now = 420;
-    await decoder.answer([]); // nothing: the next frame 60 ms after the last one taken
-    expect(delays).toEqual([0, 250, 40]);
+    await decoder.answer([]); // nothing: the next frame a camera frame after the last one taken
+    expect(delays).toEqual([0, 250, 14]);
   });
 
   it("reads the camera's first picture as soon as it is there", async () => {
@@ -189,13 +189,20 @@ describe('frame scanner', () => {
     expect(decoder.asked).toEqual([false, true, false, false, true]);
   });
 
-  it('rests while idle: every other frame, decoded only if code-like, but in full at least every 250 ms', async () => {
-    for (let time = 0; time <= 4100; time += 33) {
-      await frameAt(time);
-      if (decoder.pending.length > 0) await decoder.answer([]);
+  it('rests while idle: every frame of a 30 fps camera looked at, decoded only if code-like, but in full at least every 250 ms', async () => {
+    const frameTime = 1000 / 30;
+    const taken: number[] = [];
+    while (now <= 4100) {
+      await frameAt(now + delays.at(-1)!); // the timer fires when asked
+      if (decoder.pending.length === 0) continue;
+      taken.push(now);
+      await decoder.answer([]);
     }
-    expect(decoder.asked).toHaveLength(63); // 4.1 s at about 15 frames a second
-    const full = decoder.asked.flatMap((ifCodeLike, index) => (ifCodeLike ? [] : [index * 66]));
+    const apart = taken.slice(1).map((at, i) => at - taken[i]);
+    // Never the same camera frame twice, and never one of them skipped.
+    expect(Math.min(...apart)).toBeGreaterThan(frameTime);
+    expect(Math.max(...apart)).toBeLessThan(frameTime + 1);
+    const full = taken.filter((_, index) => !decoder.asked[index]);
     const gaps = full.slice(1).map((at, i) => at - full[i]);
     expect(full[0]).toBe(0);
     // Never more than 250 ms and one frame without a full decode, and no more often than every 250 ms.

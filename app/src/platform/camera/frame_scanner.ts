@@ -3,8 +3,8 @@
 // is decoded until the interval since the last report has passed), and nothing is reported once stopped,
 // not even the answer for a frame that was already in the decoder.
 //
-// An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every other frame of a 30 fps
-// camera), and decoded only if the worker's quick look at its luminance finds something code-like (about a
+// An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every frame of a 30 fps camera, so
+// that a code entering the view is looked at on its first frame or the next), and decoded only if the worker's quick look at its luminance finds something code-like (about a
 // millisecond, against tens for zxing), so a camera pointed at a counter costs little. Every
 // FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, so that the rest never keeps a code the
 // look missed waiting longer than that. While codes are being read, frames go straight to zxing: the look
@@ -25,8 +25,8 @@ export type FrameRequester = (callback: () => void, delayMs: number) => () => vo
 /**
  * Frames are taken on a timer, never from the video's frame callbacks: while a page asks for those, the
  * browser keeps scheduling its rendering at the display's pace, and whatever the screen shows next (a
- * scan's badge) waits for the next of those frames. Frames are taken at least FRAME_GAP_MS apart, more
- * than a 30 fps camera's frame time, so the current frame is always one not taken before.
+ * scan's badge) waits for the next of those frames. Frames are taken at least FRAME_GAP_MS apart, just
+ * more than a 30 fps camera's frame time, so the current frame is always one not taken before.
  */
 export const frameTimer: FrameRequester = (callback, delayMs) => {
   const timer = setTimeout(callback, delayMs);
@@ -34,7 +34,7 @@ export const frameTimer: FrameRequester = (callback, delayMs) => {
 };
 
 /** The shortest time between two frames taken for decoding. */
-export const FRAME_GAP_MS = 60;
+export const FRAME_GAP_MS = 34;
 /** How often a video without a picture yet (a camera still opening) is looked at again. */
 export const PICTURE_WAIT_MS = 10;
 /** `HTMLMediaElement.HAVE_CURRENT_DATA`. */
