@@ -30,7 +30,11 @@ function show(
   barcode = '7501055300075',
 ) {
   const env = makeTestEnv(new GraphqlClient(() => categories()));
-  const state = new InventoryFormScreenState(env, barcode, suggestedName, { unfocus: () => {} });
+  return draw(new InventoryFormScreenState(env, barcode, suggestedName, { unfocus: () => {} }));
+}
+
+/** The form's view of `state`, drawn in the app's theme. */
+function draw(state: InventoryFormScreenState): InventoryFormScreenState {
   render(
     <ThemeProvider theme={appTheme}>
       <Harness state={state} />
@@ -181,12 +185,7 @@ describe('look and input', () => {
 
   it('closes with its back control, without a result', async () => {
     const env = makeTestEnv(new GraphqlClient(async () => ({ data: { categories: [] } })));
-    const state = new InventoryFormScreenState(env, '7501055300075', 'Agua');
-    render(
-      <ThemeProvider theme={appTheme}>
-        <Harness state={state} />
-      </ThemeProvider>,
-    );
+    const state = draw(new InventoryFormScreenState(env, '7501055300075', 'Agua'));
     await act(async () => {});
     fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
@@ -197,12 +196,7 @@ describe('look and input', () => {
     const env = makeTestEnv(
       new GraphqlClient(async () => ({ data: { categories: [{ id: 'c1', name: 'bebidas' }] } })),
     );
-    const state = new InventoryFormScreenState(env, '7501055300075', 'Agua');
-    render(
-      <ThemeProvider theme={appTheme}>
-        <Harness state={state} />
-      </ThemeProvider>,
-    );
+    const state = draw(new InventoryFormScreenState(env, '7501055300075', 'Agua'));
     await act(async () => {});
     fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Categoría (Obligatoria)' }));
     fireEvent.click(within(screen.getByRole('listbox')).getByText('BEBIDAS'));
