@@ -179,7 +179,7 @@ function aliasedLists(token) {
 
 /** Puts `count` products in the business of the account `email`, straight into the database. */
 async function addProductsOf(dataDir, email, count) {
-  const { Store } = await import('../server/src/storage/store.ts');
+  const { Store } = await import('../server/src/store.ts');
   const { systemClock } = await import('../server/src/shared/clock.ts');
   const store = await Store.open(dataDir, null, systemClock);
   try {

@@ -20,7 +20,7 @@ import { addProducts } from './support/large_business.mjs';
 
 // The backend is TypeScript: load it through tsx.
 register();
-const { Store } = await import('../server/src/storage/store.ts');
+const { Store } = await import('../server/src/store.ts');
 const { seedDemo } = await import('../server/src/demo/demo_seed.ts');
 const { startServer, DEFAULT_DEMO_EMAIL } = await import('../server/src/server.ts');
 const { DEMO_ACCOUNT } = await import('../e2e/support/demo.ts');

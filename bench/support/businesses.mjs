@@ -4,7 +4,7 @@
 // PostgreSQL database), with the server's own record classes.
 import './typescript.mjs';
 
-const { Store } = await import('../../server/src/storage/store.ts');
+const { Store } = await import('../../server/src/store.ts');
 const { TokenIssuer } = await import('../../server/src/accounts/auth.ts');
 const { DEMO_OWNED_PRODUCTS } = await import('../../e2e/support/demo.ts');
 

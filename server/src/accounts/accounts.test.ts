@@ -9,7 +9,7 @@ import {
   tempDataDir,
   testDatabaseUrl,
 } from '../test_support/test_server';
-import { Store } from '../storage/store';
+import { Store } from '../store';
 import { Accounts, REGISTRATIONS_PER_ADDRESS, type AccountLimits } from './accounts';
 import { BUSY_MESSAGE, PasswordQueue } from './password_queue';
 import { SIGN_IN_BUDGETS } from './sign_in_limits';

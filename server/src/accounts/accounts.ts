@@ -1,7 +1,7 @@
 // Registration, sign-in with its attempt limits, and the caller behind a session token. Registering an
 // e-mail that already has an account answers as a registration does and changes nothing, so that the
 // form does not tell who has an account; the owner of that account signs in as before.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { User } from './users';
 import type { MutationRegisterArgs } from '@tendora/contract/resolver_types';
 import { decoyPasswordHash, hashPassword, verifyPassword, type TokenIssuer } from './auth';

@@ -1,6 +1,6 @@
 // Seeds the demo account, its business and products, and the global catalogue, once per data directory.
 // Nothing is seeded again after the first time, so the demo's own changes survive restarts.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import { hashPassword } from '../accounts/auth';
 import { normalizeEmail } from '../accounts/accounts';
 import { demoImagePath } from '../web_pages/demo_images';

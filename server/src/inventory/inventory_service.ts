@@ -1,6 +1,6 @@
 // A business's inventory as the API offers it: registering a product (with the road through the global
 // catalogue for a barcode nobody registered yet), editing it with its stock change announced, removing it.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { Business } from '../businesses/business_records';
 import type { User } from '../accounts/users';
 import type { BusinessProduct } from './product_records';

@@ -1,7 +1,7 @@
 // A business's products as its inventory screen lists them: each with its catalogue product, category and
 // price history, read in four statements whatever the number of products (not a few per product); or a
 // few of them, read one by one.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { BusinessProduct, StorePrice } from './product_records';
 import type { CatalogueProduct, Category } from './catalogue';
 

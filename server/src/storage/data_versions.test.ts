@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { randomUUID } from 'node:crypto';
-import { Store } from './store';
+import { Store } from '../store';
 import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';

@@ -1,5 +1,5 @@
 // What PostgreSQL tells every instance as it happens (a business's data version moved, a session was
-// revoked), heard on the instances' channel (transport/room_channel.ts), which LISTENs on every notice
+// revoked), heard on the instances' channel (instance_channel/room_channel.ts), which LISTENs on every notice
 // channel subscribed here on its one connection. Whoever keeps such state in memory subscribes to its
 // channel, and its copy is current only while the channel listens and once it has read the state again
 // in full since the channel last began to listen (at first, and after a lost connection: what was

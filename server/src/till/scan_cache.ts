@@ -3,7 +3,7 @@
 // look-up, and is answered only while the business's version is still that one: a write on any
 // instance, the catalogue's included, leaves no entry answering. Writes this process makes also drop
 // their business's entries (all of them for the catalogue) as they happen.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { DataVersions } from '../storage/data_versions';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct, Category } from '../inventory/catalogue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Store } from '../storage/store';
+import { Store } from '../store';
 import { systemClock } from '../shared/clock';
 import { seedDemo } from '../demo/demo_seed';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS, DEMO_UNKNOWN_CODE } from '../demo/demo_data';

@@ -1,7 +1,7 @@
 // What a scanned code is to a business: one of its products (OWNED, which also goes to the till's cart),
 // a product known only to the global catalogue (GLOBAL), or nothing known (NOT_FOUND). A till's pairing
 // code read by the scanner is none of these: it is refused before any look-up.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import { ScanCache, type ScanFinding } from './scan_cache';
 import { publicUrl } from '../shared/public_origin';
 import { formatMoney } from '../shared/money';

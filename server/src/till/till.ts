@@ -1,5 +1,5 @@
 // The web till's operations: its terminal, and ringing up a sale with the stock changes announced.
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { Business } from '../businesses/business_records';
 import type { User } from '../accounts/users';
 import type { Terminal } from './terminals';

@@ -3,7 +3,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { TLSSocket } from 'node:tls';
 import { createSchema, createYoga, maskError, type YogaServerInstance } from 'graphql-yoga';
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import { SCHEMA_SDL } from '@tendora/contract/schema';
 import type {
   MutationAuthorizeQrSessionArgs,
@@ -33,8 +33,8 @@ import type { Business } from '../businesses/business_records';
 import type { BusinessProduct } from '../inventory/product_records';
 import type { CatalogueProduct } from '../inventory/catalogue';
 import { isListed, listProducts, type ProductListing } from '../inventory/product_listing';
-import { compress, compressedAnswers } from './compressed_answers';
-import { ProductListAnswers } from './product_list_answers';
+import { compress, compressedAnswers } from '../kept_answers/compressed_answers';
+import { ProductListAnswers } from '../kept_answers/product_list_answers';
 import type { Sale } from '../till/sales';
 import { bearerToken } from '../accounts/auth';
 import { businessProblems } from '../businesses/business_validation';

@@ -14,7 +14,7 @@ import {
 import { connected, socketTo } from '../test_support/socket_client';
 import { summarizeFloods } from '../shared/flood_log';
 import { loadOrCreateCertificate } from './tls';
-import { DATABASE_FILE } from '../storage/store';
+import { DATABASE_FILE } from '../store';
 import { JWT_SECRET_FILE } from '../accounts/auth';
 
 /** A raw connection to the server, from a loopback address of its choice (all of 127/8 is this machine). */

@@ -9,13 +9,13 @@
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { Accounts } from '../accounts/accounts';
 import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
 import { isPairingCode, lookUpScan, PAIRING_CODE_SCANNED } from '../till/scan_lookup';
 import { requestOrigin } from '../shared/public_origin';
-import { roomKnownOpen, type ClusterAdapter } from './cluster_adapter';
+import { roomKnownOpen, type ClusterAdapter } from '../instance_channel/cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import {
   DEFAULT_SOCKET_SLOTS,

@@ -13,7 +13,7 @@ import {
   TEST_ENGINE,
   type Loose,
 } from '../test_support/test_server';
-import { Store } from '../storage/store';
+import { Store } from '../store';
 import { systemClock } from '../shared/clock';
 import { DEFAULT_DEMO_EMAIL } from '../server';
 import { TEST_DEMO_PASSWORD } from '../test_support/test_server';

@@ -13,7 +13,7 @@
 // executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
-import type { Store } from '../storage/store';
+import type { Store } from '../store';
 import type { Session } from '../accounts/accounts';
 import { sameMark, type VersionMark } from '../storage/data_versions';
 import {

@@ -13,7 +13,7 @@ import { connected, socketTo } from '../test_support/socket_client';
 import { countWrites } from '../test_support/socket_writes';
 import { MessageType, type Adapter } from 'socket.io-adapter';
 import { clusterAdapter, roomKnownOpen, routesByRoom, type Heartbeat } from './cluster_adapter';
-import { WriteBatches } from './write_batches';
+import { WriteBatches } from '../transport/write_batches';
 
 const require = createRequire(import.meta.url);
 const closing: (() => Promise<void>)[] = [];

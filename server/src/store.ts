@@ -1,20 +1,20 @@
 // The backend's data: the database (the SQLite file, or PostgreSQL when a URL is set) and the record
 // classes over it.
 import { join } from 'node:path';
-import { openDatabase, type Database } from './database';
-import type { Clock } from '../shared/clock';
-import { Users } from '../accounts/users';
-import { Businesses } from '../businesses/business_records';
-import { Catalogue } from '../inventory/catalogue';
-import { Inventory } from '../inventory/product_records';
-import { Terminals } from '../till/terminals';
-import { WebLogins } from '../accounts/web_logins';
-import { Sales } from '../till/sales';
-import { RateLimits } from '../shared/rate_limit';
-import { Revocations } from '../accounts/revocations';
-import { StoreChanges } from './store_changes';
-import { dataVersions, type DataVersions } from './data_versions';
-import { DatabaseNotices } from './database_notices';
+import { openDatabase, type Database } from './storage/database';
+import type { Clock } from './shared/clock';
+import { Users } from './accounts/users';
+import { Businesses } from './businesses/business_records';
+import { Catalogue } from './inventory/catalogue';
+import { Inventory } from './inventory/product_records';
+import { Terminals } from './till/terminals';
+import { WebLogins } from './web_login/web_logins';
+import { Sales } from './till/sales';
+import { RateLimits } from './shared/rate_limit';
+import { Revocations } from './accounts/revocations';
+import { StoreChanges } from './storage/store_changes';
+import { dataVersions, type DataVersions } from './storage/data_versions';
+import { DatabaseNotices } from './storage/database_notices';
 
 export const DATABASE_FILE = 'tendora.sqlite';
 

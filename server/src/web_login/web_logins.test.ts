@@ -7,7 +7,7 @@ import {
   startTestServer,
 } from '../test_support/test_server';
 import { WEB_LOGIN_COLLECT_MS, WEB_LOGIN_LIFETIME_MS } from './web_logins';
-import { WEB_LOGIN_REQUESTS_PER_ADDRESS } from './accounts';
+import { WEB_LOGIN_REQUESTS_PER_ADDRESS } from '../accounts/accounts';
 
 const CREATE = 'mutation { createQrLoginRequest { requestId secret expiresAt } }';
 const STATUS = `query ($requestId: String!, $secret: String!) {
