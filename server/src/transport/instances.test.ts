@@ -19,7 +19,7 @@ import {
   scanOnce,
   socketTo,
 } from '../test_support/socket_client';
-import { NO_TILL_MESSAGE } from './realtime';
+import { NO_TILL_MESSAGE } from '../till/till_protocol';
 import { DEFAULT_DEMO_EMAIL } from '../server';
 import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_OWNED_CODE, DEMO_OWNED_PRODUCTS } from '../demo/demo_data';

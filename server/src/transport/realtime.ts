@@ -1,20 +1,19 @@
 // The realtime link (socket.io): every connection proves itself with its session token in the handshake,
-// and is closed when that session ends (expiry or revocation). The root namespace carries the POS events:
-// a phone or a till joins a terminal's room, phones scan into it, and the owner's devices hear of every
-// stock change. A scan is confirmed only while a till of the terminal is connected to receive it; the
-// till hears of every scan and of how many scanners it has. `/chat` only accepts authenticated
-// connections. Every socket has an event budget, a session and an account hold only so many sockets,
-// a connection that sends no handshake soon is closed, and connections that stop reading are dropped. A scan's answer goes to its sender alone, its cart line to the sender and the tills.
-// An instance that stops answers what its sockets sent before it closes them.
+// and is closed when that session ends (expiry or revocation). The root namespace carries the POS events,
+// which the till's protocol (till/till_protocol.ts) handles, and the stock notices of the owner's
+// devices (inventory/stock_notices.ts); `/chat` only accepts authenticated connections. Every socket has
+// an event budget, a session and an account hold only so many sockets, a connection that sends no
+// handshake soon is closed, and connections that stop reading are dropped. A socket's events are handed
+// on one after the other, and a failure is answered. An instance that stops answers what its sockets
+// sent before it closes them.
 import type { Server as HttpServer, IncomingMessage } from 'node:http';
 import { Server, type Namespace, type Socket } from 'socket.io';
 import type { ClientToServerEvents, ServerToClientEvents } from '@tendora/contract/socket_events';
 import type { Store } from '../store';
 import type { Accounts } from '../accounts/accounts';
-import type { User } from '../accounts/users';
 import type { StockEvents } from '../inventory/stock_events';
-import { isPairingCode, lookUpScan, PAIRING_CODE_SCANNED } from '../till/scan_lookup';
-import { requestOrigin } from '../shared/public_origin';
+import { TillProtocol, type TillSocketData } from '../till/till_protocol';
+import { tellStockChanges } from '../inventory/stock_notices';
 import { roomKnownOpen, type ClusterAdapter } from '../instance_channel/cluster_adapter';
 import { DEFAULT_EVENT_BUDGET, limitEvents } from './event_budget';
 import {
@@ -33,8 +32,6 @@ import {
 import { WriteBatches } from './write_batches';
 import { faultOf } from '../storage/database_faults';
 
-/** Longest accepted id or code in an event. */
-const MAX_FIELD_LENGTH = 128;
 /** setTimeout's limit; later expiries are checked again when it fires. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 /** How long a session and its account, disconnected for flooding, cannot connect again. */
@@ -45,17 +42,11 @@ const HANDSHAKE_TIMEOUT_MS = 2_000;
 const JOIN_TIMEOUT_MS = 10_000;
 /** The answer to a scan or join dropped by the event budget. */
 export const BUSY_MESSAGE = 'Demasiados escaneos seguidos. Espera un momento e inténtalo de nuevo.';
-/** Joins and leaves within this time are told to the till in one presence event. */
-const PRESENCE_DELAY_MS = 50;
 /**
  * How long a scan waits for the other instances to say whether its till is with them: one that stopped
  * just now may never answer, and the scans behind this one on the phone's connection wait too.
  */
 const TILL_CHECK_TIMEOUT_MS = 2_000;
-export const NO_TILL_MESSAGE = 'La caja vinculada no está abierta. Ábrela o vuelve a vincular.';
-/** The answer to a scan when an instance asked where its till is did not say in time. */
-export const TILL_UNKNOWN_MESSAGE =
-  'No se pudo comprobar si la caja vinculada está abierta. Vuelve a escanear en unos segundos.';
 /** The answer to a scan still under way when a stopping instance can wait no longer. */
 export const RESTARTING_MESSAGE = 'El servidor se está reiniciando: vuelve a escanear.';
 /**
@@ -70,15 +61,10 @@ const ANSWER_WAIT_MS = 3_000;
 /** The events a client waits for an answer to: a stopping instance answers them before it closes. */
 const ANSWERED_EVENTS = new Set(['scan_barcode', 'join_terminal']);
 
-interface SocketData {
-  user: User;
+interface SocketData extends TillSocketData {
   /** Session expiry, seconds since the epoch. */
   exp: number;
   sessionId: string;
-  /** The terminal whose room this socket joined, with its business. */
-  terminal: { terminalId: string; businessId: string } | null;
-  /** A till's own connection, which does not count as a scanner. */
-  isTill: boolean;
   /** The client's address (behind a trusted proxy, the one it forwards for). */
   clientAddress: string;
 }
@@ -99,10 +85,8 @@ type PosNamespace = Namespace<ClientToServerEvents, ServerToClientEvents, NoEven
 /** Events between instances: none beyond the adapter's own. */
 type NoEvents = Record<string, never>;
 
+/** The devices of an account. */
 const userRoom = (userId: string) => `user:${userId}`;
-const terminalRoom = (terminalId: string) => `terminal:${terminalId}`;
-/** The tills of a terminal: they alone hear its presence and its scans. */
-const tillRoom = (terminalId: string) => `till:${terminalId}`;
 /** The rooms named here (every one has a prefix), as against a socket's own. */
 const isNamedRoom = (room: string) => room.includes(':');
 const sessionRoom = (sessionId: string) => `session:${sessionId}`;
@@ -113,18 +97,6 @@ async function within(promise: Promise<unknown> | undefined, ms: number): Promis
   const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, Math.max(0, ms))));
   await Promise.race([promise, late]);
   clearTimeout(timer);
-}
-
-/** The named text fields of an event's payload, or null when the payload is not an object of such texts. */
-function readFields<K extends string>(payload: unknown, keys: readonly K[]): Record<K, string> | null {
-  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return null;
-  const fields = {} as Record<K, string>;
-  for (const key of keys) {
-    const value = (payload as Record<string, unknown>)[key];
-    if (typeof value !== 'string' || value.trim() === '' || value.length > MAX_FIELD_LENGTH) return null;
-    fields[key] = value.trim();
-  }
-  return fields;
 }
 
 export interface RealtimeOptions {
@@ -146,17 +118,14 @@ export class Realtime {
   private readonly unsubscribeStock: () => void;
   /** Settles when a socket's events so far are handled; its next event waits for it. */
   private readonly handled = new WeakMap<Socket, Promise<void>>();
-  /** The presence announcement of a terminal still under way. */
-  private readonly presence = new Map<string, Promise<void>>();
   private readonly unsubscribeRevocations: () => void;
   private readonly stopStalledChecks: () => void;
-  /** Terminals whose presence is to be announced shortly. */
-  private readonly presenceDue = new Set<string>();
   /** Sessions and accounts disconnected for flooding, and until when their new connections are refused. */
   private readonly heldOff = new Map<string, number>();
   private readonly slots: SocketSlots;
   private readonly writes: WriteBatches;
   private readonly activity = new WeakMap<Socket, Activity>();
+  private readonly till: TillProtocol;
   /** Set once the link is stopping. */
   private closing: Promise<void> | null = null;
 
@@ -206,12 +175,12 @@ export class Realtime {
     const addressOf = (req: IncomingMessage) => options.clientAddresses.of(req);
     this.stopStalledChecks = dropStalledSockets(this.io, DEFAULT_STALLED_SOCKET_LIMITS, addressOf);
     dropConnectionsWithoutHandshake(this.io, HANDSHAKE_TIMEOUT_MS, addressOf);
-    this.unsubscribeStock = options.stockEvents.subscribe((update) => {
-      root.to(userRoom(update.ownerId)).emit('product_stock_updated', {
-        productId: update.productId,
-        newStock: update.newStock,
-        isWholesale: update.isWholesale,
-      });
+    this.unsubscribeStock = tellStockChanges(options.stockEvents, (ownerId) => root.to(userRoom(ownerId)));
+    this.till = new TillProtocol(options.store, {
+      pos: root,
+      inOneWrite: (deliver) => this.writes.inOneWrite(deliver),
+      anyoneIn: (room) => this.anyoneIn(room),
+      stopping: () => this.closing !== null,
     });
   }
 
@@ -281,8 +250,6 @@ export class Realtime {
             user: session.user,
             exp: session.exp,
             sessionId: session.sessionId,
-            terminal: null,
-            isTill: false,
             clientAddress,
           });
           next();
@@ -382,6 +349,7 @@ export class Realtime {
 
   private onPosConnection(socket: PosSocket): void {
     this.trackActivity(socket);
+    this.till.connected(socket);
     // A socket that arrives as the instance stops is sent away at once, before it sends anything.
     if (this.closing) return void socket.conn.close();
     this.limitEvents(socket);
@@ -390,15 +358,12 @@ export class Realtime {
     // Each socket's events are handled one after the other, so a join and the scan right behind it are
     // handled in their order, and scans reach the cart in the order they were sent.
     socket.on('join_terminal', (payload: unknown) =>
-      this.guard(socket, 'join_error', () => this.join(socket, payload)),
+      this.guard(socket, 'join_error', () => this.till.join(socket, payload)),
     );
     socket.on('scan_barcode', (payload: unknown) =>
-      this.guard(socket, 'scan_error', () => this.scan(socket, payload)),
+      this.guard(socket, 'scan_error', () => this.till.scan(socket, payload)),
     );
-    socket.on('disconnecting', () => {
-      const joined = socket.data.terminal;
-      if (joined) this.schedulePresence(joined.terminalId);
-    });
+    socket.on('disconnecting', () => this.till.leaving(socket));
   }
 
   private guard(
@@ -422,136 +387,18 @@ export class Realtime {
     this.handled.set(socket, done);
   }
 
-  private async join(socket: PosSocket, payload: unknown): Promise<void> {
-    const fields = readFields(payload, ['terminalId', 'businessId'] as const);
-    if (!fields) {
-      socket.emit('join_error', { message: 'Datos de la terminal no válidos.' });
-      return;
-    }
-    const terminal = await this.options.store.terminals.byId(fields.terminalId);
-    const business = terminal ? await this.options.store.businesses.byId(terminal.businessId) : null;
-    if (socket.disconnected) return;
-    if (
-      !terminal ||
-      !business ||
-      business.id !== fields.businessId ||
-      business.ownerId !== socket.data.user.id
-    ) {
-      socket.emit('join_error', { message: 'Terminal no encontrada o no pertenece a tu negocio.' });
-      return;
-    }
-    const previous = socket.data.terminal;
-    if (previous && previous.terminalId !== terminal.id) {
-      socket.leave(terminalRoom(previous.terminalId));
-      socket.leave(tillRoom(previous.terminalId));
-      this.schedulePresence(previous.terminalId);
-    }
-    socket.data.terminal = { terminalId: terminal.id, businessId: business.id };
-    socket.data.isTill = (payload as Record<string, unknown>).role === 'till';
-    // Joined once every instance knows the rooms are here: a scan made anywhere from now on reaches it.
-    const rooms = [terminalRoom(terminal.id), ...(socket.data.isTill ? [tillRoom(terminal.id)] : [])];
-    if (!socket.data.isTill) socket.leave(tillRoom(terminal.id));
-    await socket.join(rooms);
-    if (socket.disconnected) return;
-    socket.emit('joined_success', { terminalId: terminal.id, businessId: business.id });
-    this.schedulePresence(terminal.id);
-  }
-
-  private async scan(socket: PosSocket, payload: unknown): Promise<void> {
-    const fields = readFields(payload, ['barcode', 'terminalId', 'businessId'] as const);
-    if (!fields) {
-      socket.emit('scan_error', { message: 'Datos del escaneo no válidos.' });
-      return;
-    }
-    // The till's own pairing code is never looked up, nor shown to the till.
-    if (isPairingCode(fields.barcode)) {
-      socket.emit('scan_error', { message: PAIRING_CODE_SCANNED });
-      return;
-    }
-    const joined = socket.data.terminal;
-    if (!joined || joined.terminalId !== fields.terminalId || joined.businessId !== fields.businessId) {
-      socket.emit('scan_error', { message: 'No estás unido a esa terminal. Vuelve a vincularla.' });
-      return;
-    }
-    // A scan no till receives would be confirmed to the phone for nothing.
-    const till = await this.tillOpen(joined.terminalId);
-    if (till !== 'open') {
-      socket.emit('scan_error', { message: till === 'closed' ? NO_TILL_MESSAGE : TILL_UNKNOWN_MESSAGE });
-      return;
-    }
-    const origin = requestOrigin(socket.handshake.headers.host, socket.handshake.secure);
-    const answer = await lookUpScan(this.options.store, joined.businessId, fields.barcode, origin);
-    const root = this.io.of('/');
-    const resultEvent =
-      socket.data.user.accountType === 'WHOLESALER' ? 'wholesale_scan_result' : 'retail_scan_result';
-    // The answer and the cart line to the phone, the cart line and the scan to the till: one write each.
-    // Nothing goes to the terminal's other phones: a crowd on one terminal costs a scan no more.
-    this.writes.inOneWrite(() => {
-      socket.emit(resultEvent, {
-        status: answer.status,
-        message: answer.message,
-        product: answer.product,
-        partialData: answer.partialData,
-        barcode: fields.barcode,
-      });
-      // The cart line to this phone and the terminal's tills: the phone's own copy straight to it, so that
-      // the broadcast names only the till room, which the instances know the whereabouts of.
-      if (answer.cartItem) {
-        socket.emit('add_to_cart', answer.cartItem);
-        root.to(tillRoom(joined.terminalId)).except(socket.id).emit('add_to_cart', answer.cartItem);
-      }
-      root.to(tillRoom(joined.terminalId)).emit('scan_received', {
-        barcode: fields.barcode,
-        status: answer.status,
-        name: typeof answer.product?.name === 'string' ? answer.product.name : null,
-        inCart: answer.cartItem !== null,
-      });
-    });
-  }
-
   /**
-   * Whether a till of the terminal is connected, to this instance or another: every instance is told of
-   * the tills' rooms as they open and close; only when none is known do the instances make sure. Unknown
+   * Whether a socket is in the room, on this instance or another: every instance is told of the named
+   * rooms as they open and close; only when none is known do the instances make sure. Unknown (null)
    * when one of them does not answer in time (stopped without a word, or its database connection lost).
    */
-  private async tillOpen(terminalId: string): Promise<'open' | 'closed' | 'unknown'> {
-    const room = tillRoom(terminalId);
-    if (roomKnownOpen(this.io.of('/').adapter, room)) return 'open';
+  private async anyoneIn(room: string): Promise<boolean | null> {
+    if (roomKnownOpen(this.io.of('/').adapter, room)) return true;
     try {
-      return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0
-        ? 'open'
-        : 'closed';
+      return (await this.io.in(room).timeout(TILL_CHECK_TIMEOUT_MS).fetchSockets()).length > 0;
     } catch (error) {
       floodLog('till-check', `[realtime] till check: ${error instanceof Error ? error.message : error}`);
-      return 'unknown';
+      return null;
     }
-  }
-
-  /**
-   * Tells the terminal's tills how many scanners (connections other than tills) it has, counted over every
-   * instance: soon, and once for a burst of joins and leaves. Announcements for one terminal go out in
-   * turn, so the last one sent is the latest.
-   */
-  private schedulePresence(terminalId: string): void {
-    // A stopping instance's sockets leave to join another, which tells the tills then.
-    if (this.closing || this.presenceDue.has(terminalId)) return;
-    this.presenceDue.add(terminalId);
-    setTimeout(() => {
-      this.presenceDue.delete(terminalId);
-      const previous = this.presence.get(terminalId) ?? Promise.resolve();
-      const announced = previous
-        .then(async () => {
-          const members = await this.io.of('/').in(terminalRoom(terminalId)).fetchSockets();
-          const scanners = members.filter((member) => !(member.data as SocketData).isTill).length;
-          this.io.of('/').to(tillRoom(terminalId)).emit('terminal_presence', { terminalId, scanners });
-        })
-        .catch((error: unknown) => {
-          console.error('[realtime] terminal_presence:', error instanceof Error ? error.message : error);
-        })
-        .finally(() => {
-          if (this.presence.get(terminalId) === announced) this.presence.delete(terminalId);
-        });
-      this.presence.set(terminalId, announced);
-    }, PRESENCE_DELAY_MS).unref();
   }
 }

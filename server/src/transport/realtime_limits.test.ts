@@ -13,7 +13,8 @@ import { connected, nextEvent, record, socketTo } from '../test_support/socket_c
 import { DEFAULT_DEMO_EMAIL } from '../server';
 import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { DEMO_GLOBAL_CODE, DEMO_OWNED_CODE, DEMO_UNKNOWN_CODE } from '../demo/demo_data';
-import { BUSY_MESSAGE, NO_TILL_MESSAGE } from './realtime';
+import { BUSY_MESSAGE } from './realtime';
+import { NO_TILL_MESSAGE } from '../till/till_protocol';
 import { TOO_MANY_SOCKETS_MESSAGE } from './socket_slots';
 
 const REGISTER_TERMINAL = 'mutation { registerTerminal { id businessId } }';

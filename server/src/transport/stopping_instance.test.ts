@@ -21,7 +21,7 @@ import { openDatabase } from '../storage/database';
 import { DatabaseNotices } from '../storage/database_notices';
 import type { PostgresDatabase } from '../storage/postgres_database';
 import { RoomChannel, type ChannelMessage } from '../instance_channel/room_channel';
-import { NO_TILL_MESSAGE, TILL_UNKNOWN_MESSAGE } from './realtime';
+import { NO_TILL_MESSAGE, TILL_UNKNOWN_MESSAGE } from '../till/till_protocol';
 
 /** A phone's scans as it saw them: sent, answered with a result or an error, and lost with its connection. */
 interface ScanLog {
