@@ -28,7 +28,7 @@ export class Store {
   readonly sales: Sales;
   readonly rateLimits: RateLimits;
   readonly revocations: Revocations;
-  /** Every write to a business's products or to the catalogue, as it happens. */
+  /** The writes to a business's products or to the catalogue this process makes, as it makes them. */
   readonly changes = new StoreChanges();
   /** What the database tells every instance, heard on the instances' channel (PostgreSQL). */
   readonly notices = new DatabaseNotices();

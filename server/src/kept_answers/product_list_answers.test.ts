@@ -96,11 +96,6 @@ async function otherConnection(dataDir: string): Promise<Store> {
 
 type Case = [string, (setting: Setting) => Promise<unknown>, (list: Loose[]) => void];
 
-/** Cases that only PostgreSQL has: there other processes write to the same database. */
-function postgresOnly<T>(...cases: T[]): T[] {
-  return TEST_ENGINE === 'postgres' ? cases : [];
-}
-
 describe('the kept product list', () => {
   it.each<Case>([
     [
@@ -155,7 +150,7 @@ describe('the kept product list', () => {
       },
       (list) => expect(list).toMatchObject([{ product: { imageUrl: null } }]),
     ],
-    ...postgresOnly<Case>([
+    [
       "a stock change made by another process's statement",
       async ({ dataDir, owner, productId }) => {
         const store = await otherConnection(dataDir);
@@ -166,7 +161,20 @@ describe('the kept product list', () => {
         }
       },
       (list) => expect(list).toMatchObject([{ currentStock: 0 }]),
-    ]),
+    ],
+    [
+      // A write path that tells nobody (a script, a repair by hand): the database itself counts it.
+      'a plain statement on the database, past the record classes',
+      async ({ dataDir, productId }) => {
+        const store = await otherConnection(dataDir);
+        try {
+          await store.db.run("UPDATE business_products SET name = 'CAFÉ DE GRANO' WHERE id = ?", [productId]);
+        } finally {
+          await store.close();
+        }
+      },
+      (list) => expect(list).toMatchObject([{ name: 'CAFÉ DE GRANO' }]),
+    ],
   ])('is built again after %s', async (_case, write, check) => {
     const setting = await listedOnce();
     await write(setting);

@@ -54,7 +54,7 @@ const WRITES: [string, 'business' | 'catalogue', (demo: Demo) => Promise<unknown
   ],
 ];
 
-/** Writes made by other means than the record classes (another instance's version, a script): PostgreSQL. */
+/** Writes made by other means than the record classes (another instance's version, a script). */
 const STATEMENTS: [string, 'business' | 'catalogue', (demo: Demo) => Promise<unknown>][] = [
   [
     'a price entry alone',
@@ -74,25 +74,22 @@ const STATEMENTS: [string, 'business' | 'catalogue', (demo: Demo) => Promise<unk
 ];
 
 describe('the data versions', () => {
-  it.each([...WRITES, ...(TEST_ENGINE === 'postgres' ? STATEMENTS : [])])(
-    'move with %s',
-    async (_name, scope, write) => {
-      const demo = await demoStore();
-      try {
-        const before = {
-          own: await demo.store.versions.of(demo.businessId),
-          other: await demo.store.versions.of(OTHER_BUSINESS),
-        };
-        await write(demo);
-        expect(await demo.store.versions.of(demo.businessId)).toBeGreaterThan(before.own);
-        const other = await demo.store.versions.of(OTHER_BUSINESS);
-        if (scope === 'catalogue') expect(other).toBeGreaterThan(before.other);
-        else expect(other).toBe(before.other);
-      } finally {
-        await demo.store.close();
-      }
-    },
-  );
+  it.each([...WRITES, ...STATEMENTS])('move with %s', async (_name, scope, write) => {
+    const demo = await demoStore();
+    try {
+      const before = {
+        own: await demo.store.versions.of(demo.businessId),
+        other: await demo.store.versions.of(OTHER_BUSINESS),
+      };
+      await write(demo);
+      expect(await demo.store.versions.of(demo.businessId)).toBeGreaterThan(before.own);
+      const other = await demo.store.versions.of(OTHER_BUSINESS);
+      if (scope === 'catalogue') expect(other).toBeGreaterThan(before.other);
+      else expect(other).toBe(before.other);
+    } finally {
+      await demo.store.close();
+    }
+  });
 
   // Kept in memory from the notices of every write (none arrive here: nothing listens), a version still
   // counts at once a write made by this process, whose notice may come after its writer asked again.
@@ -156,12 +153,18 @@ describe('the data versions', () => {
           );
           expect(logged!.n).toBeLessThan(writes);
         } else {
-          // One process keeps products, not writes: as many writes to one product are still told…
+          // SQLite keeps products, not writes: as many writes to one product are still told…
           for (let i = 0; i < WRITES_TOLD + 1024; i++)
             await store.inventory.adjustStock(businessId, productId, 0);
           expect(await writtenSince(start)).toEqual(new Set([productId, other]));
           // …but not more products than it keeps.
-          for (let i = 0; i < PRODUCTS_TOLD; i++) store.changes.productChanged(businessId, `otro-${i}`);
+          await store.db.run(
+            `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${PRODUCTS_TOLD})
+             INSERT INTO business_products (id, business_id, name, current_stock, current_price, cost,
+               margin, unit_type, unit_value, units_per_bulk, is_internal, created_at)
+             SELECT 'otro-' || i, ?, 'OTRO', 0, 1, 1, 0, 'UNIT', 1, 1, 1, '2026-12-20T00:00:00.000Z' FROM n`,
+            [businessId],
+          );
         }
         expect(await writtenSince(start)).toBeNull();
         const recent = await store.versions.mark(businessId);

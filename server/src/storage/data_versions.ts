@@ -1,20 +1,25 @@
 // How far a business's products and the catalogue have changed, for the copies of them kept in memory
-// (the scan cache): a copy taken at one version is right for as long as the version has not moved.
-// On the embedded SQLite file this process makes every write and counts them as it makes them. On
-// PostgreSQL other instances write too: every write moves its business's row of `data_versions` (or the
-// catalogue's, scope '*') in its own transaction (triggers, see migrations.ts), and every move is told to
-// every instance as it commits (database_notices.ts): the versions are kept in memory, read again in
-// full whenever the instances' channel begins to listen, and answered from memory while it listens; when
-// it does not, they are read from the database, the questions asked at one moment in one statement.
+// (the scan cache, the kept product-list answers): a copy taken at one version is right for as long as
+// the version has not moved. On both engines the database counts every write itself, whoever makes it:
+// each write moves its business's row of `data_versions` (or the catalogue's, scope '*') in its own
+// transaction (triggers, see migrations.ts). On the SQLite file the versions are read from it as they
+// are asked for (a read of one indexed row, on the process's own connection). On PostgreSQL other
+// instances write too, and every move is told to every instance as it commits (database_notices.ts):
+// the versions are kept in memory, read again in full whenever the instances' channel begins to listen,
+// and answered from memory while it listens; when it does not, they are read from the database, the
+// questions asked at one moment in one statement.
 //
 // Each version is told apart into the business's own count and the catalogue's (a mark), and which
 // products the business's writes touched is kept: a copy of the product list can then be brought up to
-// date by reading again only the products written since its mark. One process keeps, in memory, the
-// count at which each of a business's most recently written products was last written; on PostgreSQL
-// the same triggers log every write's product in `product_changes`.
+// date by reading again only the products written since its mark. SQLite's triggers keep the count at
+// which each of a business's most recently written products was last written (`product_writes`);
+// PostgreSQL's log every write's product in `product_changes`.
 import type { Database } from './database';
 import type { StoreChanges } from './store_changes';
 import type { DatabaseNotices, NoticeReader } from './database_notices';
+import { PRODUCTS_TOLD } from './migrations';
+
+export { PRODUCTS_TOLD };
 
 const CATALOGUE_SCOPE = '*';
 /** How long a scope written here is read from the database at most, when its version does not move. */
@@ -31,8 +36,6 @@ const MAX_STATEMENTS = 4;
  * prune every 512 writes what is older than 8,192 (migrations.ts).
  */
 export const WRITES_TOLD = 8192;
-/** The products of a business whose last write one process keeps. */
-export const PRODUCTS_TOLD = 4096;
 
 /** Where a business's data stood: the count of its own writes and that of the catalogue's. */
 export interface VersionMark {
@@ -60,56 +63,36 @@ export interface DataVersions {
   productsWrittenSince(businessId: string, since: number): Set<string> | null | Promise<Set<string> | null>;
 }
 
-/** A business's writes counted, and the count at which each product recently written was last written. */
-interface CountedWrites {
-  count: number;
-  /** In the order of those counts: a product written again moves to the end. */
-  lastWritten: Map<string, number>;
-  /** Products last written at or before this count may have been let go. */
-  forgottenUpTo: number;
-}
+/** The SQLite file: every version read from the rows its triggers keep. */
+class FileVersions implements DataVersions {
+  constructor(private readonly db: Database) {}
 
-/** One process makes every write: the versions are counts of the writes it told of. */
-class CountedVersions implements DataVersions {
-  private readonly businesses = new Map<string, CountedWrites>();
-  private catalogue = 0;
-
-  constructor(changes: StoreChanges) {
-    changes.subscribe((businessId, productId) => {
-      if (businessId === null) {
-        this.catalogue++;
-        return;
-      }
-      let writes = this.businesses.get(businessId);
-      if (!writes)
-        this.businesses.set(businessId, (writes = { count: 0, lastWritten: new Map(), forgottenUpTo: 0 }));
-      writes.count++;
-      writes.lastWritten.delete(productId!);
-      writes.lastWritten.set(productId!, writes.count);
-      if (writes.lastWritten.size > PRODUCTS_TOLD) {
-        const [[oldest, count]] = writes.lastWritten;
-        writes.lastWritten.delete(oldest);
-        writes.forgottenUpTo = count;
-      }
-    });
-  }
-
-  of(businessId: string): number {
-    const mark = this.mark(businessId);
+  async of(businessId: string): Promise<number> {
+    const mark = await this.mark(businessId);
     return mark.business + mark.catalogue;
   }
 
-  mark(businessId: string): VersionMark {
-    return { business: this.businesses.get(businessId)?.count ?? 0, catalogue: this.catalogue };
+  async mark(businessId: string): Promise<VersionMark> {
+    const row = await this.db.get<VersionMark>(
+      `SELECT COALESCE((SELECT version FROM data_versions WHERE scope = ?), 0) AS business,
+         COALESCE((SELECT version FROM data_versions WHERE scope = ?), 0) AS catalogue`,
+      [businessId, CATALOGUE_SCOPE],
+    );
+    return row!;
   }
 
-  productsWrittenSince(businessId: string, since: number): Set<string> | null {
-    const writes = this.businesses.get(businessId);
-    if (!writes) return since === 0 ? new Set() : null;
-    if (since < writes.forgottenUpTo || since > writes.count) return null;
-    const written = new Set<string>();
-    for (const [productId, count] of writes.lastWritten) if (count > since) written.add(productId);
-    return written;
+  /** The business's count and the products written since in one statement, so both are of one moment. */
+  async productsWrittenSince(businessId: string, since: number): Promise<Set<string> | null> {
+    const row = await this.db.get<{ version: number; forgottenUpTo: number; products: string }>(
+      `SELECT version, forgotten_up_to AS forgottenUpTo,
+         (SELECT json_group_array(product_id) FROM product_writes WHERE business_id = ? AND version > ?)
+           AS products
+       FROM data_versions WHERE scope = ?`,
+      [businessId, since, businessId],
+    );
+    if (!row) return since === 0 ? new Set() : null;
+    if (since < row.forgottenUpTo || since > row.version) return null;
+    return new Set(JSON.parse(row.products) as string[]);
   }
 }
 
@@ -267,5 +250,5 @@ class ToldVersions implements DataVersions, NoticeReader {
 }
 
 export function dataVersions(db: Database, changes: StoreChanges, notices: DatabaseNotices): DataVersions {
-  return db.engine === 'postgres' ? new ToldVersions(db, changes, notices) : new CountedVersions(changes);
+  return db.engine === 'postgres' ? new ToldVersions(db, changes, notices) : new FileVersions(db);
 }

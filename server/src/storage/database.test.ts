@@ -22,7 +22,7 @@ describe('the database', () => {
     try {
       for (const db of instances) {
         expect(await db.get('SELECT COUNT(*) AS n FROM categories')).toEqual({ n: 10 });
-        expect(await db.schemaVersion()).toBe(9);
+        expect(await db.schemaVersion()).toBe(10);
       }
     } finally {
       await Promise.all(instances.map((db) => db.close()));

@@ -19,6 +19,115 @@ export const CATEGORY_NAMES = [
   'Otros',
 ];
 
+/** The products of a business whose last write SQLite keeps (data_versions.ts). */
+export const PRODUCTS_TOLD = 4096;
+
+/**
+ * The statements that count a write of `product` of `business` (SQL expressions of the trigger's row):
+ * the business's version moves, the product is kept as last written at that version, and past
+ * `PRODUCTS_TOLD` products the one written longest ago is let go, its version kept as where the
+ * business's writes are no longer all known.
+ */
+function productWritten(business: string, product: string): string {
+  return `
+    INSERT INTO data_versions (scope, version) VALUES (${business}, 1)
+      ON CONFLICT (scope) DO UPDATE SET version = version + 1;
+    UPDATE data_versions SET products = products + 1
+      WHERE scope = ${business}
+        AND NOT EXISTS (SELECT 1 FROM product_writes WHERE business_id = ${business} AND product_id = ${product});
+    INSERT INTO product_writes (business_id, product_id, version)
+      VALUES (${business}, ${product}, (SELECT version FROM data_versions WHERE scope = ${business}))
+      ON CONFLICT (business_id, product_id) DO UPDATE SET version = excluded.version;
+    UPDATE data_versions
+      SET forgotten_up_to = (SELECT MIN(version) FROM product_writes WHERE business_id = ${business}),
+        products = products - 1
+      WHERE scope = ${business} AND products > ${PRODUCTS_TOLD};
+    DELETE FROM product_writes
+      WHERE business_id = ${business}
+        AND version <= (SELECT forgotten_up_to FROM data_versions WHERE scope = ${business});`;
+}
+
+/**
+ * SQLite's triggers that count every write to a business's products (their price entries among them)
+ * and to the catalogue, as PostgreSQL's do, whoever makes it: a statement of the record classes, of a
+ * script, of another process on the same file.
+ */
+function sqliteChangeTriggers(): string {
+  const trigger = (name: string, event: string, table: string, when: string | null, body: string) =>
+    `CREATE TRIGGER ${name} AFTER ${event} ON ${table}${when ? ` WHEN ${when}` : ''} BEGIN ${body} END;`;
+  const priceBusiness = (row: string) =>
+    `(SELECT business_id FROM business_products WHERE id = ${row}.business_product_id)`;
+  const priceWritten = (row: string) => productWritten(priceBusiness(row), `${row}.business_product_id`);
+  const priceExists = (row: string) =>
+    `EXISTS (SELECT 1 FROM business_products WHERE id = ${row}.business_product_id)`;
+  const catalogue = ['products', 'catalogue_proposals', 'categories'].flatMap((table) =>
+    ['INSERT', 'UPDATE', 'DELETE'].map((event) =>
+      trigger(
+        `${table}_version_${event.toLowerCase()}`,
+        event,
+        table,
+        null,
+        `INSERT INTO data_versions (scope, version) VALUES ('*', 1)
+           ON CONFLICT (scope) DO UPDATE SET version = version + 1;`,
+      ),
+    ),
+  );
+  return [
+    `CREATE TABLE data_versions (
+       scope TEXT NOT NULL PRIMARY KEY,
+       version INTEGER NOT NULL,
+       forgotten_up_to INTEGER NOT NULL DEFAULT 0,
+       products INTEGER NOT NULL DEFAULT 0
+     );`,
+    `CREATE TABLE product_writes (
+       business_id TEXT NOT NULL,
+       product_id TEXT NOT NULL,
+       version INTEGER NOT NULL,
+       PRIMARY KEY (business_id, product_id)
+     );`,
+    'CREATE INDEX product_writes_order ON product_writes(business_id, version);',
+    trigger(
+      'business_products_version_insert',
+      'INSERT',
+      'business_products',
+      null,
+      productWritten('NEW.business_id', 'NEW.id'),
+    ),
+    trigger(
+      'business_products_version_update',
+      'UPDATE',
+      'business_products',
+      null,
+      productWritten('OLD.business_id', 'OLD.id'),
+    ),
+    trigger(
+      'business_products_version_moved',
+      'UPDATE',
+      'business_products',
+      'NEW.business_id IS NOT OLD.business_id',
+      productWritten('NEW.business_id', 'NEW.id'),
+    ),
+    trigger(
+      'business_products_version_delete',
+      'DELETE',
+      'business_products',
+      null,
+      productWritten('OLD.business_id', 'OLD.id'),
+    ),
+    trigger('store_prices_version_insert', 'INSERT', 'store_prices', priceExists('NEW'), priceWritten('NEW')),
+    trigger('store_prices_version_update', 'UPDATE', 'store_prices', priceExists('OLD'), priceWritten('OLD')),
+    trigger(
+      'store_prices_version_moved',
+      'UPDATE',
+      'store_prices',
+      `NEW.business_product_id IS NOT OLD.business_product_id AND ${priceExists('NEW')}`,
+      priceWritten('NEW'),
+    ),
+    trigger('store_prices_version_delete', 'DELETE', 'store_prices', priceExists('OLD'), priceWritten('OLD')),
+    ...catalogue,
+  ].join('\n');
+}
+
 const DIALECT: Record<Engine, Record<string, string>> = {
   sqlite: {
     SERIAL_KEY: 'INTEGER PRIMARY KEY AUTOINCREMENT',
@@ -28,6 +137,7 @@ const DIALECT: Record<Engine, Record<string, string>> = {
     PRICE_VERSIONS: '',
     PRODUCT_CHANGES: '',
     NOTICES: '',
+    CHANGE_TRIGGERS: sqliteChangeTriggers(),
   },
   postgres: {
     SERIAL_KEY: 'BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY',
@@ -133,6 +243,8 @@ const DIALECT: Record<Engine, Record<string, string>> = {
       END $$;
       CREATE TRIGGER revoked_sessions_told AFTER INSERT ON revoked_sessions
         FOR EACH ROW EXECUTE FUNCTION session_revoked();`,
+    // The triggers above already count every write.
+    CHANGE_TRIGGERS: '',
   },
 };
 
@@ -350,6 +462,8 @@ const MIGRATIONS: Migration[] = [
   (db) => script(db, '{PRODUCT_CHANGES}'),
   // Changes to the versions and the revoked sessions told to every instance (PostgreSQL).
   (db) => script(db, '{NOTICES}'),
+  // The versions and the products written, counted by the database on SQLite too.
+  (db) => script(db, '{CHANGE_TRIGGERS}'),
 ];
 
 /** Applies the migrations the database has not seen yet. */

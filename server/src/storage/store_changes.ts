@@ -1,5 +1,8 @@
-// Tells whoever keeps copies of stored data (the scan cache) that some of it changed: a business's
-// products (which one), or the global catalogue. The record classes call it on every write, as they write.
+// The writes this process makes, told by the record classes as they write: a business's products (which
+// one), or the global catalogue. A hint for sooner only: the scan cache lets go at once of the entries
+// a write made stale, and on PostgreSQL this instance reads the versions of what it wrote from the
+// database until their notice arrives. What every copy relies on is the database's own count of every
+// write, told here or not (triggers, storage/data_versions.ts).
 type Listener = (businessId: string | null, productId: string | null) => void;
 
 export class StoreChanges {
