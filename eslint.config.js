@@ -32,10 +32,10 @@ const layers = [
 // The server's folders, from the bottom: `storage/` (the database behind one API) and `shared/` (small
 // pieces any part may use) import nothing above them; the features, each its records, rules, resolvers
 // and socket handlers, import those and the features before their own in accounts, businesses,
-// inventory, till (web_login only accounts); the kept product-list answers read
-// the features, the instances' channel only the database; `transport/` (GraphQL, Socket.IO, the limits)
-// puts features, kept answers and channel on the wire, and the files at `server/src/` put it all
-// together. Tests put parts together as they need, so the zones hold for the modules alone.
+// inventory, till (web_login only accounts); the kept product-list answers read the features, the
+// instances' channel only the database; `transport/` (GraphQL, Socket.IO, the limits) puts features,
+// kept answers and channel on the wire, and the files at `server/src/` put it all together. Tests put
+// parts together as they need, so the zones hold for the modules alone.
 const server = './server/src';
 /** A folder's files, for `from` (globs throughout a zone, which takes globs or paths, not both). */
 const tree = (...folders) => folders.map((folder) => `${server}/${folder}/**`);
