@@ -70,7 +70,7 @@ describe('login', () => {
       const { env, state } = loginScreen();
       await state.submit();
       await vi.waitFor(() => expect(barsOf(env.messages)).toHaveLength(1));
-      expect(barsOf(env.messages)[0]).toMatchObject({ color: colors.redAccent });
+      expect(barsOf(env.messages)[0]).toMatchObject({ color: colors.dangerBright });
       expect(barsOf(env.messages)[0].text).toMatch(/^Validación fallida:\n.*access_token/);
       expect(store.steps).toEqual([]);
       expect(await AuthManager.getToken()).toBe('earlier');
@@ -110,7 +110,7 @@ describe('the silent login after the business set-up', () => {
       expect(server.requestsNamed('Login')).toHaveLength(0);
       expect(store.steps).toEqual(['remove jwt_token']);
       expect(barsOf(env.messages)).toEqual([
-        { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.orange },
+        { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.warning },
       ]);
     },
   );

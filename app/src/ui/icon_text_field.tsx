@@ -117,7 +117,7 @@ export function PasswordField({ obscured, onToggleObscured, ...rest }: PasswordF
           variant="icon"
           aria-label={obscured ? 'Mostrar contraseña' : 'Ocultar contraseña'}
           onClick={onToggleObscured}
-          color={colors.grey}
+          color={colors.textMuted}
           style={{ marginRight: -12 }}
         >
           {obscured ? <VisibilityOffIcon /> : <VisibilityIcon />}

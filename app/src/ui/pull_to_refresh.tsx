@@ -109,7 +109,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
             mt: `${-INDICATOR_SIZE}px`,
             transform: `translateY(${offset}px)`,
             borderRadius: '50%',
-            backgroundColor: colors.greenAccent,
+            backgroundColor: colors.successBright,
             boxShadow: 3,
             display: 'flex',
             alignItems: 'center',
@@ -121,7 +121,7 @@ export function PullToRefresh({ onRefresh, children, scrollRef, sx }: PullToRefr
             thickness={5}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={refreshing ? undefined : Math.min(100, (pull / PULL_THRESHOLD) * 100)}
-            sx={{ color: colors.black }}
+            sx={{ color: colors.onAccent }}
           />
         </Box>
       )}

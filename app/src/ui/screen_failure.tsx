@@ -23,7 +23,7 @@ function FailurePanel({ icon, text, children }: { icon: ReactNode; text: string;
         gap: 16,
         padding: 32,
         textAlign: 'center',
-        backgroundColor: colors.black,
+        backgroundColor: colors.background,
       }}
     >
       {icon}
@@ -34,7 +34,7 @@ function FailurePanel({ icon, text, children }: { icon: ReactNode; text: string;
           fontSize: '1rem',
           lineHeight: 1.5,
           letterSpacing: '0.00938em',
-          color: colors.white,
+          color: colors.text,
           fontWeight: 700,
         }}
       >
@@ -55,7 +55,7 @@ function FailureButton({
   children: string;
 }) {
   return (
-    <PlainButton variant={variant} onClick={onClick} color={colors.yellowAccent} style={{ fontWeight: 800 }}>
+    <PlainButton variant={variant} onClick={onClick} color={colors.accent} style={{ fontWeight: 800 }}>
       {children}
     </PlainButton>
   );
@@ -64,7 +64,7 @@ function FailureButton({
 export function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
   return (
     <FailurePanel
-      icon={<CloudOffIcon style={{ color: colors.orange, fontSize: 56 }} />}
+      icon={<CloudOffIcon style={{ color: colors.warning, fontSize: 56 }} />}
       text={LOAD_FAILURE_TEXT}
     >
       <FailureButton variant="contained" onClick={onRetry}>
@@ -78,7 +78,7 @@ export function ScreenLoadFailure({ onRetry }: { onRetry: () => void }) {
 export function ScreenDrawFailure({ onBack, onRetry }: { onBack: (() => void) | null; onRetry: () => void }) {
   return (
     <FailurePanel
-      icon={<ErrorOutlineIcon style={{ color: colors.redAccent, fontSize: 56 }} />}
+      icon={<ErrorOutlineIcon style={{ color: colors.dangerBright, fontSize: 56 }} />}
       text={DRAW_FAILURE_TEXT}
     >
       {onBack && (

@@ -16,18 +16,15 @@ it('draws unset colours from a dark scheme: yellow accent, blue accent, the erro
     </ThemeProvider>,
   );
   expectLooks([
-    ['primary', () => expect(screen.getByLabelText('primario')).toHaveStyle({ color: colors.yellowAccent })],
-    [
-      'secondary',
-      () => expect(screen.getByLabelText('secundario')).toHaveStyle({ color: colors.blueAccent }),
-    ],
-    ['error', () => expect(screen.getByText('Requerido')).toHaveStyle({ color: colors.error })],
+    ['primary', () => expect(screen.getByLabelText('primario')).toHaveStyle({ color: colors.accent })],
+    ['secondary', () => expect(screen.getByLabelText('secundario')).toHaveStyle({ color: colors.link })],
+    ['error', () => expect(screen.getByText('Requerido')).toHaveStyle({ color: colors.fieldError })],
     [
       'surface',
       () =>
         expect(screen.getByTestId('superficie')).toHaveStyle({
           backgroundColor: colors.surface,
-          color: colors.white,
+          color: colors.text,
         }),
     ],
   ]);

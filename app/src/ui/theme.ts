@@ -32,7 +32,7 @@ export const appTheme = createTheme(
       background: { default: palette.background, paper: palette.surface },
       primary: { main: palette.accent, contrastText: palette.onAccent },
       secondary: { main: palette.link, contrastText: palette.onAccent },
-      error: { main: palette.danger, contrastText: palette.onAccent },
+      error: { main: palette.fieldError, contrastText: palette.onAccent },
       text: { primary: palette.text },
     },
     components: {

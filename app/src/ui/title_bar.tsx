@@ -16,7 +16,11 @@ export interface TitleBarProps {
 
 export function TitleBar({ title, onBack, actions, bold = false }: TitleBarProps) {
   return (
-    <AppBar position="static" elevation={0} sx={{ backgroundColor: colors.darkGrey, color: colors.white }}>
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{ backgroundColor: colors.surfaceRaised, color: colors.text }}
+    >
       <Toolbar sx={{ gap: 1 }}>
         {onBack && (
           <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={onBack}>

@@ -26,10 +26,10 @@ describe('look and input', () => {
     renderScreen('login');
     expectLooks([
       ['"TENDORA" in large heavy capitals', () => expect(heading()).toHaveTextContent(/^TENDORA$/)],
-      ['the title heavy', () => expect(heading()).toHaveStyle({ fontWeight: '900', color: colors.white })],
+      ['the title heavy', () => expect(heading()).toHaveStyle({ fontWeight: '900', color: colors.text })],
       [
         'the subtitle in grey',
-        () => expect(screen.getByText('Acceso Administrativo')).toHaveStyle({ color: colors.grey }),
+        () => expect(screen.getByText('Acceso Administrativo')).toHaveStyle({ color: colors.textMuted }),
       ],
       [
         'the e-mail keyboard',
@@ -120,7 +120,7 @@ describe('look and input', () => {
         'the status line in grey',
         () =>
           expect(screen.getByText('Registra tu negocio para activar el sistema')).toHaveStyle({
-            color: colors.grey,
+            color: colors.textMuted,
           }),
       ],
       [
@@ -141,10 +141,10 @@ describe('look and input', () => {
     await screen.findByLabelText('Nombre de la Sucursal', { selector: 'input' }, { timeout: 5000 });
     expectLooks([
       ['titled "Ajustes de Sucursal"', () => expect(heading()).toHaveTextContent(/^Ajustes de Sucursal$/)],
-      ['with a white back arrow', () => expect(backArrow()).toHaveStyle({ color: colors.white })],
+      ['with a white back arrow', () => expect(backArrow()).toHaveStyle({ color: colors.text })],
       [
         'the title bar dark grey',
-        () => expect(heading().closest('header')).toHaveStyle({ backgroundColor: colors.darkGrey }),
+        () => expect(heading().closest('header')).toHaveStyle({ backgroundColor: colors.surfaceRaised }),
       ],
       [
         'the name in capitals',

@@ -175,10 +175,10 @@ describe('business set-up view', () => {
 
     expect(await screen.findByRole('progressbar')).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent('Registra tu negocio para activar el sistema');
-    expect(screen.getByRole('status')).toHaveStyle({ color: colors.grey });
+    expect(screen.getByRole('status')).toHaveStyle({ color: colors.textMuted });
     created();
     expect(await screen.findByText('Aplicando configuraciones de red...')).toHaveStyle({
-      color: colors.blueAccent,
+      color: colors.link,
     });
     expect(screen.getByLabelText('Nombre de la Sucursal')).toBeDisabled();
     expect(screen.getByLabelText('Dirección Física')).toBeDisabled();

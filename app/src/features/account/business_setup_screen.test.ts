@@ -33,7 +33,7 @@ describe('the button "REGISTRAR NEGOCIO"', () => {
     const { env, state } = setupScreen(name, address);
     await state.submit();
     expect(barsOf(env.messages)).toEqual([
-      { text: 'Todos los campos son obligatorios', color: colors.orange },
+      { text: 'Todos los campos son obligatorios', color: colors.warning },
     ]);
     expect(server.requests).toHaveLength(0);
   });
@@ -136,7 +136,7 @@ describe('a failed CreateMyBusiness', () => {
     const { env, state } = setupScreen();
     await state.submit();
     expect(barsOf(env.messages)).toEqual([
-      { text: `Error de Validación:\n${detail}`, color: colors.redAccent },
+      { text: `Error de Validación:\n${detail}`, color: colors.dangerBright },
     ]);
     expect(state.busy).toBe(false);
     expect([state._nameCtrl, state._addressCtrl]).toEqual(['Abarrotes Ana', 'Calle 5 #12']);
@@ -167,7 +167,7 @@ describe('the silent login', () => {
     expect(await AuthManager.getToken()).toBe(NEW_TOKEN);
     expect(await AuthManager.getBusinessId()).toBe('b9');
     expect(barsOf(env.messages)).toEqual([
-      { text: '✅ Sucursal configurada y sesión autorizada', color: colors.green },
+      { text: '✅ Sucursal configurada y sesión autorizada', color: colors.success },
     ]);
     expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['replace', 'homePanel']]);
     expect(state._isConfiguring).toBe(true);
@@ -187,7 +187,7 @@ describe('the silent login', () => {
     expect(await AuthManager.getToken()).toBeNull();
     expect(await AuthManager.getBusinessId()).toBe('earlier');
     expect(barsOf(env.messages)).toEqual([
-      { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.orange },
+      { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.warning },
     ]);
     expect(env.route.calls.map((c) => [c.kind, c.name])).toEqual([['replace', 'login']]);
     expect(state._isConfiguring).toBe(true);

@@ -92,7 +92,7 @@ export class BusinessSetupScreenState extends AppScreenState {
   async submit(): Promise<void> {
     if (this.busy) return;
     if (this._nameCtrl === '' || this._addressCtrl === '') {
-      this._showSnack('Todos los campos son obligatorios', colors.orange);
+      this._showSnack('Todos los campos son obligatorios', colors.warning);
       return;
     }
     await this._createBusiness.run({
@@ -109,7 +109,7 @@ export class BusinessSetupScreenState extends AppScreenState {
 
   private _onCreateError(error: ErrorReport): void {
     debugLog(`❌ ERROR DE GRAPHQL COMPLETO: ${withoutSecrets(error.toString(), [this.password])}`);
-    this._showSnack(`Error de Validación:\n${createBusinessErrorDetail(error)}`, colors.redAccent);
+    this._showSnack(`Error de Validación:\n${createBusinessErrorDetail(error)}`, colors.dangerBright);
   }
 
   async _executeSilentLogin(businessId: string): Promise<void> {
@@ -123,13 +123,13 @@ export class BusinessSetupScreenState extends AppScreenState {
       },
       async () => {
         await renewSignIn(this.clientFactory(), { email: this.email, password: this.password }, businessId);
-        this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.green);
+        this._showSnack('✅ Sucursal configurada y sesión autorizada', colors.success);
         if (this.mounted) this.env.route.replace('homePanel');
       },
     );
     if (outcome.ok) return;
     await AuthManager.logout();
-    this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.orange);
+    this._showSnack('Ocurrió un error. Por favor inicia sesión nuevamente.', colors.warning);
     if (this.mounted) this.env.route.replace('login');
   }
 }
@@ -142,14 +142,14 @@ export function BusinessSetupScreen({ email, password }: { email: string; passwo
   return (
     <>
       <TitleBar title="Configurar Sucursal" />
-      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.background }}>
         <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4, textAlign: 'center' }}>
           <CircleBadge>
             <Storefront />
           </CircleBadge>
           <Typography
             role="status"
-            sx={{ mt: 2.5, mb: 2, color: state._isConfiguring ? colors.blueAccent : colors.grey }}
+            sx={{ mt: 2.5, mb: 2, color: state._isConfiguring ? colors.link : colors.textMuted }}
           >
             {state._isConfiguring
               ? 'Aplicando configuraciones de red...'

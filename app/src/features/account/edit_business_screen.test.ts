@@ -74,7 +74,7 @@ describe('loading the current values', () => {
       expect(barsOf(env.messages)).toEqual([
         {
           text: 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
-          color: colors.orangeAccent,
+          color: colors.warningBright,
         },
       ]);
       expect([state._nameCtrl, state._addressCtrl, state.busy]).toEqual(['', '', false]);
@@ -90,7 +90,7 @@ describe('loading the current values', () => {
     expect(barsOf(env.messages)).toEqual([
       {
         text: 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
-        color: colors.orangeAccent,
+        color: colors.warningBright,
       },
     ]);
   });
@@ -115,7 +115,7 @@ describe('saving', () => {
     state.setName(name);
     await state._saveChanges();
     expect(barsOf(env.messages)).toEqual([
-      { text: 'El nombre de la sucursal no puede estar vacío.', color: colors.orange },
+      { text: 'El nombre de la sucursal no puede estar vacío.', color: colors.warning },
     ]);
     expect(server.requestsNamed('UpdateMyBusiness')).toHaveLength(0);
   });
@@ -132,7 +132,7 @@ describe('saving', () => {
       { name: 'ABARROTES ANA', address: 'Av. Juárez 10, int. b' },
     ]);
     expect(barsOf(env.messages)).toEqual([
-      { text: '✅ Sucursal actualizada correctamente', color: colors.green },
+      { text: '✅ Sucursal actualizada correctamente', color: colors.success },
     ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
   });
@@ -164,7 +164,7 @@ describe('saving', () => {
     state.setName('Nueva Sucursal');
     await state._saveChanges();
     expect(barsOf(env.messages)).toEqual([
-      { text: `Fallo al actualizar:\n${shown}`, color: colors.redAccent },
+      { text: `Fallo al actualizar:\n${shown}`, color: colors.dangerBright },
     ]);
     expect(env.route.calls).toEqual([]);
     expect([state._nameCtrl, state._isSaving]).toEqual(['Nueva Sucursal', false]);

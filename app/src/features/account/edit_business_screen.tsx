@@ -58,7 +58,7 @@ export class EditBusinessScreenState extends AppScreenState {
         logLine: (description) => `🔥 ERROR FETCH BUSINESS: ${description}`,
         failureBar: {
           text: () => 'No se pudieron cargar los datos actuales. Puedes intentar sobrescribirlos.',
-          color: colors.orangeAccent,
+          color: colors.warningBright,
         },
       },
       async () => {
@@ -78,7 +78,7 @@ export class EditBusinessScreenState extends AppScreenState {
   async _saveChanges(): Promise<void> {
     if (this._isSaving || this._isLoading) return;
     if (this._nameCtrl.trim() === '') {
-      this._showSnack('El nombre de la sucursal no puede estar vacío.', colors.orange);
+      this._showSnack('El nombre de la sucursal no puede estar vacío.', colors.warning);
       return;
     }
     this.dismissKeyboard();
@@ -89,7 +89,7 @@ export class EditBusinessScreenState extends AppScreenState {
         logLine: (description) => `🔥 ERROR UPDATE BUSINESS: ${description}`,
         failureBar: {
           text: (description) => `Fallo al actualizar:\n${withoutException(description)}`,
-          color: colors.redAccent,
+          color: colors.dangerBright,
         },
       },
       async () => {
@@ -97,7 +97,7 @@ export class EditBusinessScreenState extends AppScreenState {
           name: this._nameCtrl.trim().toUpperCase(),
           address: this._addressCtrl.trim(),
         });
-        this._showSnack('✅ Sucursal actualizada correctamente', colors.green);
+        this._showSnack('✅ Sucursal actualizada correctamente', colors.success);
         if (this.mounted) this.env.route.pop(true);
       },
     );
@@ -122,13 +122,13 @@ export function EditBusinessScreen() {
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            backgroundColor: colors.black,
+            backgroundColor: colors.background,
           }}
         >
           <CircularProgress aria-label="Cargando" />
         </Box>
       ) : (
-        <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+        <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.background }}>
           <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 4 }}>
             <CircleBadge>
               <Storefront />

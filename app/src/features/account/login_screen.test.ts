@@ -38,7 +38,7 @@ describe('the button "INICIAR SESIÓN"', () => {
     const { env, state } = loginScreen(email, password);
     await state.submit();
     expect(barsOf(env.messages)).toEqual([
-      { text: 'Completa todos los campos obligatorios.', color: colors.orange },
+      { text: 'Completa todos los campos obligatorios.', color: colors.warning },
     ]);
     expect(server.requests).toHaveLength(0);
   });
@@ -84,7 +84,7 @@ describe('the button "INICIAR SESIÓN"', () => {
     server.on('Login', reply);
     const { env, state } = loginScreen();
     await state.submit();
-    expect(barsOf(env.messages)).toEqual([{ text: `Error de Login: ${detail}`, color: colors.redAccent }]);
+    expect(barsOf(env.messages)).toEqual([{ text: `Error de Login: ${detail}`, color: colors.dangerBright }]);
     expect(state.busy).toBe(false);
     expect(await AuthManager.getToken()).toBeNull();
     expect(server.requestsNamed('GetMe')).toHaveLength(0);
@@ -215,7 +215,7 @@ describe('the post-login sequence', () => {
       const { env, state } = loginScreen();
       await state._processPostLoginSequence(TOKEN);
       expect(barsOf(env.messages)).toEqual([
-        { text: `Validación fallida:\n${description}`, color: colors.redAccent },
+        { text: `Validación fallida:\n${description}`, color: colors.dangerBright },
       ]);
       expect(state._isProcessing).toBe(false);
       expect(state.busy).toBe(false);
@@ -231,7 +231,7 @@ describe('the post-login sequence', () => {
     state.attach();
     await state._processPostLoginSequence(TOKEN);
     expect(barsOf(env.messages)).toEqual([
-      { text: 'Validación fallida:\nError: socket down', color: colors.redAccent },
+      { text: 'Validación fallida:\nError: socket down', color: colors.dangerBright },
     ]);
     expect(state._isProcessing).toBe(false);
     expect(await AuthManager.getToken()).toBeNull();

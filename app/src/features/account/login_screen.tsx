@@ -78,7 +78,7 @@ export class LoginScreenState extends AppScreenState {
   async submit(): Promise<void> {
     if (this.busy) return;
     if (!this.fieldsFilled) {
-      this._showSnack('Completa todos los campos obligatorios.', colors.orange);
+      this._showSnack('Completa todos los campos obligatorios.', colors.warning);
       return;
     }
     await this.sendLogin();
@@ -105,7 +105,7 @@ export class LoginScreenState extends AppScreenState {
 
   private _onLoginError(error: ErrorReport): void {
     const detail = AppException.ofReport(error, 'Credenciales inválidas o servidor inalcanzable').message;
-    this._showSnack(`Error de Login: ${detail}`, colors.redAccent);
+    this._showSnack(`Error de Login: ${detail}`, colors.dangerBright);
   }
 
   /** `token` as answered: the sequence fails, before it stores anything, when it is not a text. */
@@ -120,7 +120,10 @@ export class LoginScreenState extends AppScreenState {
         lowerBusy: 'on failure',
         logLine: (description) => `🔥 [LOGIN CRASH] ${description}`,
         secrets: () => [textForm(token), this._passwordCtrl, this._passwordCtrl.trim()],
-        failureBar: { text: (description) => `Validación fallida:\n${description}`, color: colors.redAccent },
+        failureBar: {
+          text: (description) => `Validación fallida:\n${description}`,
+          color: colors.dangerBright,
+        },
       },
       async () =>
         (await loadSignIn()).signIn(token, {
@@ -173,7 +176,7 @@ export function LoginScreen() {
       style={{
         flex: 1,
         overflowY: 'auto',
-        backgroundColor: colors.black,
+        backgroundColor: colors.background,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -191,13 +194,13 @@ export function LoginScreen() {
             fontSize: 40,
             fontWeight: 900,
             letterSpacing: 4,
-            color: colors.white,
+            color: colors.text,
             textTransform: 'uppercase',
           }}
         >
           TENDORA
         </h1>
-        <p style={{ ...TEXT, color: colors.grey, marginBottom: 24 }}>Acceso Administrativo</p>
+        <p style={{ ...TEXT, color: colors.textMuted, marginBottom: 24 }}>Acceso Administrativo</p>
 
         <IconTextField
           label="Correo Electrónico"
@@ -232,7 +235,7 @@ export function LoginScreen() {
           variant="text"
           onClick={() => state.openRegistration()}
           disabled={busy}
-          color={colors.blueAccent}
+          color={colors.link}
           style={{ marginTop: 16 }}
         >
           ¿Usuario nuevo? Crear cuenta

@@ -38,9 +38,9 @@ function registerScreen(texts: Texts = {}) {
 }
 
 describe('checks before Register, in order, first failure only', () => {
-  const required = { text: 'Completa todos los campos requeridos.', color: colors.orange };
-  const differ = { text: 'Las contraseñas no coinciden.', color: colors.redAccent };
-  const short = { text: 'La contraseña debe tener al menos 6 caracteres.', color: colors.orange };
+  const required = { text: 'Completa todos los campos requeridos.', color: colors.warning };
+  const differ = { text: 'Las contraseñas no coinciden.', color: colors.dangerBright };
+  const short = { text: 'La contraseña debe tener al menos 6 caracteres.', color: colors.warning };
   it.each<[string, Texts, { text: string; color: string }]>([
     ['no name', { name: '' }, required],
     ['no e-mail', { email: '' }, required],
@@ -104,7 +104,7 @@ describe('Register', () => {
       const { env, state } = registerScreen();
       await state.submit();
       expect(barsOf(env.messages)).toEqual([
-        { text: 'Registro exitoso. Ahora inicia sesión.', color: colors.green },
+        { text: 'Registro exitoso. Ahora inicia sesión.', color: colors.success },
       ]);
       expect(env.route.calls).toEqual([{ kind: 'pop', result: undefined }]);
       expect(await AuthManager.getToken()).toBeNull();
@@ -129,7 +129,7 @@ describe('Register', () => {
       server.on('Register', reply);
       const { env, state } = registerScreen();
       await state.submit();
-      expect(barsOf(env.messages)).toEqual([{ text: `Error: ${detail}`, color: colors.redAccent }]);
+      expect(barsOf(env.messages)).toEqual([{ text: `Error: ${detail}`, color: colors.dangerBright }]);
       expect(env.route.calls).toEqual([]);
       expect(state.busy).toBe(false);
       expect([state._nameCtrl, state._emailCtrl, state._passwordCtrl]).toEqual([

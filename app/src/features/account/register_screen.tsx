@@ -87,15 +87,15 @@ export class RegisterScreenState extends AppScreenState {
       this._confirmCtrl,
     ];
     if (required.some((text) => text === '')) {
-      this._showSnack('Completa todos los campos requeridos.', colors.orange);
+      this._showSnack('Completa todos los campos requeridos.', colors.warning);
       return;
     }
     if (this._passwordCtrl !== this._confirmCtrl) {
-      this._showSnack('Las contraseñas no coinciden.', colors.redAccent);
+      this._showSnack('Las contraseñas no coinciden.', colors.dangerBright);
       return;
     }
     if (this._passwordCtrl.length < MIN_PASSWORD_LENGTH) {
-      this._showSnack('La contraseña debe tener al menos 6 caracteres.', colors.orange);
+      this._showSnack('La contraseña debe tener al menos 6 caracteres.', colors.warning);
       return;
     }
     await this._register.run({
@@ -111,7 +111,7 @@ export class RegisterScreenState extends AppScreenState {
   /** Any answer with data is a success, whatever `register` holds. */
   private _onCompleted(data: RegisterResult | null): void {
     if (data === null) return;
-    this._showSnack('Registro exitoso. Ahora inicia sesión.', colors.green);
+    this._showSnack('Registro exitoso. Ahora inicia sesión.', colors.success);
     if (this.mounted) this.env.route.pop();
   }
 
@@ -119,7 +119,7 @@ export class RegisterScreenState extends AppScreenState {
     const report = withoutSecrets(error.toString(), [this._passwordCtrl, this._passwordCtrl.trim()]);
     debugLog(`❌ ERROR DE GRAPHQL COMPLETO: ${report}`);
     const detail = AppException.ofReport(error, 'Fallo de red o servidor inalcanzable').message;
-    this._showSnack(`Error: ${detail}`, colors.redAccent);
+    this._showSnack(`Error: ${detail}`, colors.dangerBright);
   }
 
   goBack(): void {
@@ -141,7 +141,7 @@ export function RegisterScreen() {
   return (
     <>
       <TitleBar title="Crear Cuenta" onBack={() => state.goBack()} />
-      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.black }}>
+      <UnfocusArea style={{ flex: 1, overflowY: 'auto', backgroundColor: colors.background }}>
         <Box sx={{ mx: 'auto', maxWidth: 480, px: 3, py: 3 }}>
           <CircleBadge>
             <PersonAdd />
@@ -210,7 +210,7 @@ export function RegisterScreen() {
               slotProps={{
                 input: {
                   startAdornment: (
-                    <InputAdornment position="start" sx={{ color: colors.grey }}>
+                    <InputAdornment position="start" sx={{ color: colors.textMuted }}>
                       <Storefront />
                     </InputAdornment>
                   ),

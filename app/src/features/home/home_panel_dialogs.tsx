@@ -13,11 +13,11 @@ function LogoutDialog({ close }: { close: (result: boolean | undefined) => void 
       title="Cerrar Sesión"
       cancelLabel="Cancelar"
       confirmLabel="Salir"
-      confirmColor={colors.red}
-      confirmTextColor={colors.white}
+      confirmColor={colors.danger}
+      confirmTextColor={colors.text}
       close={close}
     >
-      <Typography sx={{ color: withAlpha(colors.white, 0xb3) }}>¿Seguro que quieres salir?</Typography>
+      <Typography sx={{ color: withAlpha(colors.text, 0xb3) }}>¿Seguro que quieres salir?</Typography>
     </ConfirmDialog>
   );
 }

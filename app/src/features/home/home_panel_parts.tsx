@@ -51,7 +51,7 @@ function _PanelButton({ icon, title, subtitle, color, textColor, onTap }: PanelB
 
 function Heading({ children }: { children: ReactNode }) {
   return (
-    <Typography component="h2" sx={{ color: colors.grey, fontWeight: 700, fontSize: 18, mb: 1.25 }}>
+    <Typography component="h2" sx={{ color: colors.textMuted, fontWeight: 700, fontSize: 18, mb: 1.25 }}>
       {children}
     </Typography>
   );
@@ -75,8 +75,8 @@ export function _buildSettingsView(state: HomePanelScreenState): ReactElement {
           icon={<Storefront />}
           title="AJUSTES DE SUCURSAL"
           subtitle="Modifica el nombre o dirección"
-          color={colors.blue}
-          textColor={colors.white}
+          color={colors.info}
+          textColor={colors.text}
           onTap={() => state._openEditBusiness()}
         />
         <Box sx={{ height: 30 }} />
@@ -85,8 +85,8 @@ export function _buildSettingsView(state: HomePanelScreenState): ReactElement {
           icon={<Login />}
           title="INICIAR SESIÓN EN WEB"
           subtitle="Transfiere tu sesión a una pantalla"
-          color={colors.purple}
-          textColor={colors.white}
+          color={colors.webSession}
+          textColor={colors.text}
           onTap={() => state._openQrLink(false)}
         />
         <Box sx={{ height: 15 }} />
@@ -94,8 +94,8 @@ export function _buildSettingsView(state: HomePanelScreenState): ReactElement {
           icon={<QrCodeScanner />}
           title="VINCULAR TERMINAL WEB"
           subtitle="Conecta una caja registradora"
-          color={colors.yellow}
-          textColor={colors.black}
+          color={colors.highlight}
+          textColor={colors.onAccent}
           onTap={() => state._openQrLink(true)}
         />
         <Box sx={{ flex: 1, minHeight: 24 }} />
@@ -107,10 +107,10 @@ export function _buildSettingsView(state: HomePanelScreenState): ReactElement {
           sx={{
             p: 1.875,
             borderRadius: '12px',
-            backgroundColor: withAlpha(colors.red, 0x33),
-            color: colors.red,
+            backgroundColor: withAlpha(colors.danger, 0x33),
+            color: colors.danger,
             fontWeight: 700,
-            '&:hover': { backgroundColor: withAlpha(colors.red, 0x4d) },
+            '&:hover': { backgroundColor: withAlpha(colors.danger, 0x4d) },
           }}
         >
           CERRAR SESIÓN DE LA APP

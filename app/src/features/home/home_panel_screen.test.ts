@@ -48,8 +48,8 @@ describe('stock notices', () => {
     service.stockUpdate.value = new StockUpdate('p1', 7, true);
     service.stockUpdate.value = StockUpdate.fromJson({ productId: 'p2', newStock: 3 });
     expect(barsOf(env.messages)).toEqual([
-      { text: '📦 [Mayoreo] Stock actualizado → 7 uds.', color: colors.blueGrey },
-      { text: '📦 [Retail] Stock actualizado → 3 uds.', color: colors.blueGrey },
+      { text: '📦 [Mayoreo] Stock actualizado → 7 uds.', color: colors.notice },
+      { text: '📦 [Retail] Stock actualizado → 3 uds.', color: colors.notice },
     ]);
   });
 
@@ -69,7 +69,7 @@ describe('stock notices', () => {
   });
 
   it('queues behind a bar already showing instead of replacing it', () => {
-    env.messages.show({ text: 'antes', color: colors.green });
+    env.messages.show({ text: 'antes', color: colors.success });
     state.attach();
     service.stockUpdate.value = new StockUpdate('p1', 0, false);
     expect(env.messages.showing?.text).toBe('antes');

@@ -96,12 +96,12 @@ it('the connection icon follows isConnected in a live status, not as a button: g
   renderPanel();
   const status = await screen.findByRole('status');
   expect(status).toHaveAttribute('aria-live', 'polite');
-  expect(within(status).getByRole('img', { name: 'Sin conexión' })).toHaveStyle({ color: colors.red });
+  expect(within(status).getByRole('img', { name: 'Sin conexión' })).toHaveStyle({ color: colors.danger });
   expect(screen.queryByRole('button', { name: /conexión|Conectado/ })).not.toBeInTheDocument();
   act(() => {
     SocketService.instance.isConnected.value = true;
   });
-  expect(screen.getByRole('img', { name: 'Conectado' })).toHaveStyle({ color: colors.green });
+  expect(screen.getByRole('img', { name: 'Conectado' })).toHaveStyle({ color: colors.success });
   act(() => {
     SocketService.instance.isConnected.value = false;
   });
@@ -110,9 +110,9 @@ it('the connection icon follows isConnected in a live status, not as a button: g
 
 describe('settings view', () => {
   it.each([
-    { button: /AJUSTES DE SUCURSAL/, background: colors.blue, text: colors.white },
-    { button: /INICIAR SESIÓN EN WEB/, background: colors.purple, text: colors.white },
-    { button: /VINCULAR TERMINAL WEB/, background: colors.yellow, text: colors.black },
+    { button: /AJUSTES DE SUCURSAL/, background: colors.info, text: colors.text },
+    { button: /INICIAR SESIÓN EN WEB/, background: colors.webSession, text: colors.text },
+    { button: /VINCULAR TERMINAL WEB/, background: colors.highlight, text: colors.onAccent },
   ])('$button is drawn in its own colours', async ({ button, background, text }) => {
     const user = renderPanel();
     await user.click(await screen.findByRole('tab', { name: 'Ajustes' }));
@@ -207,15 +207,15 @@ describe('look and input', () => {
       ['the title bold', () => expect(title).toHaveStyle({ fontWeight: '700' })],
       [
         'the title bar dark grey',
-        () => expect(title.closest('header')).toHaveStyle({ backgroundColor: colors.darkGrey }),
+        () => expect(title.closest('header')).toHaveStyle({ backgroundColor: colors.surfaceRaised }),
       ],
       [
         'the link icon red while down',
-        () => expect(screen.getByLabelText('Sin conexión')).toHaveStyle({ color: colors.red }),
+        () => expect(screen.getByLabelText('Sin conexión')).toHaveStyle({ color: colors.danger }),
       ],
       [
         'the bar dark grey',
-        () => expect(screen.getByRole('tablist')).toHaveStyle({ backgroundColor: colors.darkGrey }),
+        () => expect(screen.getByRole('tablist')).toHaveStyle({ backgroundColor: colors.surfaceRaised }),
       ],
       [
         'the tabs in order',
@@ -226,15 +226,12 @@ describe('look and input', () => {
               .map((t) => t.textContent),
           ).toEqual(['POS', 'Inventario', 'Ajustes']),
       ],
-      [
-        'the selected tab yellow accent',
-        () => expect(tab('Ajustes')).toHaveStyle({ color: colors.yellowAccent }),
-      ],
+      ['the selected tab yellow accent', () => expect(tab('Ajustes')).toHaveStyle({ color: colors.accent })],
       [
         'unselected tabs grey',
         () => {
-          expect(tab('POS')).toHaveStyle({ color: colors.grey });
-          expect(tab('Inventario')).toHaveStyle({ color: colors.grey });
+          expect(tab('POS')).toHaveStyle({ color: colors.textMuted });
+          expect(tab('Inventario')).toHaveStyle({ color: colors.textMuted });
         },
       ],
       [
@@ -245,7 +242,7 @@ describe('look and input', () => {
         'the group headings grey and bold',
         () =>
           expect(screen.getByRole('heading', { name: 'Administración' })).toHaveStyle({
-            color: colors.grey,
+            color: colors.textMuted,
             fontWeight: '700',
           }),
       ],
@@ -257,16 +254,16 @@ describe('look and input', () => {
         'the panel buttons coloured',
         () => {
           expect(panelButton(/AJUSTES DE SUCURSAL/)).toHaveStyle({
-            backgroundColor: colors.blue,
-            color: colors.white,
+            backgroundColor: colors.info,
+            color: colors.text,
           });
           expect(panelButton(/INICIAR SESIÓN EN WEB/)).toHaveStyle({
-            backgroundColor: colors.purple,
-            color: colors.white,
+            backgroundColor: colors.webSession,
+            color: colors.text,
           });
           expect(panelButton(/VINCULAR TERMINAL WEB/)).toHaveStyle({
-            backgroundColor: colors.yellow,
-            color: colors.black,
+            backgroundColor: colors.highlight,
+            color: colors.onAccent,
           });
         },
       ],
@@ -285,7 +282,7 @@ describe('look and input', () => {
         'the logout button bold red on translucent red',
         () => {
           const logout = screen.getByRole('button', { name: 'CERRAR SESIÓN DE LA APP' });
-          expect(logout).toHaveStyle({ color: colors.red, fontWeight: '700' });
+          expect(logout).toHaveStyle({ color: colors.danger, fontWeight: '700' });
           const [r, g, b, alpha] = drawnColour(logout, 'backgroundColor');
           expect([r, g, b]).toEqual([244, 67, 54]);
           expect(alpha).toBeGreaterThan(0);

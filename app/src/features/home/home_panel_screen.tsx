@@ -42,7 +42,7 @@ export class HomePanelScreenState extends AppScreenState {
     // Queued behind whatever bar is on screen, whichever tab or pushed screen is showing.
     this.env.messages.show({
       text: `📦 [${kind}] Stock actualizado → ${update.newStock} uds.`,
-      color: colors.blueGrey,
+      color: colors.notice,
       durationMs: STOCK_NOTICE_MS,
     });
   };
@@ -142,7 +142,7 @@ export function HomePanelScreen() {
         display: 'flex',
         flexDirection: 'column',
         height: '100%',
-        backgroundColor: colors.black,
+        backgroundColor: colors.background,
         pt: 'env(safe-area-inset-top)',
       }}
     >
@@ -153,7 +153,7 @@ export function HomePanelScreen() {
           <ConnectionStatus
             label={connected ? 'Conectado' : 'Sin conexión'}
             icon={connected ? <CloudDone /> : <CloudOff />}
-            color={connected ? colors.green : colors.red}
+            color={connected ? colors.success : colors.danger}
           />
         }
       />
@@ -180,7 +180,7 @@ export function HomePanelScreen() {
         role="tablist"
         onKeyDown={moveTabFocus}
         sx={{
-          backgroundColor: colors.darkGrey,
+          backgroundColor: colors.surfaceRaised,
           flexShrink: 0,
           pb: 'env(safe-area-inset-bottom)',
           boxSizing: 'content-box',
@@ -198,7 +198,7 @@ export function HomePanelScreen() {
             // The keyboard enters the tab list at the selected tab; the arrow keys go along it.
             tabIndex={index === state.selectedTab ? 0 : -1}
             disableRipple
-            sx={{ color: colors.grey, '&.Mui-selected': { color: colors.yellowAccent } }}
+            sx={{ color: colors.textMuted, '&.Mui-selected': { color: colors.accent } }}
           />
         ))}
       </BottomNavigation>

@@ -9,15 +9,15 @@ export function deleteProductDialog(name: string): DialogBuilder<boolean> {
   return (close) => (
     <ConfirmDialog
       title={
-        <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>
+        <Typography sx={{ color: colors.danger, fontWeight: 700, fontSize: 20 }}>⚠️ Advertencia</Typography>
       }
       cancelLabel="Cancelar"
       confirmLabel="ELIMINAR"
-      confirmColor={colors.red}
-      confirmTextColor={colors.white}
+      confirmColor={colors.danger}
+      confirmTextColor={colors.text}
       close={close}
     >
-      <Typography sx={{ color: colors.white }}>
+      <Typography sx={{ color: colors.text }}>
         {`¿Estás seguro de que deseas eliminar "${name}" de forma permanente?`}
       </Typography>
     </ConfirmDialog>

@@ -122,7 +122,7 @@ describe('_saveChanges', () => {
       'currentStock',
     ]);
     expect(barsOf(env.messages)).toEqual([
-      { text: '✅ Producto actualizado correctamente', color: colors.green },
+      { text: '✅ Producto actualizado correctamente', color: colors.success },
     ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
     expect(state._isBusy).toBe(false);
@@ -156,7 +156,7 @@ describe('_saveChanges', () => {
     const state = open();
     state._onNameChanged('otro');
     await state._saveChanges();
-    expect(barsOf(env.messages)).toEqual([{ text, color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text, color: colors.danger }]);
     expect(log.at(-1)).toMatch(/^🔥 ERROR UPDATE: Exception: /);
     expect(env.route.calls).toEqual([]);
     expect(state._isBusy).toBe(false);
@@ -212,7 +212,7 @@ describe('_deleteProduct', () => {
     await confirmDeletion(true);
     expect(server.requestsNamed('RemoveBusinessProduct')[0].variables).toEqual({ id: 'bp-7' });
     expect(barsOf(env.messages)).toEqual([
-      { text: '🗑️ Producto eliminado del inventario', color: colors.orange },
+      { text: '🗑️ Producto eliminado del inventario', color: colors.warning },
     ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
   });
@@ -248,7 +248,7 @@ describe('_deleteProduct', () => {
   ])('reports %s and stays open', async (_case, reply, text) => {
     server.on('RemoveBusinessProduct', reply);
     const state = await confirmDeletion(true);
-    expect(barsOf(env.messages)).toEqual([{ text: `Fallo al eliminar:\n${text}`, color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: `Fallo al eliminar:\n${text}`, color: colors.danger }]);
     expect(log.at(-1)).toBe(`🔥 ERROR DELETE: Exception: ${text}`);
     expect(env.route.calls).toEqual([]);
     expect(state._isBusy).toBe(false);

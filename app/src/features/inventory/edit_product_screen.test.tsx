@@ -90,7 +90,7 @@ describe('look and input', () => {
         'a red delete button',
         () =>
           expect(screen.getByRole('button', { name: 'Eliminar producto' })).toHaveStyle({
-            color: colors.red,
+            color: colors.danger,
           }),
       ],
       [

@@ -83,7 +83,7 @@ export class EditProductScreenState extends AppScreenState {
     const input = readProductValues(this._nameCtrl, this._prices, this._stockCtrl);
     await runRequest(this, this._request('🔥 ERROR UPDATE: ', 'Fallo al actualizar:'), async () => {
       await updateBusinessProduct(this.newClient(), this._productId, input);
-      this._showSnack('✅ Producto actualizado correctamente', colors.green);
+      this._showSnack('✅ Producto actualizado correctamente', colors.success);
       if (this.mounted) this.env.route.pop(true);
     });
   }
@@ -96,7 +96,7 @@ export class EditProductScreenState extends AppScreenState {
     if (confirmed !== true || !this.mounted) return;
     await runRequest(this, this._request('🔥 ERROR DELETE: ', 'Fallo al eliminar:'), async () => {
       await removeBusinessProduct(this.newClient(), this._productId);
-      this._showSnack('🗑️ Producto eliminado del inventario', colors.orange);
+      this._showSnack('🗑️ Producto eliminado del inventario', colors.warning);
       if (this.mounted) this.env.route.pop(true);
     });
   }
@@ -108,7 +108,7 @@ export class EditProductScreenState extends AppScreenState {
       logLine: (description) => logPrefix + description,
       failureBar: {
         text: (description) => `${barTitle}\n${withoutException(description)}`,
-        color: colors.red,
+        color: colors.danger,
       },
     };
   }
@@ -123,7 +123,13 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
   const busy = state._isBusy;
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.background,
+      }}
     >
       <TitleBar
         title="Editar Producto"
@@ -133,7 +139,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
             aria-label="Eliminar producto"
             disabled={busy}
             onClick={() => void state._deleteProduct()}
-            sx={{ color: colors.red }}
+            sx={{ color: colors.danger }}
           >
             <DeleteForeverIcon />
           </IconButton>
@@ -144,7 +150,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
       >
         <Box
           sx={{
-            border: `1px solid ${colors.grey}`,
+            border: `1px solid ${colors.textMuted}`,
             borderRadius: '12px',
             p: 2,
             display: 'flex',
@@ -153,8 +159,8 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
             gap: 1,
           }}
         >
-          <Inventory2Icon sx={{ fontSize: 40, color: colors.blueAccent }} />
-          <Typography sx={{ fontFamily: 'monospace', color: colors.white, fontSize: 16 }}>
+          <Inventory2Icon sx={{ fontSize: 40, color: colors.link }} />
+          <Typography sx={{ fontFamily: 'monospace', color: colors.text, fontSize: 16 }}>
             {state._internalCode}
           </Typography>
         </Box>
@@ -178,12 +184,7 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           onChange={(text) => state._onStockChanged(text)}
           disabled={busy}
         />
-        <BusyButton
-          busy={busy}
-          onClick={() => void state._saveChanges()}
-          accent={colors.blueAccent}
-          spaceAbove={8}
-        >
+        <BusyButton busy={busy} onClick={() => void state._saveChanges()} accent={colors.link} spaceAbove={8}>
           GUARDAR CAMBIOS
         </BusyButton>
       </UnfocusArea>

@@ -29,9 +29,11 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
     <UnfocusArea
       style={{ flex: 1, overflowY: 'auto', padding: 20, display: 'flex', flexDirection: 'column', gap: 18 }}
     >
-      <Box sx={{ border: `1px solid ${colors.grey}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}>
+      <Box
+        sx={{ border: `1px solid ${colors.textMuted}`, borderRadius: '12px', p: 1.5, textAlign: 'center' }}
+      >
         <Typography
-          sx={{ color: colors.white, fontWeight: 700, fontFamily: 'monospace', wordBreak: 'break-all' }}
+          sx={{ color: colors.text, fontWeight: 700, fontFamily: 'monospace', wordBreak: 'break-all' }}
         >
           {`CÓDIGO: ${state.barcode}`}
         </Typography>
@@ -44,7 +46,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
             fit="contain"
             fallback={
               <ImageNotSupportedIcon
-                sx={{ fontSize: 64, color: colors.grey }}
+                sx={{ fontSize: 64, color: colors.textMuted }}
                 aria-label="Imagen no disponible"
               />
             }
@@ -60,8 +62,8 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
           px: 1.5,
           py: 0.75,
           borderRadius: '8px',
-          color: global ? colors.green : colors.orange,
-          border: `1px solid ${global ? colors.green : colors.orange}`,
+          color: global ? colors.success : colors.warning,
+          border: `1px solid ${global ? colors.success : colors.warning}`,
         }}
       >
         {global ? <CheckCircleIcon fontSize="small" /> : <WarningAmberIcon fontSize="small" />}
@@ -77,7 +79,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
         {...errorProps('name')}
         sx={
           global
-            ? { '& .MuiInputBase-input': { color: colors.grey, WebkitTextFillColor: colors.grey } }
+            ? { '& .MuiInputBase-input': { color: colors.textMuted, WebkitTextFillColor: colors.textMuted } }
             : undefined
         }
         slotProps={{
@@ -91,7 +93,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
             ? {
                 endAdornment: (
                   <InputAdornment position="end">
-                    <LockIcon sx={{ color: colors.grey }} aria-label="Bloqueado" />
+                    <LockIcon sx={{ color: colors.textMuted }} aria-label="Bloqueado" />
                   </InputAdornment>
                 ),
               }
@@ -163,7 +165,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
       <BusyButton
         busy={state._isSaving}
         onClick={() => void state._save()}
-        accent={colors.greenAccent}
+        accent={colors.successBright}
         spaceAbove={8}
       >
         GUARDAR PRODUCTO

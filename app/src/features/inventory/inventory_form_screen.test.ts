@@ -233,7 +233,7 @@ describe('_save', () => {
     ]);
     expect(server.requestsNamed('CreateGlobalProduct')).toHaveLength(0);
     expect(barsOf(env.messages)).toEqual([
-      { text: 'PRODUCTO REGISTRADO CORRECTAMENTE', color: colors.green },
+      { text: 'PRODUCTO REGISTRADO CORRECTAMENTE', color: colors.success },
     ]);
     expect(env.route.calls).toEqual([{ kind: 'pop', result: true }]);
     expect(state._isSaving).toBe(false);
@@ -364,7 +364,7 @@ describe('_save', () => {
     server.onData('CreateGlobalProduct', { createProduct: { id: 'g1' } });
     const state = await filledGlobal();
     await state._save();
-    expect(barsOf(env.messages)).toEqual([{ text: bar, color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: bar, color: colors.danger }]);
     expect(log.at(-1)).toBe(`ERROR CRÍTICO AL GUARDAR: Exception: ${bar.replace('FALLO AL GUARDAR: ', '')}`);
     expect(env.route.calls).toEqual([]);
     expect(state._isSaving).toBe(false);
@@ -382,7 +382,7 @@ describe('_save', () => {
     const state = await filledGlobal();
     await state._save();
     const [bar] = barsOf(env.messages);
-    expect(bar.color).toBe(colors.red);
+    expect(bar.color).toBe(colors.danger);
     expect(bar.text).toMatch(/^FALLO AL GUARDAR: .*Categoría inexistente/);
     expect(state._nameCtrl).toBe('LECHE');
     expect(state._isSaving).toBe(false);

@@ -158,7 +158,7 @@ describe('look and input', () => {
       ],
       [
         'the manual badge orange',
-        () => expect(screen.getByText('ALTA MANUAL REQUERIDA')).toHaveStyle({ color: colors.orange }),
+        () => expect(screen.getByText('ALTA MANUAL REQUERIDA')).toHaveStyle({ color: colors.warning }),
       ],
       [
         'the fields in order',

@@ -221,7 +221,7 @@ export class InventoryFormScreenState extends AppScreenState {
         logLine: (description) => `ERROR CRÍTICO AL GUARDAR: ${description}`,
         failureBar: {
           text: (description) => `FALLO AL GUARDAR: ${withoutException(description)}`,
-          color: colors.red,
+          color: colors.danger,
         },
       },
       async () => {
@@ -238,7 +238,7 @@ export class InventoryFormScreenState extends AppScreenState {
         } else {
           this._failOnErrorMessage(first);
         }
-        this._showSnack('PRODUCTO REGISTRADO CORRECTAMENTE', colors.green);
+        this._showSnack('PRODUCTO REGISTRADO CORRECTAMENTE', colors.success);
         if (this.mounted) this.env.route.pop(true);
       },
     );
@@ -265,7 +265,13 @@ export function InventoryFormScreen({ barcode, suggestedName }: { barcode: strin
 export function InventoryFormView({ state }: { state: InventoryFormScreenState }) {
   return (
     <Box
-      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', backgroundColor: colors.black }}
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: colors.background,
+      }}
     >
       <TitleBar title={state._title} onBack={() => state._leave()} bold />
       {state._isSearching ? (

@@ -29,9 +29,9 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
         pb: 10,
       }}
     >
-      <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.redAccent }} />
+      <ErrorOutlineIcon sx={{ fontSize: 56, color: colors.dangerBright }} />
       <Typography
-        sx={{ color: colors.redAccent, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
+        sx={{ color: colors.dangerBright, fontWeight: 700, textAlign: 'center', whiteSpace: 'pre-line' }}
       >
         {`Error al cargar el inventario:\n${text}`}
       </Typography>
@@ -55,11 +55,11 @@ export function EmptyInventory() {
         textAlign: 'center',
       }}
     >
-      <Inventory2Icon style={{ fontSize: 96, color: colors.darkGrey }} />
-      <Typography sx={{ mt: 2, color: colors.grey, fontWeight: 700, letterSpacing: 3 }}>
+      <Inventory2Icon style={{ fontSize: 96, color: colors.surfaceRaised }} />
+      <Typography sx={{ mt: 2, color: colors.textMuted, fontWeight: 700, letterSpacing: 3 }}>
         INVENTARIO VACÍO
       </Typography>
-      <Typography sx={{ mt: 1, color: colors.grey, fontSize: 13 }}>
+      <Typography sx={{ mt: 1, color: colors.textMuted, fontSize: 13 }}>
         Usa el botón inferior para escanear productos.
       </Typography>
     </Box>

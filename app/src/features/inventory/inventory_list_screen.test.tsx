@@ -55,7 +55,7 @@ describe('a product row', () => {
     const row = screen.getByRole('listitem');
     expect(within(row).getByText('Sin código')).toBeInTheDocument();
     expect(within(row).getByText('$0.00')).toBeInTheDocument();
-    expect(within(row).getByText('Stock: 0')).toHaveStyle({ color: colors.redAccent });
+    expect(within(row).getByText('Stock: 0')).toHaveStyle({ color: colors.dangerBright });
     expect(within(row).getByTestId('Inventory2Icon')).toBeInTheDocument();
   });
 
@@ -70,12 +70,12 @@ describe('a product row', () => {
     expect(within(leche).getByText('LECHE ENTERA')).toBeInTheDocument();
     expect(within(leche).getByText('$1234.50')).toBeInTheDocument();
     expect(within(leche).getByText('Stock: 5')).toHaveStyle({
-      color: colors.orangeAccent,
-      backgroundColor: withAlpha(colors.orangeAccent, 30),
-      borderColor: withAlpha(colors.orangeAccent, 100),
+      color: colors.warningBright,
+      backgroundColor: withAlpha(colors.warningBright, 30),
+      borderColor: withAlpha(colors.warningBright, 100),
     });
     expect(within(pan).getByText('$0.13')).toBeInTheDocument();
-    expect(within(pan).getByText('Stock: 6')).toHaveStyle({ color: colors.greenAccent });
+    expect(within(pan).getByText('Stock: 6')).toHaveStyle({ color: colors.successBright });
   });
 
   it.each([
@@ -193,36 +193,35 @@ describe('look', () => {
         [
           'the card dark grey with corners of radius 12',
           () => {
-            expect(row.querySelector('button')).toHaveStyle({ backgroundColor: colors.darkGrey });
+            expect(row.querySelector('button')).toHaveStyle({ backgroundColor: colors.surfaceRaised });
             expect(declaredStyle(row.querySelector('button')!, 'border-radius')).toBe('12px');
           },
         ],
         [
           'a 60 × 60 thumbnail on white',
-          () => expect(picture).toHaveStyle({ width: '60px', height: '60px', backgroundColor: colors.white }),
+          () => expect(picture).toHaveStyle({ width: '60px', height: '60px', backgroundColor: colors.text }),
         ],
         [
           'the thumbnail corners of radius 8',
           () => expect(declaredStyle(picture, 'border-radius')).toBe('8px'),
         ],
-        ['the placeholder icon grey', () => expect(picture).toHaveStyle({ color: colors.grey })],
+        ['the placeholder icon grey', () => expect(picture).toHaveStyle({ color: colors.textMuted })],
         [
           'the name white bold',
-          () =>
-            expect(within(row).getByText('LECHE')).toHaveStyle({ color: colors.white, fontWeight: '700' }),
+          () => expect(within(row).getByText('LECHE')).toHaveStyle({ color: colors.text, fontWeight: '700' }),
         ],
         [
           'the price blue accent and heavy',
           () =>
             expect(within(row).getByText('$12.00')).toHaveStyle({
-              color: colors.blueAccent,
+              color: colors.link,
               fontWeight: '900',
             }),
         ],
         [
           'the chip in the stock colour at alpha 30',
           () => {
-            expect(chip).toHaveStyle({ color: colors.orangeAccent });
+            expect(chip).toHaveStyle({ color: colors.warningBright });
             expect([r, g, b]).toEqual([255, 171, 64]);
             expect(alpha).toBeCloseTo(30 / 255, 2);
           },
@@ -241,19 +240,19 @@ describe('look', () => {
       ['30% of the screen height from the top', () => expect(view).toHaveStyle({ paddingTop: '30vh' })],
       [
         'the title grey, bold and spaced',
-        () => expect(title).toHaveStyle({ color: colors.grey, fontWeight: '700', letterSpacing: '3px' }),
+        () => expect(title).toHaveStyle({ color: colors.textMuted, fontWeight: '700', letterSpacing: '3px' }),
       ],
       [
         'the hint smaller and grey',
         () => {
           const hint = screen.getByText('Usa el botón inferior para escanear productos.');
-          expect(hint).toHaveStyle({ color: colors.grey });
+          expect(hint).toHaveStyle({ color: colors.textMuted });
           expect(drawnFontSize(hint)).toBeLessThan(drawnFontSize(title));
         },
       ],
       [
         'the large icon dark grey',
-        () => expect(within(view).getByTestId('Inventory2Icon')).toHaveStyle({ color: colors.darkGrey }),
+        () => expect(within(view).getByTestId('Inventory2Icon')).toHaveStyle({ color: colors.surfaceRaised }),
       ],
     ]);
   });
@@ -265,7 +264,7 @@ describe('the floating button', () => {
     await show(products({ id: 'x' }));
     const button = screen.getByRole('button', { name: 'AGREGAR / ESCANEAR' });
     expect(button).toHaveStyle({ bottom: '16px' });
-    act(() => messageBars.show({ text: '✅ Producto actualizado correctamente', color: colors.green }));
+    act(() => messageBars.show({ text: '✅ Producto actualizado correctamente', color: colors.success }));
     await screen.findByText('✅ Producto actualizado correctamente');
     // Every element is 94 px high here: the bar's height, with a gap of 8 px, over the usual 16 px.
     expect(button).toHaveStyle({ bottom: '118px' });

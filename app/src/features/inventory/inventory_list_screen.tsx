@@ -108,12 +108,12 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
         minHeight: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: colors.black,
+        backgroundColor: colors.background,
       }}
     >
       {snapshot.state === 'pending' && (
         <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress sx={{ color: colors.blueAccent }} aria-label="Cargando inventario" />
+          <CircularProgress sx={{ color: colors.link }} aria-label="Cargando inventario" />
         </Box>
       )}
       {snapshot.state === 'failed' && <LoadFailure text={state._errorText} onRetry={refresh} />}
@@ -138,14 +138,14 @@ export function InventoryListView({ state }: { state: InventoryListScreenState }
           left: 16,
           right: 16,
           zIndex: 3,
-          backgroundColor: colors.greenAccent,
-          color: colors.black,
+          backgroundColor: colors.successBright,
+          color: colors.onAccent,
           fontWeight: 800,
-          '&:hover': { backgroundColor: colors.greenAccent },
+          '&:hover': { backgroundColor: colors.successBright },
           transition: 'bottom 150ms ease-out',
         }}
       >
-        <QrCodeScannerIcon sx={{ mr: 1, color: colors.black }} />
+        <QrCodeScannerIcon sx={{ mr: 1, color: colors.onAccent }} />
         AGREGAR / ESCANEAR
       </Fab>
     </Box>

@@ -36,12 +36,12 @@ describe('readProductRow', () => {
 
 describe('stockColor', () => {
   it.each([
-    [-3, colors.redAccent],
-    [0, colors.redAccent],
-    [1, colors.orangeAccent],
-    [5, colors.orangeAccent],
-    [6, colors.greenAccent],
-    [1000, colors.greenAccent],
+    [-3, colors.dangerBright],
+    [0, colors.dangerBright],
+    [1, colors.warningBright],
+    [5, colors.warningBright],
+    [6, colors.successBright],
+    [1000, colors.successBright],
   ])('stock %d', (stock, color) => {
     expect(stockColor(stock)).toBe(color);
   });

@@ -39,7 +39,7 @@ export function lastStorePrice(map: ProductMap): { cost: number; margin: number 
 
 /** Red accent at 0 or less, orange accent up to 5, green accent above. */
 export function stockColor(stock: number): string {
-  if (stock <= 0) return colors.redAccent;
-  if (stock <= 5) return colors.orangeAccent;
-  return colors.greenAccent;
+  if (stock <= 0) return colors.dangerBright;
+  if (stock <= 5) return colors.warningBright;
+  return colors.successBright;
 }

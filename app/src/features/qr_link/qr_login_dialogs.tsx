@@ -22,17 +22,17 @@ function AuthorizeWebLoginDialog({
     <ConfirmDialog
       title={
         <>
-          <Computer sx={{ color: colors.yellowAccent }} />
+          <Computer sx={{ color: colors.accent }} />
           Iniciar sesión en Web
         </>
       }
       cancelLabel="Cancelar"
       confirmLabel="Sí, soy yo"
-      confirmColor={colors.yellow}
-      confirmTextColor={colors.black}
+      confirmColor={colors.highlight}
+      confirmTextColor={colors.onAccent}
       close={close}
     >
-      <Typography sx={{ color: withAlpha(colors.white, 0xb3) }}>
+      <Typography sx={{ color: withAlpha(colors.text, 0xb3) }}>
         ¿Confirmas que quieres transferir tu sesión a esta pantalla web?
       </Typography>
       <Box
@@ -40,19 +40,19 @@ function AuthorizeWebLoginDialog({
           mt: 2,
           p: 1.5,
           borderRadius: '8px',
-          backgroundColor: colors.black,
+          backgroundColor: colors.background,
           display: 'flex',
           alignItems: 'center',
           gap: 1,
-          color: colors.grey,
+          color: colors.textMuted,
         }}
       >
         <Fingerprint />
-        <Typography component="span" sx={{ fontFamily: 'monospace', color: colors.white }}>
+        <Typography component="span" sx={{ fontFamily: 'monospace', color: colors.text }}>
           {`ID de sesión: ${shownId}...`}
         </Typography>
       </Box>
-      <Typography sx={{ mt: 1.5, fontSize: 12, color: colors.orange }}>
+      <Typography sx={{ mt: 1.5, fontSize: 12, color: colors.warning }}>
         ⚠️ Solo confirma si tú iniciaste este proceso.
       </Typography>
     </ConfirmDialog>

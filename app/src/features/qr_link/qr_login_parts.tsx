@@ -74,7 +74,7 @@ interface CornerProps {
 const _Corner = memo(function _Corner({
   size = CORNER_SIZE,
   thickness = 4,
-  color = colors.yellowAccent,
+  color = colors.accent,
   isTop,
   isLeft,
 }: CornerProps) {
@@ -153,7 +153,7 @@ export function Badge({
         gap: 0.75,
         fontSize: 12,
         fontWeight: 700,
-        color: colors.white,
+        color: colors.text,
       }}
     >
       {children}

@@ -77,17 +77,17 @@ describe('detections', () => {
     camera.holdStops();
     const first = state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
     expect(state._statusText).toBe('LEYENDO CÓDIGO...');
-    expect(state.frameColor).toBe(colors.orange);
+    expect(state.frameColor).toBe(colors.warning);
     const second = state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
     camera.releaseStops();
     await Promise.all([first, second]);
     expect(camera.calls).toEqual(['stop']);
-    expect(barsOf(env.messages)).toEqual([{ text: PAIRED, color: colors.green }]);
+    expect(barsOf(env.messages)).toEqual([{ text: PAIRED, color: colors.success }]);
   });
 
   it.each([
-    { mode: 'pairing', pairing: true, bar: { text: INVALID, color: colors.red } },
-    { mode: 'web', pairing: false, bar: { text: SHORT_ID, color: colors.orange } },
+    { mode: 'pairing', pairing: true, bar: { text: INVALID, color: colors.danger } },
+    { mode: 'web', pairing: false, bar: { text: SHORT_ID, color: colors.warning } },
   ])(
     'a text of blanks only is trimmed to nothing and refused ($mode), then the camera runs again',
     async ({ pairing, bar }) => {
@@ -190,7 +190,7 @@ describe('terminal pairing', () => {
   ])('refuses $what, stores nothing and waits again', async ({ text, bar }) => {
     const state = screen(true);
     await state._handleQrDetect(code(text));
-    expect(barsOf(env.messages)).toEqual([{ text: bar, color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: bar, color: colors.danger }]);
     expectWaiting(state);
     expect(camera.calls).toEqual(['stop', 'start']);
     expect(await AuthManager.getTerminalId()).toBeNull();
@@ -205,8 +205,8 @@ describe('terminal pairing', () => {
     await state._handleQrDetect(code(text));
     expect(state._isSuccess).toBe(true);
     expect(state._statusText).toBe('✅ TERMINAL VINCULADA');
-    expect(state.frameColor).toBe(colors.green);
-    expect(barsOf(env.messages)).toEqual([{ text: PAIRED, color: colors.green }]);
+    expect(state.frameColor).toBe(colors.success);
+    expect(barsOf(env.messages)).toEqual([{ text: PAIRED, color: colors.success }]);
     expect(await AuthManager.getTerminalId()).toBe(t);
     expect(await AuthManager.getBusinessId()).toBe(b);
   });
@@ -239,7 +239,7 @@ describe('terminal pairing', () => {
     usePreferencesStore(store);
     const state = screen(true);
     await state._handleQrDetect(code('{"t":"T1","b":"B1"}'));
-    expect(barsOf(env.messages)).toEqual([{ text: INVALID, color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: INVALID, color: colors.danger }]);
     expectWaiting(state);
   });
 
@@ -315,7 +315,7 @@ describe('web session authorisation', () => {
     const state = screen(false);
     await state._handleQrDetect(code('abcdefg'));
     expect(env.dialogs.shown).toEqual([]);
-    expect(barsOf(env.messages)).toEqual([{ text: SHORT_ID, color: colors.orange }]);
+    expect(barsOf(env.messages)).toEqual([{ text: SHORT_ID, color: colors.warning }]);
     expectWaiting(state);
   });
 
@@ -351,32 +351,32 @@ describe('web session authorisation', () => {
     {
       what: 'a GraphQL error',
       reply: { body: { data: null, errors: [{ message: 'Solicitud expirada' }] } },
-      bar: { text: '❌ Fallo al autorizar: Solicitud expirada', color: colors.red },
+      bar: { text: '❌ Fallo al autorizar: Solicitud expirada', color: colors.danger },
     },
     {
       what: 'a transport failure',
       reply: { status: 502, body: 'Bad gateway' },
-      bar: { text: '❌ Fallo al autorizar: Error de red', color: colors.red },
+      bar: { text: '❌ Fallo al autorizar: Error de red', color: colors.danger },
     },
     {
       what: 'false',
       reply: { body: { data: { authorizeQrSession: false } } },
-      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.warning },
     },
     {
       what: 'null',
       reply: { body: { data: { authorizeQrSession: null } } },
-      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.warning },
     },
     {
       what: 'no field',
       reply: { body: { data: {} } },
-      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.orange },
+      bar: { text: '❌ El servidor rechazó la solicitud.', color: colors.warning },
     },
     {
       what: 'a non-boolean',
       reply: { body: { data: { authorizeQrSession: 'yes' } } },
-      bar: { text: 'Error crítico en la mutación.', color: colors.red },
+      bar: { text: 'Error crítico en la mutación.', color: colors.danger },
     },
   ])('$what: one bar, then waiting again for the same code', async ({ reply, bar }) => {
     server.on('AuthorizeQrSession', reply);
@@ -393,7 +393,7 @@ describe('web session authorisation', () => {
       throw new Error('no client');
     });
     await readAndAnswer(state, 'request-0001', true);
-    expect(barsOf(env.messages)).toEqual([{ text: 'Error crítico en la mutación.', color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: 'Error crítico en la mutación.', color: colors.danger }]);
     expectWaiting(state);
   });
 
@@ -407,7 +407,7 @@ describe('web session authorisation', () => {
     expect(request.headers.authorization).toBe('Bearer token-of-the-session');
     expect(state._isSuccess).toBe(true);
     expect(state._statusText).toBe('✅ ACCESO CONCEDIDO');
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ Sesión web iniciada.', color: colors.green }]);
+    expect(barsOf(env.messages)).toEqual([{ text: '✅ Sesión web iniciada.', color: colors.success }]);
     expect(log.lines).toContain('🚀 [AUTH] Sesión request-0001-secret autorizada con éxito.');
     expect(log.lines.join('\n')).not.toContain('token-of-the-session');
   });

@@ -62,7 +62,7 @@ describe.each([
     expect(screen.getByRole('heading', { name: title })).toBeInTheDocument();
     expect(screen.getByText(badge)).toBeInTheDocument();
     expect(screen.getByRole('status')).toHaveTextContent(prompt);
-    expect(screen.getByRole('status')).toHaveStyle({ color: colors.white });
+    expect(screen.getByRole('status')).toHaveStyle({ color: colors.text });
     expect(frame()).toHaveAttribute('data-state', 'waiting');
     const corners = [...screen.getByTestId('scan-corners').querySelectorAll('svg[data-corner]')];
     expect(corners.map((c) => c.getAttribute('data-corner'))).toEqual([
@@ -75,11 +75,11 @@ describe.each([
       true,
     );
 
-    expect(screen.getByText('FUERA DE LÍNEA')).toHaveStyle({ color: colors.red });
+    expect(screen.getByText('FUERA DE LÍNEA')).toHaveStyle({ color: colors.danger });
     act(() => {
       service.isConnected.value = true;
     });
-    expect(screen.getByText('EN LÍNEA')).toHaveStyle({ color: colors.green });
+    expect(screen.getByText('EN LÍNEA')).toHaveStyle({ color: colors.success });
     expect(screen.queryByText('FUERA DE LÍNEA')).not.toBeInTheDocument();
   });
 });
@@ -100,7 +100,7 @@ it('a pairing code read by the camera turns the frame green with the check mark,
   renderQrScreen(true);
   act(() => camera.detect('{"t":"T1","b":"B1"}'));
   expect(await screen.findByText('✅ TERMINAL VINCULADA')).toBeInTheDocument();
-  expect(screen.getByRole('status')).toHaveStyle({ color: colors.green });
+  expect(screen.getByRole('status')).toHaveStyle({ color: colors.success });
   expect(frame()).toHaveAttribute('data-state', 'success');
   expect(screen.getByRole('img', { name: 'Completado' })).toBeInTheDocument();
   expect(screen.queryByLabelText('Procesando')).not.toBeInTheDocument();
@@ -128,7 +128,7 @@ describe('web login confirmation', () => {
     expect(within(dialog).getByText('⚠️ Solo confirma si tú iniciaste este proceso.')).toBeInTheDocument();
     expect(screen.getByLabelText('Procesando')).toBeInTheDocument();
     // Under the dialog, the status line stays orange while the code is handled.
-    expect(screen.getByRole('status', { hidden: true })).toHaveStyle({ color: colors.orange });
+    expect(screen.getByRole('status', { hidden: true })).toHaveStyle({ color: colors.warning });
 
     await user.click(document.querySelector('.MuiBackdrop-root')!);
     expect(screen.getByRole('dialog')).toBeInTheDocument();
@@ -146,7 +146,7 @@ describe('web login confirmation', () => {
     const user = renderQrScreen(false);
     act(() => camera.detect('request-0001-abcdef'));
     const confirm = within(await screen.findByRole('dialog')).getByRole('button', { name: 'Sí, soy yo' });
-    expect(confirm).toHaveStyle({ backgroundColor: colors.yellow, color: colors.black });
+    expect(confirm).toHaveStyle({ backgroundColor: colors.highlight, color: colors.onAccent });
     await user.click(confirm);
     expect(await screen.findByText('✅ ACCESO CONCEDIDO')).toBeInTheDocument();
     expect(server.requestsNamed('AuthorizeQrSession')[0].variables).toEqual({
@@ -169,7 +169,7 @@ describe('look', () => {
           expect(frame()).toHaveStyle({
             borderWidth: '4px',
             borderStyle: 'solid',
-            borderColor: colors.yellow,
+            borderColor: colors.highlight,
           }),
       ],
       ['the frame corners of radius 20', () => expect(declaredStyle(frame(), 'border-radius')).toBe('20px')],
@@ -193,7 +193,7 @@ describe('look', () => {
           const stroke = svg.querySelector('path')!;
           expect(
             ['d', 'stroke', 'stroke-width', 'stroke-linecap', 'fill'].map((a) => stroke.getAttribute(a)),
-          ).toEqual([path, colors.yellowAccent, '4', 'round', 'none']);
+          ).toEqual([path, colors.accent, '4', 'round', 'none']);
         },
       ]),
     ]);

@@ -101,14 +101,14 @@ export class QrLinkScreenState extends AppScreenState {
 
   /** The frame's colour: green after a success, orange while a code is handled, else yellow. */
   get frameColor(): string {
-    if (this._isSuccess) return colors.green;
-    return this._isProcessing ? colors.orange : colors.yellow;
+    if (this._isSuccess) return colors.success;
+    return this._isProcessing ? colors.warning : colors.highlight;
   }
 
   /** The status line's colour: green after a success, orange while a code is handled, else white. */
   get statusColor(): string {
-    if (this._isSuccess) return colors.green;
-    return this._isProcessing ? colors.orange : colors.white;
+    if (this._isSuccess) return colors.success;
+    return this._isProcessing ? colors.warning : colors.text;
   }
 
   override initState(): void {
@@ -182,7 +182,7 @@ export class QrLinkScreenState extends AppScreenState {
     try {
       const { t, b } = readPairingCode(text);
       if (t === null || b === null) {
-        this._showSnack('❌ Formato de QR inválido. Faltan datos de sesión.', colors.red);
+        this._showSnack('❌ Formato de QR inválido. Faltan datos de sesión.', colors.danger);
         this._reset();
         return;
       }
@@ -195,14 +195,14 @@ export class QrLinkScreenState extends AppScreenState {
       this._succeed('✅ TERMINAL VINCULADA', '✅ Conexión establecida por Socket.');
     } catch (error) {
       debugLog(`🔥 [PAIR TERMINAL] JSON Decode Falló: ${describeFailure(error)}`);
-      this._showSnack('❌ El QR escaneado no es válido para este sistema.', colors.red);
+      this._showSnack('❌ El QR escaneado no es válido para este sistema.', colors.danger);
       this._reset();
     }
   }
 
   async _handleLoginPush(requestId: string): Promise<void> {
     if (Array.from(requestId).length < REQUEST_ID_MIN_LENGTH) {
-      this._showSnack('⚠️ QR Inválido. Usa el de la web.', colors.orange);
+      this._showSnack('⚠️ QR Inválido. Usa el de la web.', colors.warning);
       this._reset();
       return;
     }
@@ -221,10 +221,10 @@ export class QrLinkScreenState extends AppScreenState {
       granted = await authorizeWebLogin(this.clientFactory(), requestId);
     } catch (error) {
       if (error instanceof AppException && (error.kind === 'graphql' || error.kind === 'transport')) {
-        this._showSnack(`❌ Fallo al autorizar: ${error.message}`, colors.red);
+        this._showSnack(`❌ Fallo al autorizar: ${error.message}`, colors.danger);
       } else {
         debugLog(`🔥 [CRASH AUTH] ${describeFailure(error)}`);
-        this._showSnack('Error crítico en la mutación.', colors.red);
+        this._showSnack('Error crítico en la mutación.', colors.danger);
       }
       this._reset();
       return;
@@ -235,7 +235,7 @@ export class QrLinkScreenState extends AppScreenState {
       debugLog(`🚀 [AUTH] Sesión ${requestId} autorizada con éxito.`);
       return;
     }
-    this._showSnack('❌ El servidor rechazó la solicitud.', colors.orange);
+    this._showSnack('❌ El servidor rechazó la solicitud.', colors.warning);
     this._reset();
   }
 
@@ -252,7 +252,7 @@ export class QrLinkScreenState extends AppScreenState {
       this._isSuccess = true;
       this._statusText = statusText;
     });
-    this._showSnack(message, colors.green);
+    this._showSnack(message, colors.success);
     this._closeTimer = setTimeout(() => {
       this._closeTimer = null;
       if (this.mounted) this.env.route.pop();
@@ -278,7 +278,9 @@ export function QrLinkScreen({
   const online = useObservable(state.service.isConnected);
   const working = state._isProcessing && !state._isSuccess;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.black }}>
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', backgroundColor: colors.background }}
+    >
       <TitleBar
         title={isTerminalPairing ? 'VINCULAR TERMINAL POS' : 'INICIAR SESIÓN WEB'}
         onBack={() => state._leave()}
@@ -299,7 +301,7 @@ export function QrLinkScreen({
             boxSizing: 'border-box',
             borderRadius: '20px',
             border: `4px solid ${state.frameColor}`,
-            boxShadow: state._isSuccess ? `0 0 20px 5px ${withAlpha(colors.green, 0x80)}` : 'none',
+            boxShadow: state._isSuccess ? `0 0 20px 5px ${withAlpha(colors.success, 0x80)}` : 'none',
             transition: 'border-color 300ms ease, box-shadow 300ms ease',
           }}
         />
@@ -310,13 +312,13 @@ export function QrLinkScreen({
         >
           {_buildCornerDecorations()}
           {working && (
-            <Disc color={withAlpha(colors.black, 0xb3)}>
-              <CircularProgress sx={{ color: colors.orange }} aria-label="Procesando" />
+            <Disc color={withAlpha(colors.background, 0xb3)}>
+              <CircularProgress sx={{ color: colors.warning }} aria-label="Procesando" />
             </Disc>
           )}
           {state._isSuccess && (
-            <Disc color={colors.green}>
-              <Check sx={{ color: colors.white, fontSize: 56 }} titleAccess="Completado" />
+            <Disc color={colors.success}>
+              <Check sx={{ color: colors.text, fontSize: 56 }} titleAccess="Completado" />
             </Disc>
           )}
         </Box>
@@ -331,7 +333,12 @@ export function QrLinkScreen({
           }}
         >
           <Box
-            sx={{ px: 2.5, py: 1.5, borderRadius: '12px', backgroundColor: withAlpha(colors.black, 0xb3) }}
+            sx={{
+              px: 2.5,
+              py: 1.5,
+              borderRadius: '12px',
+              backgroundColor: withAlpha(colors.background, 0xb3),
+            }}
           >
             {/* Each status is a new node of the live region, the one before removed. */}
             <Box role="status" aria-live="polite" sx={{ color: state.statusColor }}>
@@ -341,17 +348,17 @@ export function QrLinkScreen({
             </Box>
           </Box>
         </Box>
-        <Badge side="right" color={withAlpha(colors.black, 0x99)}>
+        <Badge side="right" color={withAlpha(colors.background, 0x99)}>
           {online ? (
-            <Wifi sx={{ color: colors.green, fontSize: 16 }} />
+            <Wifi sx={{ color: colors.success, fontSize: 16 }} />
           ) : (
-            <WifiOff sx={{ color: colors.red, fontSize: 16 }} />
+            <WifiOff sx={{ color: colors.danger, fontSize: 16 }} />
           )}
-          <Box component="span" sx={{ color: online ? colors.green : colors.red }}>
+          <Box component="span" sx={{ color: online ? colors.success : colors.danger }}>
             {online ? 'EN LÍNEA' : 'FUERA DE LÍNEA'}
           </Box>
         </Badge>
-        <Badge side="left" color={withAlpha(isTerminalPairing ? colors.blue : colors.purple, 0x99)}>
+        <Badge side="left" color={withAlpha(isTerminalPairing ? colors.info : colors.webSession, 0x99)}>
           {isTerminalPairing ? '🖥️ VINCULAR POS' : '🔑 LOGIN WEB'}
         </Badge>
       </Box>

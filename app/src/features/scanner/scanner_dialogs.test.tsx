@@ -41,20 +41,20 @@ async function openScannerDialog(code: string, answer?: Record<string, unknown>)
 
 describe('the quick-register dialog', () => {
   it.each([
-    ['GLOBAL', 'No Registrado', colors.orange],
-    ['EXTERNAL', 'No Registrado', colors.orange],
-    ['NOT_FOUND', 'Desconocido', colors.red],
+    ['GLOBAL', 'No Registrado', colors.warning],
+    ['EXTERNAL', 'No Registrado', colors.warning],
+    ['NOT_FOUND', 'Desconocido', colors.danger],
   ])('for %s is titled %j with its icon in %s', async (status, title, iconColor) => {
     const { dialog } = await openScannerDialog('7501', { status, message: 'Sin registro local' });
     const heading = within(dialog).getByText(title);
-    expect(heading).toHaveStyle({ color: colors.white, fontWeight: 700 });
+    expect(heading).toHaveStyle({ color: colors.text, fontWeight: 700 });
     expect(heading.querySelector('svg')).toHaveStyle({ color: iconColor });
-    expect(within(dialog).getByText('Sin registro local')).toHaveStyle({ color: colors.grey });
-    expect(within(dialog).getByText('EAN: 7501')).toHaveStyle({ color: colors.blueAccent });
-    expect(within(dialog).getByRole('button', { name: 'Ignorar' })).toHaveStyle({ color: colors.grey });
+    expect(within(dialog).getByText('Sin registro local')).toHaveStyle({ color: colors.textMuted });
+    expect(within(dialog).getByText('EAN: 7501')).toHaveStyle({ color: colors.link });
+    expect(within(dialog).getByRole('button', { name: 'Ignorar' })).toHaveStyle({ color: colors.textMuted });
     expect(within(dialog).getByRole('button', { name: 'Dar de Alta' })).toHaveStyle({
-      backgroundColor: colors.yellowAccent,
-      color: colors.black,
+      backgroundColor: colors.accent,
+      color: colors.onAccent,
     });
   });
 
@@ -82,8 +82,8 @@ describe('the quick-register dialog', () => {
 
   it('shows the known name bold in yellow accent under its grey caption', async () => {
     const { dialog } = await openScannerDialog('7501', { status: 'GLOBAL', product: { name: 'Galletas' } });
-    expect(within(dialog).getByText('Nombre base de datos:')).toHaveStyle({ color: colors.grey });
-    expect(within(dialog).getByText('Galletas')).toHaveStyle({ color: colors.yellowAccent, fontWeight: 700 });
+    expect(within(dialog).getByText('Nombre base de datos:')).toHaveStyle({ color: colors.textMuted });
+    expect(within(dialog).getByText('Galletas')).toHaveStyle({ color: colors.accent, fontWeight: 700 });
   });
 
   it('closes only by its two actions: Escape, the back action and a tap outside leave it open', async () => {
@@ -104,13 +104,13 @@ describe('the no-terminal dialog', () => {
   it('explains in grey on two paragraphs and closes without a result on Escape', async () => {
     const { dialog, result } = await openScannerDialog('7501');
     const title = within(dialog).getByText('Sin Terminal POS');
-    expect(title).toHaveStyle({ color: colors.white, fontWeight: 700 });
-    expect(title.querySelector('svg')).toHaveStyle({ color: colors.orange });
+    expect(title).toHaveStyle({ color: colors.text, fontWeight: 700 });
+    expect(title.querySelector('svg')).toHaveStyle({ color: colors.warning });
     const text = within(dialog).getByText(/Debes vincular/);
     expect(text.textContent).toBe(
       'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?',
     );
-    expect(text).toHaveStyle({ color: colors.grey, whiteSpace: 'pre-line' });
+    expect(text).toHaveStyle({ color: colors.textMuted, whiteSpace: 'pre-line' });
     fireEvent.keyDown(dialog, { key: 'Escape' });
     expect(await result).toBeUndefined();
   });

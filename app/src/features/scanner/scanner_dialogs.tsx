@@ -24,18 +24,18 @@ function NoTerminalDialog({ close }: { close: (result: boolean | undefined) => v
     <ConfirmDialog
       title={
         <>
-          <LinkOffIcon sx={{ color: colors.orange }} />
+          <LinkOffIcon sx={{ color: colors.warning }} />
           Sin Terminal POS
         </>
       }
       cancelLabel="Cancelar"
       confirmLabel="Vincular"
       confirmIcon={<QrCodeScannerIcon />}
-      confirmColor={colors.yellowAccent}
-      confirmTextColor={colors.black}
+      confirmColor={colors.accent}
+      confirmTextColor={colors.onAccent}
       close={close}
     >
-      <Typography sx={{ color: colors.grey, whiteSpace: 'pre-line' }}>
+      <Typography sx={{ color: colors.textMuted, whiteSpace: 'pre-line' }}>
         {
           'Debes vincular este escáner a una pantalla Web (POS) antes de operar.\n\n¿Ir a la cámara de vinculación?'
         }
@@ -60,9 +60,9 @@ function QuickRegisterDialog({
       title={
         <>
           {unknown ? (
-            <SearchOffIcon sx={{ color: colors.red }} />
+            <SearchOffIcon sx={{ color: colors.danger }} />
           ) : (
-            <InfoIcon sx={{ color: colors.orange }} />
+            <InfoIcon sx={{ color: colors.warning }} />
           )}
           {unknown ? 'Desconocido' : 'No Registrado'}
         </>
@@ -70,23 +70,21 @@ function QuickRegisterDialog({
       cancelLabel="Ignorar"
       confirmLabel="Dar de Alta"
       confirmIcon={<AddCircleIcon />}
-      confirmColor={colors.yellowAccent}
-      confirmTextColor={colors.black}
+      confirmColor={colors.accent}
+      confirmTextColor={colors.onAccent}
       close={close}
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start', gap: 1 }}>
-        <Typography data-testid="quick-register-message" sx={{ color: colors.grey }}>
+        <Typography data-testid="quick-register-message" sx={{ color: colors.textMuted }}>
           {result.message}
         </Typography>
         {name !== NO_NAME && (
           <Box>
-            <Typography sx={{ color: colors.grey, fontSize: 12 }}>Nombre base de datos:</Typography>
-            <Typography sx={{ color: colors.yellowAccent, fontWeight: 700 }}>{name}</Typography>
+            <Typography sx={{ color: colors.textMuted, fontSize: 12 }}>Nombre base de datos:</Typography>
+            <Typography sx={{ color: colors.accent, fontWeight: 700 }}>{name}</Typography>
           </Box>
         )}
-        {code !== null && (
-          <Typography sx={{ color: colors.blueAccent, fontSize: 13 }}>{`EAN: ${code}`}</Typography>
-        )}
+        {code !== null && <Typography sx={{ color: colors.link, fontSize: 13 }}>{`EAN: ${code}`}</Typography>}
       </Box>
     </ConfirmDialog>
   );

@@ -25,14 +25,14 @@ export interface BadgeLook {
 export function badgeLookFor(status: string): BadgeLook {
   switch (status) {
     case 'OWNED':
-      return { icon: CheckCircleIcon, color: colors.greenAccent, label: 'STOCK' };
+      return { icon: CheckCircleIcon, color: colors.successBright, label: 'STOCK' };
     case 'GLOBAL':
     case 'EXTERNAL':
-      return { icon: InfoOutlinedIcon, color: colors.orange, label: 'NO REGISTRADO' };
+      return { icon: InfoOutlinedIcon, color: colors.warning, label: 'NO REGISTRADO' };
     case 'NOT_FOUND':
-      return { icon: SearchOffIcon, color: colors.redAccent, label: 'DESCONOCIDO' };
+      return { icon: SearchOffIcon, color: colors.dangerBright, label: 'DESCONOCIDO' };
     default:
-      return { icon: HelpOutlineIcon, color: colors.grey, label: status };
+      return { icon: HelpOutlineIcon, color: colors.textMuted, label: status };
   }
 }
 
@@ -54,7 +54,7 @@ export function ConnectionIndicator({ connected }: { connected: boolean }) {
       tooltip
       label={connected ? 'Conectado a Tendora' : 'Sin Red'}
       icon={connected ? <WifiIcon /> : <WifiOffIcon />}
-      color={connected ? colors.greenAccent : colors.redAccent}
+      color={connected ? colors.successBright : colors.dangerBright}
       // The footprint of an icon at the end of a title bar.
       sx={{ p: 1, mr: -1.5 }}
     />
@@ -67,8 +67,8 @@ export function PairingBanner({ onTap }: { onTap: () => void }) {
       onClick={onTap}
       sx={{
         width: '100%',
-        backgroundColor: colors.orange,
-        color: colors.black,
+        backgroundColor: colors.warning,
+        color: colors.onAccent,
         px: 2,
         py: 1.25,
         display: 'flex',
@@ -78,7 +78,7 @@ export function PairingBanner({ onTap }: { onTap: () => void }) {
       }}
     >
       <WarningIcon />
-      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: colors.black }}>
+      <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 700, color: colors.onAccent }}>
         VINCULA UNA TERMINAL PARA VENDER
       </Typography>
       <ChevronRightIcon />
@@ -121,7 +121,7 @@ export const AnswerStyles = memo(function AnswerStyles() {
         [`.${answerClass.badgeTexts}`]: { display: 'flex', flexDirection: 'column', minWidth: 0 },
         [`.${answerClass.badgeLabel}`]: { fontWeight: 900, letterSpacing: '1px', ...clippedToLines(1) },
         [`.${answerClass.badgeName}`]: {
-          color: colors.white,
+          color: colors.text,
           fontWeight: 700,
           fontSize: 13,
           ...clippedToLines(2),

@@ -52,8 +52,8 @@ function pushed(env: TestEnv): RouteCall[] {
   return env.route.calls.filter((c) => c.kind === 'push');
 }
 
-const TIMEOUT_BAR = { text: '⏱️ Tiempo de espera agotado. Reintente escanear.', color: colors.orange };
-const OFFLINE_BAR = { text: '⚠️ Sin conexión al servidor central.', color: colors.orange };
+const TIMEOUT_BAR = { text: '⏱️ Tiempo de espera agotado. Reintente escanear.', color: colors.warning };
+const OFFLINE_BAR = { text: '⚠️ Sin conexión al servidor central.', color: colors.warning };
 
 beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
@@ -207,7 +207,7 @@ describe('POS transmission', () => {
     const { state, detect, env, service } = await setUp();
     await detect('111', 0);
     service.cartItem.value = { name: 'Leche Entera' };
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche Entera', color: colors.brightGreen }]);
+    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche Entera', color: colors.addedToCart }]);
     expect(env.messages.showing?.durationMs).toBe(2000);
     expect(state._isWaitingResponse).toBe(true);
     vi.advanceTimersByTime(6000);
@@ -225,7 +225,7 @@ describe('POS transmission', () => {
     expect(barsOf(env.messages)).toEqual([]);
     paint();
     await flush();
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.brightGreen }]);
+    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.addedToCart }]);
   });
 
   it.each([
@@ -255,15 +255,15 @@ describe('POS transmission', () => {
     service.scanError.value = 'Sin conexión al servidor.';
     expect(state._isWaitingResponse).toBe(false);
     expect(state._isProcessing).toBe(false);
-    expect(barsOf(env.messages)).toEqual([{ text: '⚠️ Sin conexión al servidor.', color: colors.red }]);
+    expect(barsOf(env.messages)).toEqual([{ text: '⚠️ Sin conexión al servidor.', color: colors.danger }]);
     vi.advanceTimersByTime(6000);
     expect(barsOf(env.messages)).not.toContainEqual(TIMEOUT_BAR);
   });
 
   it('replaces the bar showing and those queued with its own', async () => {
     const { detect, env, service } = await setUp();
-    env.messages.show({ text: 'antes', color: colors.green });
-    env.messages.show({ text: 'en cola', color: colors.green });
+    env.messages.show({ text: 'antes', color: colors.success });
+    env.messages.show({ text: 'en cola', color: colors.success });
     await detect('111', 0);
     service.cartItem.value = { name: 'Leche' };
     expect(barsOf(env.messages).map((b) => b.text)).toEqual(['✅ En POS: Leche']);
@@ -513,13 +513,13 @@ describe('inventory mode', () => {
 describe('what the view shows', () => {
   const some = (status: string) => result(status);
   it.each([
-    [true, some('OWNED'), colors.orange],
-    [false, null, colors.blueAccent],
-    [false, some('OWNED'), colors.greenAccent],
-    [false, some('GLOBAL'), colors.orange],
-    [false, some('EXTERNAL'), colors.orange],
-    [false, some('NOT_FOUND'), colors.redAccent],
-    [false, some('RESERVED'), colors.blueAccent],
+    [true, some('OWNED'), colors.warning],
+    [false, null, colors.link],
+    [false, some('OWNED'), colors.successBright],
+    [false, some('GLOBAL'), colors.warning],
+    [false, some('EXTERNAL'), colors.warning],
+    [false, some('NOT_FOUND'), colors.dangerBright],
+    [false, some('RESERVED'), colors.link],
   ])('status colour while waiting=%s with %o is %s', (waiting, last, color) => {
     expect(statusColorFor(waiting, last)).toBe(color);
   });
@@ -544,11 +544,11 @@ describe('what the view shows', () => {
   });
 
   it.each([
-    ['OWNED', colors.greenAccent, 'STOCK'],
-    ['GLOBAL', colors.orange, 'NO REGISTRADO'],
-    ['EXTERNAL', colors.orange, 'NO REGISTRADO'],
-    ['NOT_FOUND', colors.redAccent, 'DESCONOCIDO'],
-    ['RESERVED', colors.grey, 'RESERVED'],
+    ['OWNED', colors.successBright, 'STOCK'],
+    ['GLOBAL', colors.warning, 'NO REGISTRADO'],
+    ['EXTERNAL', colors.warning, 'NO REGISTRADO'],
+    ['NOT_FOUND', colors.dangerBright, 'DESCONOCIDO'],
+    ['RESERVED', colors.textMuted, 'RESERVED'],
   ])('badge of %s: %s %s', (status, color, label) => {
     expect(badgeLookFor(status)).toMatchObject({ color, label });
   });
@@ -588,7 +588,7 @@ describe('over a real POS link', () => {
     await server.until(() => env.messages.showing); // shown once the badge has been painted
     expect(state._lastResult?.productName).toBe('Leche');
     expect(state._isWaitingResponse).toBe(false);
-    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.brightGreen }]);
+    expect(barsOf(env.messages)).toEqual([{ text: '✅ En POS: Leche', color: colors.addedToCart }]);
 
     state.detach();
     service.disconnect();

@@ -40,12 +40,12 @@ beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 describe('the scanner view', () => {
-  const ONLINE = { tooltip: 'Conectado a Tendora', icon: colors.greenAccent };
+  const ONLINE = { tooltip: 'Conectado a Tendora', icon: colors.successBright };
   it.each<[string, ScannerLink, { tooltip: string; icon: string; banner: boolean; status: string }]>([
     [
       'disconnected',
       { connected: false },
-      { tooltip: 'Sin Red', icon: colors.redAccent, banner: false, status: 'INTENTANDO CONECTAR...' },
+      { tooltip: 'Sin Red', icon: colors.dangerBright, banner: false, status: 'INTENTANDO CONECTAR...' },
     ],
     [
       'connected, not paired',
@@ -64,7 +64,7 @@ describe('the scanner view', () => {
     expect(screen.getByLabelText(expected.tooltip)).toHaveStyle({ color: expected.icon });
     expect(banner() !== null).toBe(expected.banner);
     expect(statusLine()).toHaveTextContent(expected.status);
-    expect(statusLine()).toHaveStyle({ color: colors.blueAccent });
+    expect(statusLine()).toHaveStyle({ color: colors.link });
   });
 
   it('inventory mode shows its title and status and no banner, whatever the link', async () => {
@@ -95,15 +95,15 @@ describe('the scanner view', () => {
     await detect('7501234567890');
     expect(screen.getByTestId('last-code')).toHaveTextContent('7501234567890');
     expect(statusLine()).toHaveTextContent('ESPERANDO RESPUESTA...');
-    expect(frame()).toHaveStyle({ borderColor: colors.orange });
+    expect(frame()).toHaveStyle({ borderColor: colors.warning });
     expect(getComputedStyle(frame()).boxShadow.toUpperCase()).toBe(
-      `0 0 10PX 2PX ${withAlpha(colors.orange, 40)}`,
+      `0 0 10PX 2PX ${withAlpha(colors.warning, 40)}`,
     );
     expect(screen.getByLabelText('Esperando respuesta')).toBeInTheDocument();
 
     await answer({ status: 'OWNED', product: { name: 'Leche Entera' } });
     expect(screen.queryByLabelText('Esperando respuesta')).toBeNull();
-    expect(frame()).toHaveStyle({ borderColor: colors.greenAccent });
+    expect(frame()).toHaveStyle({ borderColor: colors.successBright });
     const badge = screen.getByTestId('scan-badge');
     expect(badge).toHaveTextContent('STOCK');
     expect(within(badge).getByText('LECHE ENTERA')).toBeInTheDocument();
@@ -177,8 +177,8 @@ describe('the scanner view', () => {
   });
 
   it.each([
-    [{ status: 'OWNED' }, 'STOCK', colors.greenAccent],
-    [{ status: 'RESERVED', product: { name: 'x' } }, 'RESERVEDX', colors.blueAccent],
+    [{ status: 'OWNED' }, 'STOCK', colors.successBright],
+    [{ status: 'RESERVED', product: { name: 'x' } }, 'RESERVEDX', colors.link],
   ])('badge for %j reads %s', async (json, text, frameColor) => {
     const { detect, answer } = await show();
     await detect('1');
@@ -279,17 +279,21 @@ describe('look', () => {
       [
         'the badge border 2 wide in its colour',
         () =>
-          expect(badge).toHaveStyle({ borderWidth: '2px', borderStyle: 'solid', borderColor: colors.orange }),
+          expect(badge).toHaveStyle({
+            borderWidth: '2px',
+            borderStyle: 'solid',
+            borderColor: colors.warning,
+          }),
       ],
       ['the badge corners of radius 8', () => expect(declaredStyle(badge, 'border-radius')).toBe('8px')],
       [
         'the label heaviest, spaced, in its colour',
-        () => expect(label).toHaveStyle({ fontWeight: '900', letterSpacing: '1px', color: colors.orange }),
+        () => expect(label).toHaveStyle({ fontWeight: '900', letterSpacing: '1px', color: colors.warning }),
       ],
       [
         'the name white bold and smaller',
         () => {
-          expect(name).toHaveStyle({ fontWeight: '700', color: colors.white });
+          expect(name).toHaveStyle({ fontWeight: '700', color: colors.text });
           expect(drawnFontSize(name)).toBeLessThan(drawnFontSize(label));
         },
       ],

@@ -64,18 +64,18 @@ export interface ScannerScreenDeps {
 
 /** The colour of the scan frame and of the status line. */
 export function statusColorFor(isWaitingResponse: boolean, lastResult: ScanResult | null): string {
-  if (isWaitingResponse) return colors.orange;
-  if (lastResult === null) return colors.blueAccent;
+  if (isWaitingResponse) return colors.warning;
+  if (lastResult === null) return colors.link;
   switch (lastResult.status) {
     case 'OWNED':
-      return colors.greenAccent;
+      return colors.successBright;
     case 'GLOBAL':
     case 'EXTERNAL':
-      return colors.orange;
+      return colors.warning;
     case 'NOT_FOUND':
-      return colors.redAccent;
+      return colors.dangerBright;
     default:
-      return colors.blueAccent;
+      return colors.link;
   }
 }
 
@@ -259,7 +259,7 @@ export class ScannerScreenState extends AppScreenState {
     const service = this._socketService;
     if (!service.isConnected.value) {
       this.setState(() => (this._isProcessing = false));
-      this._showSnack('⚠️ Sin conexión al servidor central.', colors.orange);
+      this._showSnack('⚠️ Sin conexión al servidor central.', colors.warning);
       return;
     }
     if (!service.hasTerminal) {
@@ -281,7 +281,7 @@ export class ScannerScreenState extends AppScreenState {
       this._isWaitingResponse = false;
       this._isProcessing = false;
     });
-    this._showSnack('⏱️ Tiempo de espera agotado. Reintente escanear.', colors.orange);
+    this._showSnack('⏱️ Tiempo de espera agotado. Reintente escanear.', colors.warning);
   };
 
   // --- answers -----------------------------------------------------------------------------------------
@@ -329,7 +329,7 @@ export class ScannerScreenState extends AppScreenState {
   readonly _onCartAdd = (): void => {
     const item = this._socketService.cartItem.value;
     if (item === null || !this.mounted) return;
-    const show = () => this._showSnack(`✅ En POS: ${cartItemName(item)}`, colors.brightGreen, CART_SNACK_MS);
+    const show = () => this._showSnack(`✅ En POS: ${cartItemName(item)}`, colors.addedToCart, CART_SNACK_MS);
     if (this._badgePainted) void this._badgePainted.then(show);
     else show();
   };
@@ -342,7 +342,7 @@ export class ScannerScreenState extends AppScreenState {
       this._isWaitingResponse = false;
       this._isProcessing = false;
     });
-    this._showSnack(`⚠️ ${error}`, colors.red);
+    this._showSnack(`⚠️ ${error}`, colors.danger);
   };
 
   // --- terminal room -----------------------------------------------------------------------------------
@@ -502,7 +502,7 @@ const screenStyle: CSSProperties = {
   minHeight: 0,
   display: 'flex',
   flexDirection: 'column',
-  backgroundColor: colors.black,
+  backgroundColor: colors.background,
 };
 const cameraAreaStyle: CSSProperties = { position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' };
 const spinnerPlaceStyle: CSSProperties = {
@@ -514,8 +514,8 @@ const spinnerPlaceStyle: CSSProperties = {
   justifyContent: 'center',
 };
 const panelStyle: CSSProperties = {
-  backgroundColor: colors.darkGrey,
-  borderTop: `1px solid ${withAlpha(colors.white, 31)}`,
+  backgroundColor: colors.surfaceRaised,
+  borderTop: `1px solid ${withAlpha(colors.text, 31)}`,
   padding: 20,
   display: 'flex',
   flexDirection: 'column',
@@ -549,7 +549,7 @@ function scanFrameStyle(color: string): CSSProperties {
 /** The last accepted code; drawn again only when another code is accepted, not with its answer. */
 const LastCode = memo(function LastCode({ code }: { code: string }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.blueAccent, maxWidth: '100%' }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, color: colors.link, maxWidth: '100%' }}>
       <QrCodeIcon />
       <Typography
         data-testid="last-code"
@@ -577,7 +577,7 @@ export function ScannerView({ state }: { state: ScannerScreenState }) {
         <div data-testid="scan-frame" style={scanFrameStyle(color)} />
         {state._isWaitingResponse && (
           <div style={spinnerPlaceStyle}>
-            <CircularProgress aria-label="Esperando respuesta" sx={{ color: colors.yellowAccent }} />
+            <CircularProgress aria-label="Esperando respuesta" sx={{ color: colors.accent }} />
           </div>
         )}
       </div>

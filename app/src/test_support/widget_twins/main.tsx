@@ -67,7 +67,7 @@ function OurField({ label, value, disabled = false }: { label: string; value: st
   );
 }
 
-const fill = colors.greenAccent;
+const fill = colors.successBright;
 
 /** Each pair: its name, the app's widget and the toolkit's twin; the first focusable element of each is the one
  *  the test points at. */
