@@ -4,7 +4,7 @@ import { ThemeProvider } from '@mui/material';
 import { colors } from '../../platform/colors';
 import { DialogHost, DialogStack } from '../../platform/dialogs';
 import { ScanResult } from '../../services/pos_events';
-import { scannerOnLink } from './scanner_harness';
+import { scannerOnLink } from '../../test_support/scanner_harness';
 import { appTheme } from '../../ui/theme';
 import { quickRegisterDialog } from './scanner_dialogs';
 import type { ScannerScreenState } from './scanner_screen';

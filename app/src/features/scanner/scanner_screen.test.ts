@@ -6,7 +6,7 @@ import { ScanResult } from '../../services/pos_events';
 import { SocketService } from '../../services/socket_service';
 import { FakeScannerController } from '../../test_support/fake_scanner_controller';
 import { LogRecorder, PosTestServer, whenValue } from '../../test_support/pos_server';
-import { scannerOnLink, type ScannerLink } from './scanner_harness';
+import { scannerOnLink, type ScannerLink } from '../../test_support/scanner_harness';
 import { barsOf, makeTestEnv, type RouteCall, type TestEnv } from '../../test_support/screen_env';
 import { badgeLookFor } from './scanner_parts';
 import {

@@ -8,7 +8,7 @@ import { type TestEnv } from '../../test_support/screen_env';
 import { appTheme } from '../../ui/theme';
 import { DETECTION_HOLD_MS, ScannerScreenState, ScannerView } from './scanner_screen';
 import { declaredStyle, drawnColour, drawnFontSize, expectLooks } from '../../test_support/looks';
-import { scannerOnLink, type ScannerLink } from './scanner_harness';
+import { scannerOnLink, type ScannerLink } from '../../test_support/scanner_harness';
 import { watchLiveRegion } from '../../test_support/live_region';
 
 function Harness({ state }: { state: ScannerScreenState }) {

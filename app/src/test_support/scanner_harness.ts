@@ -1,10 +1,10 @@
 // The scanner screen's state for tests of the state class and of the view: a fresh socket service whose link
 // state is set directly, a fake camera and vibration; transmissions are recorded, not sent.
 import { vi } from 'vitest';
-import { ScannerScreenState } from './scanner_screen';
-import { SocketService } from '../../services/socket_service';
-import { FakeScannerController } from '../../test_support/fake_scanner_controller';
-import { makeTestEnv, type TestEnv } from '../../test_support/screen_env';
+import { ScannerScreenState } from '../features/scanner/scanner_screen';
+import { SocketService } from '../services/socket_service';
+import { FakeScannerController } from './fake_scanner_controller';
+import { makeTestEnv, type TestEnv } from './screen_env';
 
 export interface ScannerLink {
   inventory?: boolean;
