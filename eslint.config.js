@@ -9,21 +9,30 @@ import globals from 'globals';
 const root = import.meta.dirname;
 const src = './app/src';
 
-// Imports flow one way in the app: screens → inventory, services, core → platform. Widgets import neither
-// screens nor features. The server and the app never import each other; both import the contract.
+// Imports flow one way in the app: features → screen_base, ui, services, core → platform. A feature is a
+// folder of `features/`; ui/ holds the shared widgets and the theme. The server and the app never import
+// each other; both import the contract.
+const features = readdirSync(`${root}/app/src/features`);
+// The core modules that hold the app's state or talk to the backend; a widget is given what they know.
+const coreWithState = [
+  'account_api',
+  'auth.manager',
+  'client_store_box',
+  'graphql_client',
+  'root_client',
+  'session',
+];
 const layers = [
   {
     target: `${src}/platform`,
-    from: [`${src}/core`, `${src}/services`, `${src}/screens`, `${src}/inventory`],
+    from: [`${src}/core`, `${src}/services`, `${src}/features`, `${src}/screen_base`],
   },
-  { target: `${src}/core`, from: [`${src}/services`, `${src}/screens`, `${src}/inventory`] },
-  { target: `${src}/services`, from: [`${src}/screens`, `${src}/inventory`] },
-  { target: `${src}/inventory`, from: [`${src}/screens`, `${src}/services`] },
-  {
-    target: `${src}/screens/widgets`,
-    from: [`${src}/screens`, `${src}/inventory`, `${src}/services`],
-    except: ['./widgets'],
-  },
+  // The palette is plain values and imports nothing: the device adapters draw with its colours.
+  { target: `${src}/platform`, from: `${src}/ui`, except: ['./palette.ts'] },
+  { target: `${src}/core`, from: [`${src}/services`, `${src}/features`, `${src}/screen_base`, `${src}/ui`] },
+  { target: `${src}/services`, from: [`${src}/features`, `${src}/screen_base`, `${src}/ui`] },
+  { target: `${src}/ui`, from: [`${src}/features`, `${src}/services`, `${src}/screen_base`] },
+  { target: `${src}/ui`, from: coreWithState.map((name) => `${src}/core/${name}.ts*`) },
   { target: './server', from: './app' },
   { target: './app', from: './server' },
   { target: './contract', from: ['./app', './server', './e2e', './bench'] },
@@ -41,16 +50,16 @@ const server = './server/src';
 const tree = (...folders) => folders.map((folder) => `${server}/${folder}/**`);
 /** A folder's modules, tests aside. */
 const modules = (folder) => `${server}/${folder}/**/!(*.test).ts`;
-const features = ['accounts', 'businesses', 'inventory', 'till', 'web_login'];
+const serverFeatures = ['accounts', 'businesses', 'inventory', 'till', 'web_login'];
 const aboveFeatures = ['transport', 'kept_answers', 'instance_channel', 'web_pages', 'demo'];
 const serverRoot = `${server}/*.ts`;
 const serverLayers = [
   ...['storage', 'shared'].map((folder) => ({
     target: modules(folder),
-    from: [...tree(...features, ...aboveFeatures), serverRoot],
+    from: [...tree(...serverFeatures, ...aboveFeatures), serverRoot],
     message: 'storage/ and shared/ sit below every feature: they import none, nor what stands above them.',
   })),
-  ...features.map((feature) => ({
+  ...serverFeatures.map((feature) => ({
     target: modules(feature),
     from: [...tree(...aboveFeatures), `${server}/@(server|main|settings).ts`],
     message: 'A feature is put on the wire by transport/, never the other way round.',
@@ -63,20 +72,16 @@ const serverLayers = [
   { target: modules('kept_answers'), from: tree('transport', 'instance_channel', 'web_pages') },
   {
     target: modules('instance_channel'),
-    from: [...tree(...features, 'transport', 'kept_answers', 'web_pages'), serverRoot],
+    from: [...tree(...serverFeatures, 'transport', 'kept_answers', 'web_pages'), serverRoot],
   },
 ];
 
-// No screen imports another screen: a screen reaches the others by route name. A screen is
-// `screens/<name>_screen.tsx`; the files beside it that start with `<name>_` (its sub-views, dialogs and
-// tests) are its own, and nothing else under `screens/` may import them.
-const screenNames = readdirSync(`${root}/app/src/screens`)
-  .filter((file) => file.endsWith('_screen.tsx'))
-  .map((file) => file.slice(0, -'_screen.tsx'.length));
-const screenZones = screenNames.map((name) => ({
-  target: `${src}/screens/**/!(${name}_*)`,
-  from: `${src}/screens/${name}_*`,
-  message: 'A screen reaches another screen by its route name (screens/routes.ts), never by importing it.',
+// No feature imports another: a screen reaches another feature's screens by route name.
+const featureZones = features.map((name) => ({
+  target: `${src}/features/${name}`,
+  from: `${src}/features`,
+  except: [`./${name}`],
+  message: 'A feature reaches another by route name (screen_base/routes.ts), never by importing it.',
 }));
 
 export default tseslint.config(
@@ -119,7 +124,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'import-x/no-restricted-paths': [
         'error',
-        { basePath: root, zones: [...layers, ...screenZones, ...serverLayers] },
+        { basePath: root, zones: [...layers, ...featureZones, ...serverLayers] },
       ],
       'import-x/no-cycle': 'error',
       'import-x/no-unresolved': ['error', { ignore: ['\\?(url|worker|raw)$', '^virtual:'] }],

@@ -6,7 +6,7 @@ import { precompressPlugin } from './scripts/precompress.ts';
 import { reactChunkPlugin } from './scripts/react_chunk.ts';
 import { sentDocumentsPlugin } from './scripts/sent_documents.ts';
 import { themeVariablesPlugin } from './scripts/theme_variables.ts';
-import { palette } from './src/palette.ts';
+import { palette } from './src/ui/palette.ts';
 
 // BACKEND_ORIGIN and OFF_ORIGIN are read here, at build time (see the README).
 export default defineConfig({

@@ -1,4 +1,4 @@
-// The generated sheet of the theme's CSS custom properties (src/theme_variables.css): the colours and
+// The generated sheet of the theme's CSS custom properties (src/ui/theme_variables.css): the colours and
 // shadows that the page's baseline and first paint, the login screen's controls and the inventory rows
 // draw with, none of which waits for the toolkit. Every value is read from the toolkit's theme (theme.ts,
 // itself made from palette.ts), so that what the toolkit works out from the palette (the accent darkened
@@ -9,12 +9,12 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { alpha } from '@mui/material/styles';
 import type { Plugin } from 'vite';
-import { palette } from '../src/palette.ts';
-import { appTheme } from '../src/theme.ts';
+import { palette } from '../src/ui/palette.ts';
+import { appTheme } from '../src/ui/theme.ts';
 
 /** Where the sheet is kept (worked out when asked: under a test DOM this module has no file address). */
 export function themeVariablesPath(): string {
-  return fileURLToPath(new URL('../src/theme_variables.css', import.meta.url));
+  return fileURLToPath(new URL('../src/ui/theme_variables.css', import.meta.url));
 }
 
 /** The outlined field's edge at rest, as the toolkit draws it on a dark theme. */
@@ -58,7 +58,7 @@ export function themeVariables(): Record<string, string> {
 export function themeVariablesSheet(): string {
   const lines = Object.entries(themeVariables()).map(([name, value]) => `  --app-${name}: ${value};`);
   return [
-    '/* Generated from src/theme.ts and src/palette.ts by scripts/theme_variables.ts: do not edit. */',
+    '/* Generated from src/ui/theme.ts and src/ui/palette.ts by scripts/theme_variables.ts: do not edit. */',
     ':root {',
     ...lines,
     '}',

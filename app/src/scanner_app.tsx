@@ -15,14 +15,14 @@ import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { onDemand } from './platform/on_demand';
 import { buildScreen } from './screen_table';
-import { ScreenDrawFailure } from './screens/widgets/screen_failure';
-import './theme_variables.css';
-import './baseline.css';
+import { ScreenDrawFailure } from './ui/screen_failure';
+import './ui/theme_variables.css';
+import './ui/baseline.css';
 
 export const APP_TITLE = 'Tendora Scanner';
 
 /** The app's theme around the dialogs and message bars (the screens bring it with their own chunks). */
-const themeScope = onDemand('theme', () => import('./theme_scope').then((module) => module.ThemeScope));
+const themeScope = onDemand('theme', () => import('./ui/theme_scope').then((module) => module.ThemeScope));
 
 /** `startRoute`: the first screen, one without parameters. */
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {

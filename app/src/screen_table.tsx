@@ -10,9 +10,9 @@
 import type { ComponentType, ReactElement } from 'react';
 import { lazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder } from './platform/navigation';
-import { LoginScreen } from './screens/login_screen';
-import { ScreenLoadFailure } from './screens/widgets/screen_failure';
-import type { AppRoutes } from './screens/routes';
+import { LoginScreen } from './features/account/login_screen';
+import { ScreenLoadFailure } from './ui/screen_failure';
+import type { AppRoutes } from './screen_base/routes';
 
 /** A screen of its own chunk: a lazy screen until loaded (shown or `load`ed once), then the screen itself. */
 function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<ComponentType<P>>) {
@@ -36,13 +36,15 @@ function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<Co
 
 /** A screen drawn with the toolkit, inside the app's theme: the theme's chunk comes with the screen's own. */
 const themedScreen = <P extends object>(screen: Promise<ComponentType<P>>) =>
-  Promise.all([import('./theme_scope'), screen]).then(([{ themed }, Screen]) => themed(Screen));
+  Promise.all([import('./ui/theme_scope'), screen]).then(([{ themed }, Screen]) => themed(Screen));
 
 const register = loadedOnFirstUse('register', () =>
-  themedScreen(import('./screens/register_screen').then((module) => module.RegisterScreen)),
+  themedScreen(import('./features/account/register_screen').then((module) => module.RegisterScreen)),
 );
 const businessSetup = loadedOnFirstUse('businessSetup', () =>
-  themedScreen(import('./screens/business_setup_screen').then((module) => module.BusinessSetupScreen)),
+  themedScreen(
+    import('./features/account/business_setup_screen').then((module) => module.BusinessSetupScreen),
+  ),
 );
 const RegisterScreen = register.Screen;
 const BusinessSetupScreen = businessSetup.Screen;
@@ -55,14 +57,14 @@ export function loadAccountScreens(): Promise<unknown> {
 async function importSignedIn() {
   const [{ themed }, home, editBusiness, qrLink, scanner, inventoryList, inventoryForm, editProduct] =
     await Promise.all([
-      import('./theme_scope'),
-      import('./screens/home_panel_screen'),
-      import('./screens/edit_business_screen'),
-      import('./screens/qr_login_screen'),
-      import('./screens/scanner_screen'),
-      import('./screens/inventory_list_screen'),
-      import('./screens/inventory_form_screen'),
-      import('./screens/edit_product_screen'),
+      import('./ui/theme_scope'),
+      import('./features/home/home_panel_screen'),
+      import('./features/account/edit_business_screen'),
+      import('./features/qr_link/qr_login_screen'),
+      import('./features/scanner/scanner_screen'),
+      import('./features/inventory/inventory_list_screen'),
+      import('./features/inventory/inventory_form_screen'),
+      import('./features/inventory/edit_product_screen'),
     ]);
   return {
     homePanel: themed(home.HomePanelScreen),

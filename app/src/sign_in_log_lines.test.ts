@@ -3,8 +3,8 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { setLogSink } from './platform/log';
 import { GraphqlTestServer } from './test_support/graphql_server';
 import { makeTestEnv } from './test_support/screen_env';
-import { BusinessSetupScreenState } from './screens/business_setup_screen';
-import { LoginScreenState } from './screens/login_screen';
+import { BusinessSetupScreenState } from './features/account/business_setup_screen';
+import { LoginScreenState } from './features/account/login_screen';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 

@@ -11,10 +11,10 @@ import { usePreferencesStore } from './platform/preferences';
 import { PosTestServer, whenValue } from './test_support/pos_server';
 import { RecordingStore } from './test_support/recording_store';
 import { barsOf, makeTestEnv } from './test_support/screen_env';
-import { BusinessSetupScreenState } from './screens/business_setup_screen';
-import { HomePanelScreenState } from './screens/home_panel_screen';
-import { LoginScreenState } from './screens/login_screen';
-import { QrLinkScreenState } from './screens/qr_login_screen';
+import { BusinessSetupScreenState } from './features/account/business_setup_screen';
+import { HomePanelScreenState } from './features/home/home_panel_screen';
+import { LoginScreenState } from './features/account/login_screen';
+import { QrLinkScreenState } from './features/qr_link/qr_login_screen';
 
 const TOKEN = 'eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiJ1MSJ9.c2ln';
 const ME = { me: { id: 'u1', name: 'Ana', accountType: 'STORE_OWNER' } };
@@ -70,7 +70,7 @@ describe('login', () => {
       const { env, state } = loginScreen();
       await state.submit();
       await vi.waitFor(() => expect(barsOf(env.messages)).toHaveLength(1));
-      expect(barsOf(env.messages)[0]).toMatchObject({ color: colors.redAccent });
+      expect(barsOf(env.messages)[0]).toMatchObject({ color: colors.dangerBright });
       expect(barsOf(env.messages)[0].text).toMatch(/^Validación fallida:\n.*access_token/);
       expect(store.steps).toEqual([]);
       expect(await AuthManager.getToken()).toBe('earlier');
@@ -110,7 +110,7 @@ describe('the silent login after the business set-up', () => {
       expect(server.requestsNamed('Login')).toHaveLength(0);
       expect(store.steps).toEqual(['remove jwt_token']);
       expect(barsOf(env.messages)).toEqual([
-        { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.orange },
+        { text: 'Ocurrió un error. Por favor inicia sesión nuevamente.', color: colors.warning },
       ]);
     },
   );

@@ -1,24 +1,29 @@
-// The named colours of the app (Material palette values).
+// The colours the screens draw with, by what they say, each a role of the theme's palette (ui/palette.ts):
+// the page's own colours and those of a state (success, warning, danger…).
+import { palette } from '../ui/palette';
+
 export const colors = {
-  black: '#000000',
-  white: '#FFFFFF',
-  darkGrey: '#212121',
-  surface: '#121212',
-  grey: '#9E9E9E',
-  green: '#4CAF50',
-  greenAccent: '#69F0AE',
-  brightGreen: '#00C853',
-  orange: '#FF9800',
-  orangeAccent: '#FFAB40',
-  red: '#F44336',
-  redAccent: '#FF5252',
-  blue: '#2196F3',
-  blueAccent: '#448AFF',
-  blueGrey: '#607D8B',
-  purple: '#9C27B0',
-  yellow: '#FFEB3B',
-  yellowAccent: '#FFFF00',
-  error: '#CF6679',
+  background: palette.background,
+  surface: palette.surface,
+  surfaceRaised: palette.surfaceRaised,
+  text: palette.text,
+  textMuted: palette.textMuted,
+  /** Text and icons on a bright fill: the accent, a status colour. */
+  onAccent: palette.onAccent,
+  accent: palette.accent,
+  link: palette.link,
+  fieldError: palette.fieldError,
+  success: palette.success,
+  successBright: palette.successBright,
+  addedToCart: palette.addedToCart,
+  warning: palette.warning,
+  warningBright: palette.warningBright,
+  danger: palette.danger,
+  dangerBright: palette.dangerBright,
+  info: palette.info,
+  notice: palette.notice,
+  webSession: palette.webSession,
+  highlight: palette.highlight,
 } as const;
 
 /** A colour with an alpha of `alpha` out of 255. */

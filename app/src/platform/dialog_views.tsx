@@ -1,7 +1,7 @@
 // The open dialogs as drawn: the toolkit's modal dialog, one for each, shown while its screen is on top.
 // A chunk of its own, fetched when the first dialog opens (see `dialogViews`).
 import { Dialog } from '@mui/material';
-import { palette } from '../palette';
+import { palette } from '../ui/palette';
 import type { OpenDialog } from './dialogs';
 
 /** `open`: every open dialog, with whether it shows now. */

@@ -13,10 +13,10 @@ describe('the message bar host', () => {
     expect(region).toHaveAttribute('aria-live', 'polite');
     expect(region).toHaveTextContent('');
 
-    act(() => queue.show({ text: '✅ Guardado', color: colors.green }));
+    act(() => queue.show({ text: '✅ Guardado', color: colors.success }));
     expect(screen.getByRole('status')).toBe(region);
     expect(region).toHaveTextContent('✅ Guardado');
-    act(() => queue.removeAllAndShow({ text: 'Fallo', color: colors.redAccent }));
+    act(() => queue.removeAllAndShow({ text: 'Fallo', color: colors.dangerBright }));
     expect(screen.getByRole('status')).toBe(region);
     expect(region).toHaveTextContent('Fallo');
   });
@@ -24,10 +24,10 @@ describe('the message bar host', () => {
   it('draws a bar floating, with corners of radius 8, bold text on the colour asked for, keeping line breaks', async () => {
     const queue = new MessageBarQueue();
     render(<MessageBarHost queue={queue} />);
-    act(() => queue.show({ text: 'Error de Validación:\n• Nombre', color: colors.redAccent }));
+    act(() => queue.show({ text: 'Error de Validación:\n• Nombre', color: colors.dangerBright }));
     const text = await screen.findByText(/Error de Validación:/);
     const bar = text.closest('.MuiSnackbarContent-root')!;
-    expect(bar).toHaveStyle({ fontWeight: '700', backgroundColor: colors.redAccent });
+    expect(bar).toHaveStyle({ fontWeight: '700', backgroundColor: colors.dangerBright });
     expect(declaredStyle(bar, 'border-radius')).toBe('8px');
     expect(text.textContent).toBe('Error de Validación:\n• Nombre');
     expect(text).toHaveStyle({ whiteSpace: 'pre-line' });
@@ -39,9 +39,9 @@ describe('the message bar host', () => {
     render(<MessageBarHost queue={queue} />);
     const region = screen.getByRole('status');
     const watch = watchLiveRegion(region);
-    act(() => queue.show({ text: 'Sin conexión', color: colors.orange }));
-    act(() => queue.removeAllAndShow({ text: 'Sin conexión', color: colors.orange }));
-    act(() => queue.show({ text: 'Guardado', color: colors.green }));
+    act(() => queue.show({ text: 'Sin conexión', color: colors.warning }));
+    act(() => queue.removeAllAndShow({ text: 'Sin conexión', color: colors.warning }));
+    act(() => queue.show({ text: 'Guardado', color: colors.success }));
     act(() => queue.hideCurrent());
     expect(watch.announced()).toEqual(['Sin conexión', 'Sin conexión', 'Guardado']);
     expect(watch.inPlace()).toEqual([]);
@@ -51,12 +51,12 @@ describe('the message bar host', () => {
   });
 
   it.each([
-    [colors.green, '#000000'],
-    [colors.orange, '#000000'],
-    [colors.redAccent, '#000000'],
-    [colors.blueGrey, '#000000'],
-    [colors.purple, '#FFFFFF'],
-    [colors.darkGrey, '#FFFFFF'],
+    [colors.success, '#000000'],
+    [colors.warning, '#000000'],
+    [colors.dangerBright, '#000000'],
+    [colors.notice, '#000000'],
+    [colors.webSession, '#FFFFFF'],
+    [colors.surfaceRaised, '#FFFFFF'],
     ['rgb(1, 2, 3)', '#FFFFFF'],
   ])('writes on %s in %s, whichever reads better', (background, text) => {
     expect(barTextColor(background)).toBe(text);

@@ -7,7 +7,7 @@
 // screen needs to know another screen's component. Each screen receives its own `Route` (through
 // `useRoute`), so that it pushes, replaces and closes *itself* even when it is no longer on top.
 import { createContext, Suspense, useContext, useSyncExternalStore, type ReactElement } from 'react';
-import { palette } from '../palette';
+import { palette } from '../ui/palette';
 import { FirstPaint } from './first_paint';
 import { ScreenBoundary, type DrawFailureView } from './screen_boundary';
 

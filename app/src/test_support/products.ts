@@ -1,6 +1,6 @@
 // Products of the list as the backend sends them, for tests: the fields a test names over a product whose
 // every other value is its least (no name, no code, nothing in stock, no picture, no store prices).
-import type { ProductMap } from '../inventory/product_map';
+import type { ProductMap } from '../features/inventory/product_map';
 
 type StorePrice = ProductMap['storePrices'][number];
 

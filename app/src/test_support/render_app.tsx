@@ -6,7 +6,7 @@ import { GraphqlClient } from '../core/graphql_client';
 import { RootClientProvider } from '../core/root_client';
 import { DialogHost } from '../platform/dialogs';
 import { NavigatorView, type Navigator, type RouteTable } from '../platform/navigation';
-import { appTheme } from '../theme';
+import { appTheme } from '../ui/theme';
 
 /** Renders `navigator`'s stack as the app does; answers a user-event session. */
 export function renderApp<T extends RouteTable>(navigator: Navigator<T>) {

@@ -1,7 +1,7 @@
 // The scanner screen's state for tests of the state class and of the view: a fresh socket service whose link
 // state is set directly, a fake camera and vibration; transmissions are recorded, not sent.
 import { vi } from 'vitest';
-import { ScannerScreenState } from '../screens/scanner_screen';
+import { ScannerScreenState } from '../features/scanner/scanner_screen';
 import { SocketService } from '../services/socket_service';
 import { FakeScannerController } from './fake_scanner_controller';
 import { makeTestEnv, type TestEnv } from './screen_env';

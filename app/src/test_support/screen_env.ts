@@ -3,8 +3,8 @@
 import { GraphqlClient } from '../core/graphql_client';
 import type { DialogBuilder, DialogOptions, Dialogs } from '../platform/dialogs';
 import { MessageBarQueue } from '../platform/message_bar';
-import type { AppRoute, RouteName } from '../screens/routes';
-import type { ScreenEnv } from '../screens/screen_env';
+import type { AppRoute, RouteName } from '../screen_base/routes';
+import type { ScreenEnv } from '../screen_base/screen_env';
 
 export interface RouteCall {
   kind: 'push' | 'replace' | 'pop';

@@ -101,7 +101,7 @@ export const CameraView = memo(function CameraView({
             bottom: 16,
             width: 48,
             height: 48,
-            color: torch.on ? colors.yellowAccent : 'rgba(255, 255, 255, 0.9)',
+            color: torch.on ? colors.accent : 'rgba(255, 255, 255, 0.9)',
             backgroundColor: 'rgba(0, 0, 0, 0.6)',
             '&:hover': { backgroundColor: 'rgba(0, 0, 0, 0.75)' },
           }}

@@ -11,19 +11,13 @@ import Visibility from '@mui/icons-material/Visibility';
 import VisibilityOff from '@mui/icons-material/VisibilityOff';
 import { Button, FormControl, IconButton, InputAdornment, InputLabel, OutlinedInput } from '@mui/material';
 import { colors } from '../../platform/colors';
-import { palette } from '../../palette';
-import { IconTextField } from '../../screens/widgets/icon_text_field';
-import { PlainButton } from '../../screens/widgets/plain_button';
-import {
-  EmailIcon,
-  Inventory2Icon,
-  LockIcon,
-  VisibilityIcon,
-  VisibilityOffIcon,
-} from '../../screens/widgets/plain_icons';
-import { ThemeScope } from '../../theme_scope';
-import '../../theme_variables.css';
-import '../../baseline.css';
+import { palette } from '../../ui/palette';
+import { IconTextField } from '../../ui/icon_text_field';
+import { PlainButton } from '../../ui/plain_button';
+import { EmailIcon, Inventory2Icon, LockIcon, VisibilityIcon, VisibilityOffIcon } from '../../ui/plain_icons';
+import { ThemeScope } from '../../ui/theme_scope';
+import '../../ui/theme_variables.css';
+import '../../ui/baseline.css';
 
 /** The toolkit's outlined field with a leading icon, as the account screens drew it before. */
 function ToolkitField({
@@ -73,7 +67,7 @@ function OurField({ label, value, disabled = false }: { label: string; value: st
   );
 }
 
-const fill = colors.greenAccent;
+const fill = colors.successBright;
 
 /** Each pair: its name, the app's widget and the toolkit's twin; the first focusable element of each is the one
  *  the test points at. */
