@@ -57,7 +57,7 @@ function storedProducts(store: Store): ProductSource {
 
 /**
  * Brotli's quality for a kept answer as it is first sent: about 12 ms for the 2.9 MB list of 10,000
- * products here (294 KB), 2 % larger than at 5 and 9 (26 ms, 78 ms).
+ * products here (294 KB), 2 % larger than at 5 (26 ms) and 5 % than at 9 (78 ms).
  */
 const KEPT_BROTLI_QUALITY = 4;
 /**
