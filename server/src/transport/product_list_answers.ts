@@ -9,10 +9,11 @@
 // quick enough for a request's way (a third smaller than that deflate stream, and a shop's link is
 // slow), is made as the answer is first asked for, and kept; once the answer has stood unchanged for a
 // while after it was first sent, its brotli form is made again, smaller, on libuv's thread pool, one
-// answer at a time, and sent from then on (no request waits for it). A catalogue write, or too many writes to
-// tell, makes it be built anew. The caller is signed in and their business found on every request, as
-// the resolver itself does, before anything is kept or served. An answer is built by the compiled
-// executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers going first.
+// answer at a time, and sent from then on (no request waits for it). A catalogue write, or too many
+// writes to tell, makes it be built anew. The caller is signed in and their business found on every
+// request, as the resolver itself does, before anything is kept or served. An answer is built by the
+// compiled executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers
+// going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../storage/store';
@@ -130,6 +131,7 @@ function headAndTail(result: ExecutionResult, field: string): [head: string, tai
   return parts.length === 2 ? [`${parts[0]}[`, `]${parts[1]}`] : null;
 }
 
+/** The kept answers made so far in this process, which numbers each. */
 let keptAnswers = 0;
 
 class KeptAnswer {
