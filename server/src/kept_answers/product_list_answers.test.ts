@@ -18,7 +18,7 @@ import { systemClock } from '../shared/clock';
 import { DEFAULT_DEMO_EMAIL } from '../server';
 import { TEST_DEMO_PASSWORD } from '../test_support/test_server';
 import { ProductListAnswers, type ProductSource } from './product_list_answers';
-import type { ListedProduct } from '../inventory/product_listing';
+import { listProducts, type ListedProduct } from '../inventory/product_listing';
 import { compress } from './compressed_answers';
 
 const CATALOGUE_CODE = '7501000000049';
@@ -331,24 +331,73 @@ describe('the kept product list, brought up to date', () => {
   });
 });
 
+type Compress = typeof compress;
+type Settle = () => Promise<void>;
+
+/** Answers sent that wait to settle until they are all told to. */
+function heldSettling() {
+  const waiting: (() => void)[] = [];
+  return {
+    settle: (() => new Promise<void>((resolve) => waiting.push(resolve))) satisfies Settle,
+    settleAll: () => waiting.splice(0).forEach((resolve) => resolve()),
+  };
+}
+
+/**
+ * Compression as the server's, but each brotli form made again at a settled quality (10 or more; the
+ * quick one is far lower) starts held, until its test lets it go.
+ */
+function heldRemakes() {
+  const started: { release: () => void; made: Promise<Buffer> }[] = [];
+  let wake = () => {};
+  let running = 0;
+  let mostAtOnce = 0;
+  let count = 0;
+  const held: Compress = (body, encoding, quality) => {
+    if (encoding !== 'br' || (quality ?? 0) < 10) return compress(body, encoding, quality);
+    count++;
+    mostAtOnce = Math.max(mostAtOnce, ++running);
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const made = released.then(() => compress(body, encoding, quality)).finally(() => running--);
+    started.push({ release, made });
+    wake();
+    return made;
+  };
+  return {
+    compress: held,
+    /** The next one to start, once it has. */
+    async next() {
+      while (started.length === 0) await new Promise<void>((resolve) => (wake = resolve));
+      return started.shift()!;
+    },
+    /** Those started so far, and the most that ran at once. */
+    counts: () => ({ started: count, mostAtOnce }),
+  };
+}
+
 describe('the kept answers, in one process', () => {
   /**
    * A GraphQL endpoint with the kept answers over a real store, each business listing 1,000 made-up
-   * products by name; the caller is named by a header.
+   * products by name (each with a word of its own, as real names are not all alike) and then its own;
+   * the caller is named by a header.
    */
-  async function endpoint(budget: number) {
+  async function endpoint(budget: number, made: { compress?: Compress; settle?: Settle } = {}) {
     const store = await otherConnection(tempDataDir());
-    const listOf = (businessId: string) =>
-      Array.from(
-        { length: 1000 },
-        (_, i) => ({ id: `${businessId}-${i}`, name: `${businessId}-${i}` }) as ListedProduct,
-      );
+    const madeUp = (businessId: string, i: number) => ({
+      id: `${businessId}-${i}`,
+      name: `${businessId}-${i} ${((i * 2654435761) >>> 0).toString(36)}`,
+    });
+    const listOf = async (businessId: string) => [
+      ...Array.from({ length: 1000 }, (_, i) => madeUp(businessId, i) as ListedProduct),
+      ...(await listProducts(store, businessId)),
+    ];
     const products: ProductSource = {
-      all: async (businessId) => listOf(businessId),
-      some: async (businessId, ids) => listOf(businessId).filter((product) => ids.has(product.id)),
-      order: async (businessId) => listOf(businessId).map((product) => product.id),
+      all: listOf,
+      some: async (businessId, ids) => (await listOf(businessId)).filter((product) => ids.has(product.id)),
+      order: async (businessId) => (await listOf(businessId)).map((product) => product.id),
     };
-    const answers = new ProductListAnswers(store, compress, budget, products);
+    const answers = new ProductListAnswers(store, made.compress ?? compress, budget, products, made.settle);
     const executions = new Map<string, number>();
     const yoga = createYoga({
       schema: createSchema({
@@ -383,16 +432,36 @@ describe('the kept answers, in one process', () => {
       await store.businesses.create(user!.id, `TIENDA ${i}`, 'Calle 1');
       owners.push(user!.id);
     }
-    const ask = async (owner: string, query = '{ businessProducts }') => {
+    /** The answer as sent to a client taking brotli: its encoding and bytes. */
+    const sent = async (owner: string, query = '{ businessProducts }') => {
       const response = await yoga.fetch('http://tienda.test/graphql', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'accept-encoding': 'br', 'x-owner': owner },
         body: JSON.stringify({ query }),
       });
-      const body = Buffer.from(await response.arrayBuffer());
-      const encoding = response.headers.get('content-encoding');
-      return JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : body).toString()) as Loose;
+      return {
+        encoding: response.headers.get('content-encoding'),
+        body: Buffer.from(await response.arrayBuffer()),
+      };
     };
+    const ask = async (owner: string, query?: string) => decoded(await sent(owner, query));
+    /** A product of the business's own, written to the store. */
+    const addProduct = async (owner: string, name: string) =>
+      store.inventory.create((await store.businesses.byOwner(owner))!.id, {
+        productId: null,
+        name,
+        internalCode: name,
+        barcode: null,
+        currentStock: 1,
+        currentPrice: 2,
+        cost: 1,
+        margin: 50,
+        unitType: 'UNIT',
+        unitValue: 1,
+        unitsPerBulk: 1,
+        isInternal: true,
+        categoryId: null,
+      });
     /** The encoding a client at `address` accepting brotli and deflate gets an answer not asked before in. */
     const encodingFor = async (address: string, query: string) => {
       const response = await yoga.fetch('http://tienda.test/graphql', {
@@ -408,7 +477,7 @@ describe('the kept answers, in one process', () => {
       await response.arrayBuffer();
       return response.headers.get('content-encoding');
     };
-    return { store, answers, executions, owners, ask, encodingFor };
+    return { store, answers, executions, owners, sent, ask, addProduct, encodingFor };
   }
 
   it('sends a new answer as brotli to every client that takes it, near or far', async () => {
@@ -425,7 +494,7 @@ describe('the kept answers, in one process', () => {
 
   it('serves a kept answer without executing, and keeps no more bytes than its budget', async () => {
     const budget = 1_000_000;
-    const { store, answers, executions, owners, ask } = await endpoint(budget);
+    const { store, answers, executions, owners, ask, addProduct } = await endpoint(budget);
     try {
       const [first] = owners;
       const answer = await ask(first);
@@ -446,21 +515,7 @@ describe('the kept answers, in one process', () => {
       await ask(first);
       expect(executions.get(first)).toBe(3);
 
-      await store.inventory.create((await store.businesses.byOwner(last))!.id, {
-        productId: null,
-        name: 'PAN',
-        internalCode: 'P-1',
-        barcode: null,
-        currentStock: 1,
-        currentPrice: 2,
-        cost: 1,
-        margin: 50,
-        unitType: 'UNIT',
-        unitValue: 1,
-        unitsPerBulk: 1,
-        isInternal: true,
-        categoryId: null,
-      });
+      await addProduct(last, 'PAN');
       await ask(last);
       expect(executions.get(last)).toBe(2);
     } finally {
@@ -485,4 +540,110 @@ describe('the kept answers, in one process', () => {
       await store.close();
     }
   });
+
+  it('sends an answer that has settled as its smaller brotli form, the same text, and counts its bytes', async () => {
+    const { settle, settleAll } = heldSettling();
+    const remakes = heldRemakes();
+    const { store, answers, owners, sent } = await endpoint(10_000_000, { ...remakes, settle });
+    try {
+      const [owner] = owners;
+      const first = await sent(owner);
+      expect(first.encoding).toBe('br');
+      expect(await sent(owner)).toEqual(first);
+      const bytes = answers.size.bytes;
+      settleAll();
+      const remake = await remakes.next();
+      remake.release();
+      const smaller = await remake.made;
+      expect(smaller.length).toBeLessThan(first.body.length);
+      const settled = await sent(owner);
+      expect(settled).toEqual({ encoding: 'br', body: smaller });
+      expect(decoded(settled)).toEqual(decoded(first));
+      expect(answers.size.bytes).toBe(bytes - (first.body.length - smaller.length));
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('never sends an answer changed while its brotli form was made smaller that form', async () => {
+    const { settle, settleAll } = heldSettling();
+    const remakes = heldRemakes();
+    const { store, owners, sent, addProduct } = await endpoint(10_000_000, { ...remakes, settle });
+    try {
+      const [owner] = owners;
+      await sent(owner);
+      settleAll();
+      const remake = await remakes.next();
+      await addProduct(owner, 'PAN');
+      // Sent while the smaller form of the answer before is being made: no request waits for one.
+      const changed = await sent(owner);
+      expect(decoded(changed).data.businessProducts).toContain('PAN');
+      remake.release();
+      await remake.made;
+      expect(await sent(owner)).toEqual(changed);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('makes smaller only the answer a burst of writes left, once it has settled, and none written to since', async () => {
+    const { settle, settleAll } = heldSettling();
+    const remakes = heldRemakes();
+    const { store, owners, sent, addProduct } = await endpoint(10_000_000, { ...remakes, settle });
+    try {
+      const [owner] = owners;
+      await sent(owner);
+      for (let i = 0; i < 20; i++) {
+        await addProduct(owner, `PAN ${i}`);
+        await sent(owner);
+      }
+      expect(remakes.counts().started).toBe(0);
+      settleAll();
+      const remake = await remakes.next();
+      remake.release();
+      const smaller = await remake.made;
+      const last = await sent(owner);
+      expect(last.body).toEqual(smaller);
+      expect(decoded(last).data.businessProducts).toContain('PAN 19');
+      expect(remakes.counts().started).toBe(1);
+
+      // Written to after it was sent, and not asked for since: left as it is.
+      await addProduct(owner, 'LECHE');
+      await sent(owner);
+      await addProduct(owner, 'HUEVO');
+      settleAll();
+      await sent(owner);
+      expect(remakes.counts().started).toBe(1);
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('makes one brotli form smaller at a time', async () => {
+    const { settle, settleAll } = heldSettling();
+    const remakes = heldRemakes();
+    const { store, owners, sent } = await endpoint(10_000_000, { ...remakes, settle });
+    try {
+      const asking = owners.slice(0, 3);
+      const first = await Promise.all(asking.map((owner) => sent(owner)));
+      settleAll();
+      for (let turn = 0; turn < asking.length; turn++) {
+        const remake = await remakes.next();
+        // Whatever else was to start has had its turn to.
+        await sent(owners[0]);
+        expect(remakes.counts().mostAtOnce).toBe(1);
+        remake.release();
+        await remake.made;
+      }
+      const settled = await Promise.all(asking.map((owner) => sent(owner)));
+      settled.forEach((answer, i) => expect(answer.body.length).toBeLessThan(first[i].body.length));
+    } finally {
+      await store.close();
+    }
+  });
 });
+
+/** The JSON of an answer as sent. */
+function decoded({ encoding, body }: { encoding: string | null; body: Buffer }): Loose {
+  return JSON.parse((encoding === 'br' ? brotliDecompressSync(body) : body).toString()) as Loose;
+}

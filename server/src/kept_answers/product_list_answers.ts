@@ -7,10 +7,13 @@
 // the products written since are read and executed again, and only the runs of the answer that hold
 // them compressed again (pieced_answer.ts, for a client that takes only "deflate"). Brotli, at a quality
 // quick enough for a request's way (a third smaller than that deflate stream, and a shop's link is
-// slow), is made as the answer is first asked for, and kept. A catalogue write, or too many writes to
-// tell, makes it be built anew. The caller is signed in and their business found on every request, as
-// the resolver itself does, before anything is kept or served. An answer is built by the compiled
-// executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers going first.
+// slow), is made as the answer is first asked for, and kept; once the answer has stood unchanged for a
+// while after it was first sent, its brotli form is made again, smaller, on libuv's thread pool, one
+// answer at a time, and sent from then on (no request waits for it). A catalogue write, or too many
+// writes to tell, makes it be built anew. The caller is signed in and their business found on every
+// request, as the resolver itself does, before anything is kept or served. An answer is built by the
+// compiled executor (compiled_execution.ts). Bounded by a byte budget, the least recently used answers
+// going first.
 import { getOperationAST, Kind, type DocumentNode, type ExecutionArgs, type ExecutionResult } from 'graphql';
 import type { Plugin } from 'graphql-yoga';
 import type { Store } from '../store';
@@ -53,8 +56,26 @@ function storedProducts(store: Store): ProductSource {
   };
 }
 
-/** Brotli's quality for a kept answer: about 12 ms for a list of 1.6 MB here, 5 % larger than at 5. */
+/**
+ * Brotli's quality for a kept answer as it is first sent: about 12 ms for the 2.9 MB list of 10,000
+ * products here (294 KB), 2 % larger than at 5 (26 ms) and 5 % than at 9 (78 ms).
+ */
 const KEPT_BROTLI_QUALITY = 4;
+/**
+ * Brotli's quality for a kept answer that has settled: that list in about 450 ms, 12 % smaller (258 KB).
+ * At 11 it is 235 KB but takes 3.3 s of a thread.
+ */
+const SETTLED_BROTLI_QUALITY = 10;
+/**
+ * How long an answer stands unchanged after it is first sent before its brotli form is made again: in
+ * a shop that is selling, the next sale often makes a new answer sooner, and that one waits in turn.
+ */
+const SETTLE_MS = 1000;
+
+/** Resolves once an answer sent now has stood long enough to be made smaller. */
+type Settle = () => Promise<void>;
+
+const settleTime: Settle = () => new Promise((resolve) => setTimeout(resolve, SETTLE_MS).unref());
 
 type Compress = (body: Buffer, encoding: Encoding, brotliQuality?: number) => Promise<Buffer>;
 
@@ -110,10 +131,17 @@ function headAndTail(result: ExecutionResult, field: string): [head: string, tai
   return parts.length === 2 ? [`${parts[0]}[`, `]${parts[1]}`] : null;
 }
 
+/** The kept answers made so far in this process, which numbers each. */
+let keptAnswers = 0;
+
 class KeptAnswer {
   private readonly compressed = new Map<Encoding, Promise<Buffer>>();
-  /** The forms made, for the choice of what to send. */
-  private readonly made = new Set<Encoding>();
+  /** The forms made. */
+  private readonly made = new Map<Encoding, Buffer>();
+  /** Tells this answer from another kept later under the same key, without holding on to it. */
+  readonly serial = ++keptAnswers;
+  /** Whether it waits, or waited, to settle (once it has been sent as brotli). */
+  settling = false;
 
   constructor(
     readonly key: string,
@@ -121,7 +149,7 @@ class KeptAnswer {
     readonly mark: VersionMark,
     readonly answer: PiecedAnswer,
     private readonly compress: Compress,
-    /** Told the bytes of each compressed form once it is made. */
+    /** Told the bytes its compressed forms grew by once one is made (fewer when one is made smaller). */
     private readonly grew: (bytes: number) => void,
   ) {
     // The pieces and the whole text, two bytes a character at most.
@@ -140,6 +168,11 @@ class KeptAnswer {
     return acceptedEncoding(header) ?? acceptedEncoding(header, ['deflate']);
   }
 
+  /** Whether its form in `encoding` is made or being made. */
+  has(encoding: Encoding): boolean {
+    return this.compressed.has(encoding);
+  }
+
   /** The text compressed with `encoding`, made on first use. */
   compressedWith(encoding: Encoding): Promise<Buffer> {
     let made = this.compressed.get(encoding);
@@ -151,7 +184,7 @@ class KeptAnswer {
       this.compressed.set(encoding, made);
       made.then(
         (bytes) => {
-          this.made.add(encoding);
+          this.made.set(encoding, bytes);
           this.bytes += bytes.length;
           this.grew(bytes.length);
         },
@@ -159,6 +192,17 @@ class KeptAnswer {
       );
     }
     return made;
+  }
+
+  /** Sends `smaller` as its form in `encoding` from now on, when it is smaller than the form made. */
+  takeSmaller(encoding: Encoding, smaller: Buffer): void {
+    const made = this.made.get(encoding);
+    if (!made || smaller.length >= made.length) return;
+    this.made.set(encoding, smaller);
+    this.compressed.set(encoding, Promise.resolve(smaller));
+    const grown = smaller.length - made.length;
+    this.bytes += grown;
+    this.grew(grown);
   }
 }
 
@@ -192,12 +236,23 @@ export class ProductListAnswers {
   private readonly pending = new WeakMap<Request, Pending>();
   /** The bytes the kept answers take. */
   private bytes = 0;
+  /**
+   * The answers settled, waiting for their brotli form to be made smaller: the serial of each by its key
+   * (a number, so that an answer let go meanwhile is not held).
+   */
+  private readonly settled = new Map<string, number>();
+  /**
+   * Whether a brotli form is being made smaller: one at a time, since it takes a thread of libuv's pool
+   * for a while, and the password checks (two at most) and the static files' reads need that pool too.
+   */
+  private remaking = false;
 
   constructor(
     private readonly store: Store,
     private readonly compress: Compress,
     private readonly budget = DEFAULT_BUDGET,
     private readonly products: ProductSource = storedProducts(store),
+    private readonly settle: Settle = settleTime,
   ) {}
 
   /** The answers kept now and the bytes they take. */
@@ -243,6 +298,7 @@ export class ProductListAnswers {
             kept.encodingFor(accepted),
           ),
         );
+        if (kept.has('br')) this.sentAsBrotli(kept);
       },
     };
   }
@@ -304,6 +360,43 @@ export class ProductListAnswers {
   /** The result as its processor writes it: the whole answer's text. */
   private written(result: ExecutionResult, answer: PiecedAnswer): WrittenResult {
     return { ...result, stringify: () => answer.text() };
+  }
+
+  /** Makes the answer's brotli form smaller once it has settled, when it is still the one kept. */
+  private sentAsBrotli(kept: KeptAnswer): void {
+    if (kept.settling || this.answers.get(kept.key) !== kept) return;
+    kept.settling = true;
+    const { key, serial } = kept;
+    void this.settle().then(() => {
+      this.settled.set(key, serial);
+      void this.remakeSettled();
+    });
+  }
+
+  /** Makes the settled answers' brotli forms smaller, one after the other, skipping those let go. */
+  private async remakeSettled(): Promise<void> {
+    if (this.remaking) return;
+    this.remaking = true;
+    try {
+      for (const [key, serial] of this.settled) {
+        this.settled.delete(key);
+        const kept = this.answers.get(key);
+        if (kept?.serial === serial) await this.remake(kept);
+      }
+    } finally {
+      this.remaking = false;
+    }
+  }
+
+  /** The answer's brotli form made again at the settled quality, unless its business's data moved. */
+  private async remake(kept: KeptAnswer): Promise<void> {
+    try {
+      if (!sameMark(await this.store.versions.mark(kept.businessId), kept.mark)) return;
+      const smaller = await this.compress(Buffer.from(kept.text), 'br', SETTLED_BROTLI_QUALITY);
+      if (this.answers.get(kept.key) === kept) kept.takeSmaller('br', smaller);
+    } catch {
+      // The form made first stays.
+    }
   }
 
   /** Marks the answer as the most recently used. */
