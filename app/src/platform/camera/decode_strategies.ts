@@ -5,7 +5,8 @@
 // zxing's quarter turns miss) or with the contrast of every neighbourhood stretched (uneven light, glare,
 // faint ink). A frame that found something is followed by one decoded the same way, until the code is gone.
 // The rest's own decodes (a frame every 250 ms, whatever the quick look says) glance at the whole frame:
-// zxing without trying harder, in a quarter of the time.
+// zxing without trying harder and at the frame's own size only, in a quarter of the time. A code the
+// glance found is read the same way while it stays in view, so a plain label held there costs that much.
 //
 // A linear code found on a frame is decoded a second way on the same frame (its partner: another
 // binarizer, or the other turn), only for the formats found, so that two agreeing decodes can confirm it
@@ -44,10 +45,12 @@ export interface DecodeStrategy {
 
 export const STRATEGIES: Record<StrategyName, DecodeStrategy> = {
   // The rest's own decode of a frame that did not look code-like: quick, for a plain label the look missed.
+  // Not downscaled: a plain label reads at the frame's size, and zxing would decode it again on the smaller
+  // copy (20–30 % more time on a QR code at 640 × 480).
   glance: {
     view: 'frame',
     binarizer: 'LocalAverage',
-    tryDownscale: true,
+    tryDownscale: false,
     tryHarder: false,
     linearOnly: false,
     partner: 'frame',
