@@ -10,7 +10,7 @@
 // the code of the next one has arrived (`screenCode`), so nothing is painted between the two. A group that cannot be fetched is asked for again
 // on the next attempt: the lazy screen shows the failure with a retry button.
 import type { ComponentType, ReactElement } from 'react';
-import { lazyScreen } from './platform/lazy_screen';
+import { lazyScreen, type LazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder, ScreenCode } from './platform/navigation';
 import { LoginScreen } from './features/account/login_screen';
 import { ScreenLoadFailure } from './ui/screen_failure';
@@ -33,7 +33,7 @@ function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<Co
     const Current = loaded ?? Lazy;
     return <Current {...props} />;
   };
-  return { Screen, load: loadOnce, arriving: () => (loaded ? null : loadOnce()) };
+  return { Screen, load: loadOnce, arriving: () => (loaded ? null : Lazy.arriving()) };
 }
 
 /** A screen drawn with the toolkit, inside the app's theme: the theme's chunk comes with the screen's own. */
@@ -97,11 +97,10 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
   return loading;
 }
 
-const lazyScreens = new Map<SignedInRoute, ComponentType<object>>();
+const lazyScreens = new Map<SignedInRoute, LazyScreen<object>>();
 
-/** The component of a signed-in route: the screen itself once the group has arrived, else a lazy one. */
-function signedInScreen(name: SignedInRoute): ComponentType<object> {
-  if (signedIn) return signedIn[name] as ComponentType<object>;
+/** The lazy screen of a signed-in route, one per route: the code asked for ahead is the one it shows. */
+function lazySignedIn(name: SignedInRoute): LazyScreen<object> {
   let screen = lazyScreens.get(name);
   if (!screen) {
     screen = lazyScreen(
@@ -112,6 +111,11 @@ function signedInScreen(name: SignedInRoute): ComponentType<object> {
     lazyScreens.set(name, screen);
   }
   return screen;
+}
+
+/** The component of a signed-in route: the screen itself once the group has arrived, else a lazy one. */
+function signedInScreen(name: SignedInRoute): ComponentType<object> {
+  return signedIn ? (signedIn[name] as ComponentType<object>) : lazySignedIn(name);
 }
 
 type Builders = { [K in keyof AppRoutes]: (params: AppRoutes[K]['params']) => ReactElement };
@@ -148,6 +152,6 @@ export const screenCode: ScreenCode = (name) => {
     case 'businessSetup':
       return businessSetup.arriving();
     default:
-      return signedIn ? null : loadSignedInScreens();
+      return signedIn ? null : lazySignedIn(name as SignedInRoute).arriving();
   }
 };
