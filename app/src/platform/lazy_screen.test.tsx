@@ -61,7 +61,7 @@ describe('a screen loaded on first use', () => {
     await FailingPanel.arriving();
     render(
       <Suspense fallback={<p>cargando</p>}>
-        <FailingPanel title="Panel listo" />
+        <FailingPanel />
       </Suspense>,
     );
     expect(await screen.findByRole('alert')).toHaveTextContent('sin conexión');
