@@ -33,7 +33,8 @@ mkdirSync(appDir);
 const stopping = [];
 let postgres = null;
 
-const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0;
+/** Within the time, nothing lost and nothing refused: every till is open and every code known. */
+const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0 && step.refused === 0;
 
 /** Every server's CPU and PostgreSQL's, per scan answered, in µs. */
 function cpuMeter(servers, postgresPort) {
