@@ -12,6 +12,10 @@ import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_
 import { connected, socketTo } from '../test_support/socket_client';
 import { countWrites } from '../test_support/socket_writes';
 import { ClusterAdapter, ClusterAdapterWithHeartbeat, MessageType, type Adapter } from 'socket.io-adapter';
+
+/** A class's own `publish`, read as text. */
+const publishOf = (adapter: { prototype: object }) =>
+  String((adapter.prototype as { publish?: unknown }).publish);
 import { clusterAdapter, roomKnownOpen, routesByRoom, type Heartbeat } from './cluster_adapter';
 import { WriteBatches } from '../transport/write_batches';
 
@@ -78,8 +82,8 @@ describe('the adapter libraries the cluster adapter extends', () => {
         'function',
       );
     // The heartbeat is put off by every publish of the adapter with heartbeats, and not by the plain one.
-    expect(String(ClusterAdapterWithHeartbeat.prototype.publish)).toContain('scheduleHeartbeat');
-    expect(String(ClusterAdapter.prototype.publish)).not.toContain('scheduleHeartbeat');
+    expect(publishOf(ClusterAdapterWithHeartbeat)).toContain('scheduleHeartbeat');
+    expect(publishOf(ClusterAdapter)).not.toContain('scheduleHeartbeat');
     expect([MessageType.INITIAL_HEARTBEAT, MessageType.BROADCAST, MessageType.DISCONNECT_SOCKETS]).toEqual([
       1, 3, 6,
     ]);

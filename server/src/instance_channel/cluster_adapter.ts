@@ -15,7 +15,7 @@ import { randomUUID } from 'node:crypto';
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
 import {
   Adapter,
-  ClusterAdapter,
+  ClusterAdapter as PlainClusterAdapter,
   MessageType,
   type BroadcastOptions,
   type ClusterMessage,
@@ -186,7 +186,7 @@ class SharedRoomsAdapter extends PostgresAdapter {
    */
   override publish(message: Parameters<PostgresAdapter['publish']>[0]): void {
     if (this.recipients(message as Published) === null) return super.publish(message);
-    return ClusterAdapter.prototype.publish.call(this, message);
+    (PlainClusterAdapter.prototype as unknown as { publish(m: unknown): void }).publish.call(this, message);
   }
 
   override doPublish(message: Published): Promise<string> {
