@@ -20,10 +20,9 @@ const { startPostgres, createDatabase } = await import('../server/src/test_suppo
 
 const SECONDS = Math.min(Number(process.env.BENCH_LOAD_SECONDS ?? 10), 60);
 const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 10_000), 10_000);
-// Up to where 4 instances can show 3× what one carries (one carries 2,000–2,500 here).
-const STEPS = [
-  250, 500, 1_000, 1_500, 2_000, 2_500, 3_000, 4_000, 5_000, 6_000, 7_000, 8_000, 9_000, 10_000,
-].filter((n) => n <= MAX_PHONES);
+// Steps of 500 up to where 4 instances can show 3× what one carries (one carries 2,500–3,000 here), so
+// that the ratio between two configurations is not an artefact of coarse steps.
+const STEPS = [250, ...Array.from({ length: 20 }, (_, i) => 500 * (i + 1))].filter((n) => n <= MAX_PHONES);
 const INSTANCES = [1, 2, 4, 8];
 const GOAL_P99_MS = 50;
 
