@@ -5,7 +5,7 @@
 // PostgreSQL, a real server started for the run as in the tests) the phones step up until the p99 from
 // scan to answer reaches 50 ms or a scan is lost: the phones carried are those of the last step within.
 // Each step prints every instance's CPU and PostgreSQL's per scan answered. BENCH_LOAD_SECONDS (default
-// 10) sets a step's length, BENCH_MAX_PHONES (default 6,000) the last step.
+// 10) sets a step's length, BENCH_MAX_PHONES (default 10,000) the last step.
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,10 +19,10 @@ import { LOAD_ENV, runScanLoad, SCANS_PER_SECOND, stepLine } from './support/sca
 const { startPostgres, createDatabase } = await import('../server/src/test_support/postgres_server.ts');
 
 const SECONDS = Math.min(Number(process.env.BENCH_LOAD_SECONDS ?? 10), 60);
-const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 6_000), 6_000);
-const STEPS = [250, 500, 1_000, 1_500, 2_000, 2_500, 3_000, 4_000, 5_000, 6_000].filter(
-  (n) => n <= MAX_PHONES,
-);
+const MAX_PHONES = Math.min(Number(process.env.BENCH_MAX_PHONES ?? 10_000), 10_000);
+// Steps of 500 up to where 4 instances can show 3× what one carries (one carries 2,500–3,000 here), so
+// that the ratio between two configurations is not an artefact of coarse steps.
+const STEPS = [250, ...Array.from({ length: 20 }, (_, i) => 500 * (i + 1))].filter((n) => n <= MAX_PHONES);
 const INSTANCES = [1, 2, 4, 8];
 const GOAL_P99_MS = 50;
 
@@ -32,7 +32,8 @@ mkdirSync(appDir);
 const stopping = [];
 let postgres = null;
 
-const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0;
+/** Within the time, nothing lost and nothing refused: every till is open and every code known. */
+const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0 && step.refused === 0;
 
 /** Every server's CPU and PostgreSQL's, per scan answered, in µs. */
 function cpuMeter(servers, postgresPort) {

@@ -28,7 +28,8 @@ const STEPS = [250, 500, 750, 1_000, 1_250, 1_500, 2_000, 2_500, 3_000, 4_000, 5
   (n) => n <= MAX_PHONES,
 );
 
-const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0;
+/** Within the time, nothing lost and nothing refused: every till is open and every code known. */
+const passes = (step) => step.p99 < GOAL_P99_MS && step.lost === 0 && step.refused === 0;
 
 /** Steps up the phones; stops after the first failing step at or past the goal's. */
 async function stepUp(label, load) {

@@ -14,7 +14,7 @@ import { MessageBarHost, messageBarView } from './platform/message_bar';
 import { registerServiceWorker } from './platform/service_worker';
 import { Navigator, NavigatorView } from './platform/navigation';
 import { onDemand } from './platform/on_demand';
-import { buildScreen } from './screen_table';
+import { buildScreen, screenCode } from './screen_table';
 import { ScreenDrawFailure } from './ui/screen_failure';
 import './ui/theme_variables.css';
 import './ui/baseline.css';
@@ -27,7 +27,7 @@ const themeScope = onDemand('theme', () => import('./ui/theme_scope').then((modu
 /** `startRoute`: the first screen, one without parameters. */
 export function ScannerApp({ startRoute }: { startRoute: 'login' | 'homePanel' }) {
   const [client] = useState(() => new GraphqlClient());
-  const [navigator] = useState(() => new Navigator(buildScreen, startRoute));
+  const [navigator] = useState(() => new Navigator(buildScreen, startRoute, undefined, screenCode));
 
   useEffect(
     () =>

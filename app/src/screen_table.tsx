@@ -5,11 +5,13 @@
 // the login (the home panel with its tabs, the scanner, the inventory, the QR link and the settings) arrive
 // as one group the first time one of them is shown, since the login screen needs none of them to appear.
 // Until the group has arrived, a route of it renders a lazy screen (the navigator shows a black screen for
-// that moment); afterwards it renders the screen itself. A group that cannot be fetched is asked for again
+// that moment, or the first paint in the bottom place); afterwards it renders the screen itself. A screen
+// that replaces itself (the login or the business set-up giving way to the home panel) stays shown until
+// the code of the next one has arrived (`screenCode`), so nothing is painted between the two. A group that cannot be fetched is asked for again
 // on the next attempt: the lazy screen shows the failure with a retry button.
 import type { ComponentType, ReactElement } from 'react';
-import { lazyScreen } from './platform/lazy_screen';
-import type { ScreenBuilder } from './platform/navigation';
+import { lazyScreen, type LazyScreen } from './platform/lazy_screen';
+import type { ScreenBuilder, ScreenCode } from './platform/navigation';
 import { LoginScreen } from './features/account/login_screen';
 import { ScreenLoadFailure } from './ui/screen_failure';
 import type { AppRoutes } from './screen_base/routes';
@@ -31,7 +33,7 @@ function loadedOnFirstUse<P extends object>(name: string, load: () => Promise<Co
     const Current = loaded ?? Lazy;
     return <Current {...props} />;
   };
-  return { Screen, load: loadOnce };
+  return { Screen, load: loadOnce, arriving: () => (loaded ? null : Lazy.arriving()) };
 }
 
 /** A screen drawn with the toolkit, inside the app's theme: the theme's chunk comes with the screen's own. */
@@ -95,11 +97,10 @@ export function loadSignedInScreens(): Promise<SignedInScreens> {
   return loading;
 }
 
-const lazyScreens = new Map<SignedInRoute, ComponentType<object>>();
+const lazyScreens = new Map<SignedInRoute, LazyScreen<object>>();
 
-/** The component of a signed-in route: the screen itself once the group has arrived, else a lazy one. */
-function signedInScreen(name: SignedInRoute): ComponentType<object> {
-  if (signedIn) return signedIn[name] as ComponentType<object>;
+/** The lazy screen of a signed-in route, one per route: the code asked for ahead is the one it shows. */
+function lazySignedIn(name: SignedInRoute): LazyScreen<object> {
   let screen = lazyScreens.get(name);
   if (!screen) {
     screen = lazyScreen(
@@ -110,6 +111,11 @@ function signedInScreen(name: SignedInRoute): ComponentType<object> {
     lazyScreens.set(name, screen);
   }
   return screen;
+}
+
+/** The component of a signed-in route: the screen itself once the group has arrived, else a lazy one. */
+function signedInScreen(name: SignedInRoute): ComponentType<object> {
+  return signedIn ? (signedIn[name] as ComponentType<object>) : lazySignedIn(name);
 }
 
 type Builders = { [K in keyof AppRoutes]: (params: AppRoutes[K]['params']) => ReactElement };
@@ -135,3 +141,17 @@ const builders: Builders = {
 };
 
 export const buildScreen: ScreenBuilder<AppRoutes> = (name, params) => builders[name](params as never);
+
+/** The code of a route while it is still arriving (asked for now), or null once it has arrived. */
+export const screenCode: ScreenCode = (name) => {
+  switch (name) {
+    case 'login':
+      return null;
+    case 'register':
+      return register.arriving();
+    case 'businessSetup':
+      return businessSetup.arriving();
+    default:
+      return signedIn ? null : lazySignedIn(name as SignedInRoute).arriving();
+  }
+};

@@ -2,7 +2,7 @@
 // each with its tills open (on the backend the load names for them, another instance when there are
 // several) and its phones, authenticated Socket.IO connections (websocket), each paired to one of them.
 // On "go" every phone scans at its rate until the end time; the answers are timed from the emit.
-// Reports { latencies, emitted, answered, refused, mismatched, unexpected, disconnects, client } and
+// Reports { latencies, emitted, answered, refused, refusals, mismatched, unexpected, disconnects, client } and
 // exits; `client` is this process's event loop delay p99 (ms) and CPU (share of a core) during the load.
 import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { connectSocket, joinTerminal, registerTerminal } from './backend.mjs';
@@ -10,6 +10,8 @@ import { connectSocket, joinTerminal, registerTerminal } from './backend.mjs';
 /** @type {{ businesses: { token: string, phones: number, tills: number, phoneOrigin: string, tillOrigin: string }[], codes: string[], rate: number, bare: boolean, name: string }} */
 const job = await new Promise((resolve) => process.once('message', resolve));
 const stats = { emitted: 0, answered: 0, refused: 0, mismatched: 0, unexpected: 0, disconnects: 0 };
+/** The `scan_error` texts received, each with how many times. */
+const refusals = {};
 const latencies = [];
 const sockets = [];
 let closing = false;
@@ -81,7 +83,9 @@ phones.forEach(({ socket, terminal }, index) => {
     stats.answered++;
     answer(payload?.barcode);
   });
-  socket.on('scan_error', () => {
+  socket.on('scan_error', (payload) => {
+    const text = String(payload?.message ?? '');
+    refusals[text] = (refusals[text] ?? 0) + 1;
     stats.refused++;
     answer(undefined);
   });
@@ -112,7 +116,7 @@ while (stats.answered + stats.refused < stats.emitted && Date.now() < drainUntil
 }
 timers.forEach(clearTimeout);
 closing = true;
-process.send({ result: { ...stats, latencies, client } }, () => {
+process.send({ result: { ...stats, refusals, latencies, client } }, () => {
   for (const socket of sockets) socket.close();
   process.exit(0);
 });

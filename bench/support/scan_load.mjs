@@ -96,6 +96,10 @@ export async function runScanLoad({ origins, businesses, seconds, codes, bare = 
       answers,
       lost: emitted - answers,
       refused: sum('refused'),
+      refusals: results.reduce((all, r) => {
+        for (const [text, count] of Object.entries(r.refusals)) all[text] = (all[text] ?? 0) + count;
+        return all;
+      }, {}),
       mismatched: sum('mismatched'),
       disconnects: sum('disconnects'),
       p50: percentile(latencies, 50),
@@ -110,12 +114,20 @@ export async function runScanLoad({ origins, businesses, seconds, codes, bare = 
   }
 }
 
+/** The refusals' texts, the most frequent first, with their counts. */
+function refusalTexts(refusals) {
+  return Object.entries(refusals)
+    .sort((a, b) => b[1] - a[1])
+    .map(([text, count]) => `${count}× "${text}"`)
+    .join(', ');
+}
+
 /** One line of a step table. */
 export function stepLine(label, s) {
   return (
     `  ${label.padEnd(34)} ${String(s.phones).padStart(5)} phones: p50 ${s.p50.toFixed(2).padStart(7)} ms, ` +
     `p99 ${s.p99.toFixed(2).padStart(7)} ms, lost ${s.lost}` +
-    (s.refused ? `, refused ${s.refused}` : '') +
+    (s.refused ? `, refused ${s.refused} (${refusalTexts(s.refusals)})` : '') +
     (s.mismatched ? `, ANSWERS FOR ANOTHER CODE ${s.mismatched}` : '') +
     (s.disconnects ? `, disconnections ${s.disconnects}` : '') +
     ` (busiest client: loop delay p99 ${s.clientLagP99.toFixed(1)} ms, ${Math.round(s.clientCpu * 100)} % of a core)`

@@ -2,6 +2,8 @@
 // progress ring until the scripts have arrived and the first screen takes its place.
 import type { Page, Route } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { REGISTER } from '@tendora/contract/documents';
+import { graphql } from '../support/api';
 import { expect, test } from '../support/fixtures';
 import { openSignedIn } from '../support/phone_session';
 
@@ -85,4 +87,54 @@ test('with a stored session the first paint stays until the home panel has arriv
   home.release();
   await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeVisible();
   await expect(paint).toHaveCount(0);
+});
+
+test('the first business set-up gives way to the home panel with nothing painted between them', async ({
+  page,
+  backend,
+}) => {
+  const account = { email: 'sofia.e2e@tienda.mx', password: 'sofia-clave-1' };
+  const registered = await graphql(backend.origin, REGISTER, {
+    ...{ name: 'Sofía', lastName: 'Ruiz', phone: '5512345678', accountType: 'STORE_OWNER' },
+    ...account,
+  });
+  expect(registered.errors).toBeUndefined();
+  await page.goto('/');
+  await page.getByLabel('Correo Electrónico').fill(account.email);
+  await page.getByLabel('Contraseña', { exact: true }).fill(account.password);
+  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
+  await expect(page.getByRole('heading', { name: 'Configurar Sucursal' })).toBeVisible();
+  await page.getByLabel('Nombre de la Sucursal').fill('papelería sofía');
+  await page.getByLabel('Dirección Física').fill('Av. Juárez 3');
+
+  // What every change of the page leaves on the screen, in order: the set-up, the home panel, the first
+  // paint, or anything else.
+  await page.evaluate(() => {
+    const shown = (): string => {
+      if (document.querySelector('[data-testid="first-paint"]')?.checkVisibility()) return 'first paint';
+      const headings = [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')]
+        .filter((heading) => heading.checkVisibility())
+        .map((heading) => heading.textContent);
+      if (headings.includes('Lector POS')) return 'home panel';
+      if (headings.includes('Configurar Sucursal')) return 'set-up';
+      return `other: ${document.body.innerText.slice(0, 80)}`;
+    };
+    const seen = [shown()];
+    new MutationObserver(() => {
+      const now = shown();
+      if (now !== seen.at(-1)) seen.push(now);
+    }).observe(document.body, { childList: true, subtree: true, attributes: true, characterData: true });
+    (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+  });
+  // The home panel's code is held back until the silent login has ended: its arrival is what was awaited.
+  const home = await holdScripts(page, (url) => /\/home_panel_screen[^/]*\.js$/.test(url));
+  await page.getByRole('button', { name: 'REGISTRAR NEGOCIO' }).click();
+  await expect(page.getByText('✅ Sucursal configurada y sesión autorizada')).toBeVisible();
+  await expect.poll(() => home.held()).toBeGreaterThan(0);
+  await expect(page.getByRole('heading', { name: 'Configurar Sucursal' })).toBeVisible();
+
+  home.release();
+  await expect(page.getByRole('heading', { name: 'Lector POS' })).toBeVisible();
+  const seen = await page.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+  expect(seen).toEqual(['set-up', 'home panel']);
 });

@@ -58,7 +58,7 @@ test('the list shows the demo products with their stock colours', async ({ page 
     .toBe(true);
 });
 
-test('a changed price is saved and the list reloads; going back without saving does not reload', async ({
+test('a changed price is saved and the list reloads (one out of range is refused); going back without saving does not reload', async ({
   page,
 }) => {
   const product = DEMO_OWNED_PRODUCTS.find((p) => p.stock === 3)!;
@@ -74,6 +74,13 @@ test('a changed price is saved and the list reloads; going back without saving d
 
   await row(page, product.name).click();
   await expect(page.getByLabel('Precio Venta')).toHaveValue(product.price.toFixed(2));
+  // A number no double holds is refused under its field, not saved as $0.00, and spreads to no field.
+  const profit = await page.getByLabel('Utilidad Neta').inputValue();
+  await page.getByLabel('Precio Venta').fill('1e400');
+  await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();
+  await expect(page.getByText('Inválido')).toBeVisible();
+  await expect(page.getByLabel('Utilidad Neta')).toHaveValue(profit);
+  expect(operations).toEqual([]);
   await page.getByLabel('Precio Venta').fill('15');
   await expect(page.getByLabel('Utilidad Neta')).toHaveValue((15 - product.cost).toFixed(2));
   await page.getByRole('button', { name: 'GUARDAR CAMBIOS' }).click();

@@ -45,4 +45,26 @@ describe('a screen loaded on first use', () => {
     expect(screen.queryByRole('alert')).toBeNull();
     expect(loads).toBe(2);
   });
+
+  it('asked for ahead, it fetches once: a failure shows on display without a second fetch', async () => {
+    new LogRecorder();
+    let loads = 0;
+    const FailingPanel = lazyScreen(
+      'Panel',
+      async () => {
+        loads++;
+        throw new TypeError('Failed to fetch');
+      },
+      Failure,
+    );
+    await FailingPanel.arriving();
+    await FailingPanel.arriving();
+    render(
+      <Suspense fallback={<p>cargando</p>}>
+        <FailingPanel />
+      </Suspense>,
+    );
+    expect(await screen.findByRole('alert')).toHaveTextContent('sin conexión');
+    expect(loads).toBe(1);
+  });
 });

@@ -55,4 +55,44 @@ describe('navigator', () => {
     expect(screen.getByText('replacement')).toBeVisible();
     expect(screen.getByText('bottom')).toBeInTheDocument();
   });
+
+  it('keeps a screen that replaces itself shown until the code of the next one has arrived', async () => {
+    const arrivals = new Map<string, { promise: Promise<void>; settle: (ok: boolean) => void }>();
+    const codeOf = (name: string) => {
+      if (name !== 'home' && name !== 'broken') return null;
+      let settle!: (ok: boolean) => void;
+      const promise = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject())));
+      arrivals.set(name, { promise, settle });
+      return promise;
+    };
+    const screens: Record<string, ReactElement> = {
+      setup: <p>setup</p>,
+      home: <p>home</p>,
+      broken: <p>broken</p>,
+      asker: <p>asker</p>,
+    };
+    const nav = new Navigator((name) => screens[name as string], 'setup', undefined, codeOf);
+    render(<NavigatorView navigator={nav} />);
+
+    act(() => nav.replace(nav.stack[0].key, 'home'));
+    expect(screen.getByText('setup')).toBeVisible();
+    expect(screen.queryByText('home')).toBeNull();
+    await act(async () => arrivals.get('home')!.settle(true));
+    expect(screen.getByText('home')).toBeVisible();
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['home']);
+
+    // Code that could not be fetched still gives way: the lazy screen then shows the failure and a retry.
+    act(() => void nav.push('asker'));
+    act(() => nav.replace(nav.stack[1].key, 'broken'));
+    await act(async () => arrivals.get('broken')!.settle(false));
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['home', 'broken']);
+
+    // A screen that left while the code was arriving is replaced by nothing.
+    act(() => void nav.push('asker'));
+    const asker = nav.stack[2].key;
+    act(() => nav.replace(asker, 'home'));
+    act(() => nav.pop(asker));
+    await act(async () => arrivals.get('home')!.settle(true));
+    expect(nav.stack.map((entry) => entry.name)).toEqual(['home', 'broken']);
+  });
 });

@@ -19,6 +19,13 @@ export type ParamsOf<T extends RouteTable, K extends keyof T> = undefined extend
   ? [params?: T[K]['params']]
   : [params: T[K]['params']];
 
+/**
+ * The code of route `name` while it is still arriving (asked for now), or null once its screen draws at
+ * once. A screen that replaces itself stays shown until the code of the one taking its place has arrived,
+ * so that no fallback is painted between the two.
+ */
+export type ScreenCode = (name: string) => Promise<unknown> | null;
+
 /** Builds the screen of route `name` with its parameters. */
 export type ScreenBuilder<T extends RouteTable> = <K extends keyof T>(
   name: K,
@@ -43,6 +50,7 @@ export class Navigator<T extends RouteTable = RouteTable> {
     readonly build: ScreenBuilder<T>,
     first: keyof T,
     firstParams?: T[keyof T]['params'],
+    private readonly codeOf: ScreenCode = () => null,
   ) {
     this.entries = [
       { key: this.nextKey++, name: String(first), element: build(first, firstParams), resolve: () => {} },
@@ -74,8 +82,19 @@ export class Navigator<T extends RouteTable = RouteTable> {
     });
   }
 
-  /** Puts the screen of `name` where the screen `key` stands; that screen leaves the stack, the others stay. */
+  /**
+   * Puts the screen of `name` where the screen `key` stands, once its code has arrived (or failed to, which
+   * that screen's place then shows); the screen `key` leaves the stack, the others stay. Nothing happens if
+   * the screen `key` has left meanwhile.
+   */
   replace<K extends keyof T>(key: number, name: K, ...params: ParamsOf<T, K>): void {
+    const put = () => this.putInPlace(key, name, params[0] as T[K]['params']);
+    const arriving = this.codeOf(String(name));
+    if (arriving) void arriving.then(put, put);
+    else put();
+  }
+
+  private putInPlace<K extends keyof T>(key: number, name: K, params: T[K]['params']): void {
     const index = this.entries.findIndex((e) => e.key === key);
     if (index < 0) return;
     const old = this.entries[index];
@@ -83,7 +102,7 @@ export class Navigator<T extends RouteTable = RouteTable> {
     next[index] = {
       key: this.nextKey++,
       name: String(name),
-      element: this.build(name, params[0]),
+      element: this.build(name, params),
       resolve: old.resolve,
     };
     this.entries = next;

@@ -11,7 +11,11 @@ import { DatabaseNotices } from '../storage/database_notices';
 import { TEST_ENGINE, tempDataDir, testDatabaseUrl } from '../test_support/test_server';
 import { connected, socketTo } from '../test_support/socket_client';
 import { countWrites } from '../test_support/socket_writes';
-import { MessageType, type Adapter } from 'socket.io-adapter';
+import { ClusterAdapter, ClusterAdapterWithHeartbeat, MessageType, type Adapter } from 'socket.io-adapter';
+
+/** A class's own `publish`, read as text. */
+const publishOf = (adapter: { prototype: object }) =>
+  String((adapter.prototype as { publish?: unknown }).publish);
 import { clusterAdapter, roomKnownOpen, routesByRoom, type Heartbeat } from './cluster_adapter';
 import { WriteBatches } from '../transport/write_batches';
 
@@ -77,6 +81,9 @@ describe('the adapter libraries the cluster adapter extends', () => {
       expect(typeof (PostgresAdapter.prototype as unknown as Record<string, unknown>)[method]).toBe(
         'function',
       );
+    // The heartbeat is put off by every publish of the adapter with heartbeats, and not by the plain one.
+    expect(publishOf(ClusterAdapterWithHeartbeat)).toContain('scheduleHeartbeat');
+    expect(publishOf(ClusterAdapter)).not.toContain('scheduleHeartbeat');
     expect([MessageType.INITIAL_HEARTBEAT, MessageType.BROADCAST, MessageType.DISCONNECT_SOCKETS]).toEqual([
       1, 3, 6,
     ]);
@@ -113,6 +120,28 @@ describe.runIf(TEST_ENGINE === 'postgres')('the cluster adapter', () => {
 
     await till.server.leave('till:t');
     await expect.poll(() => roomKnownOpen(a.io.of('/').adapter, 'till:t')).toBe(false);
+  });
+
+  it('still takes an instance for alive, its rooms for open, while it broadcasts only to another one', async () => {
+    const dataDir = tempDataDir();
+    const url = (await testDatabaseUrl(dataDir))!;
+    const [a, b, c] = await Promise.all(
+      ['a', 'b', 'c'].map((name) => instance(url, join(dataDir, `${name}.sqlite`), QUICK_HEARTBEAT)),
+    );
+    await b.client(['till:t']);
+    const onC = await c.client(['terminal:u']);
+    await expect.poll(() => routesByRoom(b.io.of('/').adapter)).toBe(true);
+    await expect.poll(() => roomKnownOpen(a.io.of('/').adapter, 'till:t')).toBe(true);
+
+    // B's phones scan into a till on C, more often than the heartbeat's interval, for three timeouts.
+    const rounds = (3 * QUICK_HEARTBEAT.heartbeatTimeout) / 25;
+    for (let i = 0; i < rounds; i++) {
+      b.io.to('terminal:u').emit('cart', i);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    await expect.poll(() => onC.received.length).toBe(rounds);
+    expect(roomKnownOpen(a.io.of('/').adapter, 'till:t')).toBe(true);
+    expect(await a.io.of('/').adapter.serverCount()).toBe(3);
   });
 
   it('sends a broadcast only to the instances holding its rooms, and to one whose socket just joined', async () => {

@@ -13,7 +13,13 @@
 // On the embedded SQLite file there is one instance, and Socket.IO's in-process adapter is the right one.
 import { randomUUID } from 'node:crypto';
 import { PostgresAdapter } from '@socket.io/postgres-adapter';
-import { Adapter, MessageType, type BroadcastOptions, type ClusterMessage } from 'socket.io-adapter';
+import {
+  Adapter,
+  ClusterAdapter as PlainClusterAdapter,
+  MessageType,
+  type BroadcastOptions,
+  type ClusterMessage,
+} from 'socket.io-adapter';
 import type { Namespace } from 'socket.io';
 import { PostgresDatabase } from '../storage/postgres_database';
 import type { Database } from '../storage/database';
@@ -170,6 +176,17 @@ class SharedRoomsAdapter extends PostgresAdapter {
     super.addAll(id, rooms);
     if (opened) return (this.heardSoFar = this.heardEverywhere());
     if ([...rooms].some(this.announced)) return this.heardSoFar;
+  }
+
+  /**
+   * Socket.IO's adapter sends no heartbeat while it publishes anything, as if every message reached every
+   * instance; one sent only to the instances holding its rooms is no sign of life to the others, which
+   * would take this one for gone (its tills for closed) while it broadcasts to one other instance all the
+   * time. Such a message leaves the heartbeat on its own clock.
+   */
+  override publish(message: Parameters<PostgresAdapter['publish']>[0]): void {
+    if (this.recipients(message as Published) === null) return super.publish(message);
+    (PlainClusterAdapter.prototype as unknown as { publish(m: unknown): void }).publish.call(this, message);
   }
 
   override doPublish(message: Published): Promise<string> {

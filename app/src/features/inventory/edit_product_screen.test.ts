@@ -6,6 +6,7 @@ import { GraphqlTestServer } from '../../test_support/graphql_server';
 import { productMap, type ProductFields } from '../../test_support/products';
 import { barsOf, makeTestEnv, type TestEnv } from '../../test_support/screen_env';
 import { EditProductScreenState } from './edit_product_screen';
+import type { PriceField } from './price_calculator';
 
 let server: GraphqlTestServer;
 let env: TestEnv;
@@ -142,6 +143,30 @@ describe('_saveChanges', () => {
     const input = server.requestsNamed('ActualizarProducto')[0].variables.input as Record<string, unknown>;
     expect(input.currentStock).toBe(sent);
     expect(input.margin).toBe(0);
+  });
+
+  it.each<[PriceField | 'stock', string]>([
+    ['price', '1e400'],
+    ['cost', '-1e400'],
+    ['margin', '1e-400'],
+    ['profit', '1e400'],
+    ['stock', '99999999999999999999'],
+  ])('refuses a %s of %j with "Inválido" under it and sends nothing', async (field, text) => {
+    const state = open();
+    const type = (typed: string) =>
+      field === 'stock' ? state._onStockChanged(typed) : state._onPriceFieldChanged(field, typed);
+    type(text);
+    await state._saveChanges();
+    expect(state._errors).toEqual({ [field]: 'Inválido' });
+    expect(server.requestsNamed('ActualizarProducto')).toHaveLength(0);
+    expect(barsOf(env.messages)).toEqual([]);
+    expect(state._isBusy).toBe(false);
+    // Corrected, the product is saved and the mark goes.
+    server.onData('ActualizarProducto', { updateBusinessProduct: null });
+    type('30');
+    await state._saveChanges();
+    expect(state._errors).toEqual({});
+    expect(server.requestsNamed('ActualizarProducto')).toHaveLength(1);
   });
 
   it.each([

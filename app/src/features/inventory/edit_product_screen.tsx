@@ -6,7 +6,13 @@ import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import Inventory2Icon from '@mui/icons-material/Inventory2';
 import { withoutException } from '../../core/app_exception';
 import { newGraphqlClient, type GraphqlClient } from '../../core/graphql_client';
-import { formatAmount, PriceFields, type PriceField } from './price_calculator';
+import {
+  formatAmount,
+  isOutOfRange,
+  isWholeOutOfRange,
+  PriceFields,
+  type PriceField,
+} from './price_calculator';
 import { readProductValues, removeBusinessProduct, updateBusinessProduct } from './product_api';
 import { internalCodeOf, lastStorePrice, type ProductMap } from './product_map';
 import { colors } from '../../platform/colors';
@@ -20,6 +26,8 @@ import { MoneyFields } from './money_fields';
 import { StockField } from './stock_field';
 import { TitleBar } from '../../ui/title_bar';
 
+type EditedField = PriceField | 'stock';
+
 /** A positive amount as the calculator writes it; nothing for zero or less. */
 function amountText(value: number): string {
   return value > 0 ? formatAmount(value) : '';
@@ -31,6 +39,8 @@ export class EditProductScreenState extends AppScreenState {
   readonly _prices = new PriceFields();
   _stockCtrl: string;
   _isBusy = false;
+  /** The fields holding a number out of range at the last save, with "Inválido" under them. */
+  _errors: Partial<Record<EditedField, string>> = {};
 
   constructor(
     env: ScreenEnv,
@@ -77,8 +87,29 @@ export class EditProductScreenState extends AppScreenState {
     this.setState(() => this._prices.edit(field, text));
   }
 
+  /**
+   * Marks the fields that hold a number out of range (1e400 pasted): the screen validates nothing else and
+   * sends a text that does not read as 0, but such a number is no zero and is not saved as one.
+   */
+  private _checkRanges(): boolean {
+    const texts: Record<EditedField, string> = {
+      cost: this._prices.cost,
+      margin: this._prices.margin,
+      profit: this._prices.profit,
+      price: this._prices.price,
+      stock: this._stockCtrl,
+    };
+    const errors = Object.fromEntries(
+      Object.entries(texts)
+        .filter(([field, text]) => (field === 'stock' ? isWholeOutOfRange(text) : isOutOfRange(text)))
+        .map(([field]) => [field, 'Inválido']),
+    );
+    this.setState(() => (this._errors = errors));
+    return Object.keys(errors).length === 0;
+  }
+
   async _saveChanges(): Promise<void> {
-    if (this._isBusy) return;
+    if (this._isBusy || !this._checkRanges()) return;
     this.unfocus();
     const input = readProductValues(this._nameCtrl, this._prices, this._stockCtrl);
     await runRequest(this, this._request('🔥 ERROR UPDATE: ', 'Fallo al actualizar:'), async () => {
@@ -177,12 +208,14 @@ export function EditProductView({ state }: { state: EditProductScreenState }) {
           costLabel="Costo Proveedor"
           disabled={busy}
           onChange={(field, text) => state._onPriceFieldChanged(field, text)}
+          errors={state._errors}
         />
         <StockField
           label="Stock Actual"
           value={state._stockCtrl}
           onChange={(text) => state._onStockChanged(text)}
           disabled={busy}
+          error={state._errors.stock}
         />
         <BusyButton busy={busy} onClick={() => void state._saveChanges()} accent={colors.link} spaceAbove={8}>
           GUARDAR CAMBIOS

@@ -154,7 +154,7 @@ export function ProductForm({ state }: { state: InventoryFormScreenState }) {
         prices={state._prices}
         costLabel="Costo"
         onChange={(field, text) => state._onPriceFieldChanged(field, text)}
-        errors={{ cost: errors.cost, margin: errors.margin, price: errors.price }}
+        errors={{ cost: errors.cost, margin: errors.margin, profit: errors.profit, price: errors.price }}
       />
       <StockField
         label="Stock Inicial"

@@ -4,7 +4,8 @@ import { setLogSink } from '../../platform/log';
 import { GraphqlTestServer } from '../../test_support/graphql_server';
 import { OffFixtureServer } from '../../test_support/off_fixture_server';
 import { barsOf, makeTestEnv, type TestEnv } from '../../test_support/screen_env';
-import { InventoryFormScreenState } from './inventory_form_screen';
+import { InventoryFormScreenState, type FormField } from './inventory_form_screen';
+import type { PriceField } from './price_calculator';
 
 let server: GraphqlTestServer;
 let off: OffFixtureServer;
@@ -206,6 +207,43 @@ describe('validation on save', () => {
     await state._save();
     expect(state._errors).toEqual({});
     expect(server.requestsNamed('CreateBusinessProduct')).toHaveLength(1);
+  });
+});
+
+describe('a pasted number', () => {
+  // The global form is filled with cost 80 and margin 20: price 100.00, profit 20.00.
+  it.each<[PriceField, string, Partial<Record<FormField, string>>]>([
+    ['price', '1e400', { price: 'Inválido' }],
+    ['price', '-1e400', { price: 'Inválido' }],
+    ['price', 'Infinity', { price: 'Inválido' }],
+    ['price', '1e-400', { price: 'Inválido' }],
+    ['cost', '1e400', { cost: 'Inválido' }],
+    ['margin', '1e400', { margin: '0-99%' }],
+    ['margin', '-1e400', { margin: '0-99%' }],
+    ['profit', '1e400', { profit: 'Inválido' }],
+  ])('refuses a %s of %j: nothing written elsewhere, nothing sent', async (field, text, errors) => {
+    const state = await filledGlobal();
+    const before = { ...state._prices };
+    state._onPriceFieldChanged(field, text);
+    expect({ ...state._prices }).toEqual({ ...before, [field]: text });
+    await state._save();
+    expect(state._errors).toEqual(errors);
+    expect(server.requestsNamed('CreateBusinessProduct')).toHaveLength(0);
+  });
+
+  it.each<[PriceField, string, Record<string, number>]>([
+    ['price', '1e3', { cost: 80, price: 1000 }],
+    ['price', '0.1', { cost: 80, price: 0.1 }],
+    ['price', ',5', { cost: 80, price: 0.5 }],
+    ['cost', '1,5E1', { cost: 15, price: 100 }],
+    ['margin', '2.5e1', { cost: 80, margin: 25, price: 106.67 }],
+  ])('saves a %s of %j as the number it is', async (field, text, sent) => {
+    server.onData('CreateBusinessProduct', SAVED);
+    const state = await filledGlobal();
+    state._onPriceFieldChanged(field, text);
+    await state._save();
+    expect(state._errors).toEqual({});
+    expect(server.requestsNamed('CreateBusinessProduct')[0].variables.input).toMatchObject(sent);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   validateMargin,
   validateName,
   validatePrice,
+  validateProfit,
   validateStock,
   validateUnitsPerBulk,
 } from './new_product_validators';
@@ -37,7 +38,8 @@ import { TitleBar } from '../../ui/title_bar';
 import { textForm } from '../../core/json';
 import { ProductForm } from './inventory_form_parts';
 
-export type FormField = 'name' | 'category' | 'unitsPerBulk' | 'cost' | 'margin' | 'price' | 'stock';
+export type FormField =
+  'name' | 'category' | 'unitsPerBulk' | 'cost' | 'margin' | 'profit' | 'price' | 'stock';
 
 export interface CategoryItem {
   id: string;
@@ -176,6 +178,7 @@ export class InventoryFormScreenState extends AppScreenState {
       unitsPerBulk: this._isGlobalProduct ? null : validateUnitsPerBulk(this._unitsPerBulkCtrl),
       cost: validateCost(this._prices.cost),
       margin: validateMargin(this._prices.margin),
+      profit: validateProfit(this._prices.profit),
       price: validatePrice(this._prices.price),
       stock: validateStock(this._stockCtrl),
     };

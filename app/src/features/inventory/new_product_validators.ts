@@ -1,6 +1,7 @@
 // The validators of the new-product form. Each answers the message shown under its field, or null when
-// the text passes. A number reads as in `_parseVal`, but text that does not read is invalid, not zero.
-import { readDecimal, readWholeNumber } from './price_calculator';
+// the text passes. A number reads as in `_parseVal`, but text that does not read is invalid, not zero, and
+// so is a number out of range (1e400).
+import { isOutOfRange, readDecimal, readWholeNumber } from './price_calculator';
 
 export type Validator = (text: string) => string | null;
 
@@ -25,6 +26,10 @@ export const validateMargin: Validator = (text) => {
   const margin = readDecimal(text);
   return margin === null || margin < 0 || margin >= 100 ? '0-99%' : null;
 };
+
+/** The profit is not sent and may stay empty; only a number out of range, which no recalculation can take,
+ *  is refused, so that the form is not saved with figures other than the one shown. */
+export const validateProfit: Validator = (text) => (isOutOfRange(text) ? 'Inválido' : null);
 
 export const validatePrice: Validator = (text) => {
   const price = readDecimal(text);

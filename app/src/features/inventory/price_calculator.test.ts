@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import {
   _parseVal,
   formatAmount,
+  isOutOfRange,
+  isWholeOutOfRange,
   PriceFields,
   readDecimal,
   readWholeNumber,
@@ -22,7 +24,11 @@ describe('_parseVal', () => {
     ['0x10', 0],
     ['Infinity', 0],
     ['NaN', 0],
-    ['1e400', 0],
+    ['1e400', NaN],
+    ['-1e400', NaN],
+    ['1,5e400', NaN],
+    ['1e-400', NaN],
+    ['0.0e-400', 0],
     ['', 0],
     ['   ', 0],
     ['.', 0],
@@ -37,6 +43,22 @@ describe('_parseVal', () => {
     expect(readDecimal('0')).toBe(0);
     expect(readDecimal('')).toBeNull();
     expect(readDecimal('abc')).toBeNull();
+  });
+
+  it.each([
+    ['1e400', true],
+    ['-1e400', true],
+    [' 1e-400 ', true],
+    ['1.7976931348623157e308', false],
+    ['5e-324', false],
+    ['0e-400', false],
+    ['Infinity', false],
+    ['abc', false],
+    ['', false],
+  ])('%j is out of range: %j', (text, expected) => {
+    expect(isOutOfRange(text)).toBe(expected);
+    // A number out of range never reads.
+    if (expected) expect(readDecimal(text)).toBeNull();
   });
 });
 
@@ -54,6 +76,13 @@ describe('readWholeNumber', () => {
     ['99999999999999999999', null],
   ])('%j reads as %j', (text, expected) => {
     expect(readWholeNumber(text)).toBe(expected);
+  });
+
+  it('tells a whole number too large from text that does not read', () => {
+    expect(isWholeOutOfRange(' 99999999999999999999 ')).toBe(true);
+    expect(isWholeOutOfRange(String(Number.MAX_SAFE_INTEGER))).toBe(false);
+    expect(isWholeOutOfRange('1e400')).toBe(false);
+    expect(isWholeOutOfRange('abc')).toBe(false);
   });
 });
 
@@ -232,6 +261,25 @@ describe('the linked money fields', () => {
       fields.edit(field, typed);
       expect(textsOf(fields)).toEqual({ ...before, [field]: typed });
     }
+  });
+
+  it.each<[string, Texts, PriceField, string]>([
+    ['a cost of 1e400', { price: '100' }, 'cost', '1e400'],
+    ['a price of 1e400', { cost: '80' }, 'price', '1e400'],
+    ['a price of -1e400', { cost: '80' }, 'price', '-1e400'],
+    ['a profit of 1e400', { cost: '80' }, 'profit', '1e400'],
+    ['a profit of 1e-400', { cost: '80' }, 'profit', '1e-400'],
+    ['a margin of 1e400', { cost: '80' }, 'margin', '1e400'],
+    ['a margin of -1e400', { cost: '80' }, 'margin', '-1e400'],
+    ['a margin of 1e-400', { cost: '80' }, 'margin', '1e-400'],
+    ['a price over a cost of 1e400', { cost: '1e400' }, 'price', '100'],
+    ['a profit that, with the cost, sums past a double', { cost: '1e308' }, 'profit', '1e308'],
+    ['a margin that takes the price past a double', { cost: '1e308' }, 'margin', '99.99'],
+  ])('%s writes nothing', (_name, before, field, typed) => {
+    const start = { cost: '', margin: '20.00', profit: '20.00', price: '', ...before };
+    const fields = fieldsWith(start);
+    fields.edit(field, typed);
+    expect(textsOf(fields)).toEqual({ ...start, [field]: typed });
   });
 
   it('never touches the fourth field', () => {

@@ -14,15 +14,29 @@ const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 const WHOLE = /^[+-]?\d+$/;
 
 /**
- * The number the text reads as (every "," taken as "."), or null when it does not read. Surrounding
- * white space is ignored. A number too large for a double (such as 1e400) does not read either: an
- * infinite amount would only be written back as "Infinity" or sent as JSON null.
+ * The double the text is written as (every "," taken as "."; surrounding white space ignored), NaN for a
+ * number no double holds, or null when the text is not written as a number. Out of range are a number too
+ * large (1e400, which `Number` reads as infinite) and one so small that it comes out as 0 though a digit of
+ * it is not zero (1e-400): taken as written they would only be written back as "Infinity" or "0.00", or sent
+ * as JSON null or 0.
  */
-export function readDecimal(text: string): number | null {
+function decimalValue(text: string): number | null {
   const candidate = text.replaceAll(',', '.').trim();
   if (!DECIMAL.test(candidate)) return null;
   const value = Number(candidate);
-  return Number.isFinite(value) ? value : null;
+  const underflow = value === 0 && /[1-9]/.test(candidate.split(/[eE]/)[0]);
+  return Number.isFinite(value) && !underflow ? value : NaN;
+}
+
+/** The number the text reads as, or null when it does not read (out of range included). */
+export function readDecimal(text: string): number | null {
+  const value = decimalValue(text);
+  return value === null || Number.isNaN(value) ? null : value;
+}
+
+/** Whether the text is written as a number that no double holds (1e400, -1e400, 1e-400). */
+export function isOutOfRange(text: string): boolean {
+  return Number.isNaN(decimalValue(text));
 }
 
 /** The whole number the text reads as (optional sign and digits, no point), or null. */
@@ -34,9 +48,17 @@ export function readWholeNumber(text: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-/** A field's text as a number; text that does not read gives 0. */
+/** Whether the text is written as a whole number too large for a double to hold its digits. */
+export function isWholeOutOfRange(text: string): boolean {
+  return WHOLE.test(text.trim()) && readWholeNumber(text) === null;
+}
+
+/**
+ * A field's text as a number; text that does not read gives 0. A number out of range gives NaN, which
+ * every guard's comparison refuses, so it never leads to a write.
+ */
 export function _parseVal(text: string): number {
-  return readDecimal(text) ?? 0;
+  return decimalValue(text) ?? 0;
 }
 
 /**
@@ -92,8 +114,7 @@ export class PriceFields {
     const c = _parseVal(this.cost);
     const u = _parseVal(this.profit);
     if (!(c > 0 && u >= 0)) return;
-    this.price = formatAmount(c + u);
-    this.margin = formatAmount((u / (c + u)) * 100);
+    this.writeBoth('price', c + u, 'margin', (u / (c + u)) * 100);
   }
 
   _recalculateFromMargin(_text: string): void {
@@ -101,12 +122,20 @@ export class PriceFields {
     const m = _parseVal(this.margin);
     if (!(c > 0 && m >= 0 && m < 100)) return;
     const price = c / (1 - m / 100);
-    this.price = formatAmount(price);
-    this.profit = formatAmount(price - c);
+    this.writeBoth('price', price, 'profit', price - c);
   }
 
   private writeFromCostAndPrice(c: number, p: number): void {
-    this.profit = formatAmount(p - c);
-    this.margin = formatAmount(((p - c) / p) * 100);
+    this.writeBoth('profit', p - c, 'margin', ((p - c) / p) * 100);
+  }
+
+  /**
+   * Writes both values, first then second, or neither: amounts read in range can still add up to more than
+   * a double holds (a cost and a profit of 1e308), and "Infinity" is no amount.
+   */
+  private writeBoth(first: PriceField, a: number, second: PriceField, b: number): void {
+    if (!Number.isFinite(a) || !Number.isFinite(b)) return;
+    this[first] = formatAmount(a);
+    this[second] = formatAmount(b);
   }
 }
