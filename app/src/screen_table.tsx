@@ -1,14 +1,14 @@
-// Route name → screen, for the navigator. The login screen comes with the first screen, drawn with the
-// app's own style sheets; every other screen is drawn with the toolkit, inside the app's theme, whose chunk
-// comes with the first of them. The registration and business set-up screens are each loaded the first
-// time they are shown (they need the select and menu code the login screen does not); the screens behind
-// the login (the home panel with its tabs, the scanner, the inventory, the QR link and the settings) arrive
-// as one group the first time one of them is shown, since the login screen needs none of them to appear.
-// Until the group has arrived, a route of it renders a lazy screen (the navigator shows a black screen for
-// that moment, or the first paint in the bottom place); afterwards it renders the screen itself. A screen
-// that replaces itself (the login or the business set-up giving way to the home panel) stays shown until
-// the code of the next one has arrived (`screenCode`), so nothing is painted between the two. A group that cannot be fetched is asked for again
-// on the next attempt: the lazy screen shows the failure with a retry button.
+// Route name → screen, for the navigator. The login screen comes with the first screen, drawn with the app's
+// own style sheets; every other screen is drawn with the toolkit, inside the app's theme, whose chunk comes
+// with the first of them. The registration and business set-up screens are each loaded the first time they
+// are shown (they need the select and menu code the login screen does not); the screens behind the login (the
+// home panel with its tabs, the scanner, the inventory, the QR link and the settings) arrive as one group the
+// first time one of them is shown, since the login screen needs none of them to appear. Until the group has
+// arrived, a route of it renders a lazy screen (the navigator shows a black screen for that moment, or the
+// first paint in the bottom place); afterwards it renders the screen itself. A screen that replaces itself
+// (the login or the business set-up giving way to the home panel) stays shown until the code of the next one
+// has arrived (`screenCode`), so nothing is painted between the two. A group that cannot be fetched is asked
+// for again on the next attempt: the lazy screen shows the failure with a retry button.
 import type { ComponentType, ReactElement } from 'react';
 import { lazyScreen, type LazyScreen } from './platform/lazy_screen';
 import type { ScreenBuilder, ScreenCode } from './platform/navigation';

@@ -1,10 +1,11 @@
 // The decoder worker's message handling. One worker serves every camera view of the app, each with its own
 // formats: `prepare` starts building the reader for a set of formats, and each `decode` request names its
 // formats and its strategy (decode_strategies.ts) and is answered by one reply with the same id, every read
-// of the frame tagged with the strategy that made it. A request marked `ifCodeLike` is decoded only when
-// the frame's luminance looks like it may hold a code (else it is answered with no barcodes at once): that
-// is how an idle scanner rests. `partner`: a linear code found is decoded a second way on the same frame. Frames are decoded one at a time, in the order they came (the frame reader
-// keeps one frame's pixels at a time, in zxing's heap), and each is closed after use.
+// of the frame tagged with the strategy that made it. A request marked `ifCodeLike` is decoded only when the
+// frame's luminance looks like it may hold a code (else it is answered with no barcodes at once): that is how
+// an idle scanner rests. `partner`: a linear code found is decoded a second way on the same frame. Frames are
+// decoded one at a time, in the order they came (the frame reader keeps one frame's pixels at a time, in
+// zxing's heap), and each is closed after use.
 import type { BarcodeFormat } from './barcode_formats';
 import type { CameraFrame, FrameReader } from './frame_reader';
 import { readFrame, type StrategyName, type StrategyRead } from './decode_strategies';

@@ -3,12 +3,12 @@
 // is decoded until the interval since the last report has passed), and nothing is reported once stopped,
 // not even the answer for a frame that was already in the decoder.
 //
-// An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every frame of a 30 fps camera, so
-// that a code entering the view is looked at on its first frame or the next), and decoded only if the worker's quick look at its luminance finds something code-like (about a
-// millisecond, against tens for zxing), so a camera pointed at a counter costs little. Every
-// FULL_DECODE_EVERY_MS a frame is decoded whatever it looks like, so that the rest never keeps a code the
-// look missed waiting longer than that. While codes are being read, frames go straight to zxing: the look
-// would only say yes.
+// An idle scanner rests: a frame is taken at most every FRAME_GAP_MS (every frame of a 30 fps camera, so that
+// a code entering the view is looked at on its first frame or the next), and decoded only if the worker's
+// quick look at its luminance finds something code-like (about a millisecond, against tens for zxing), so a
+// camera pointed at a counter costs little. Every FULL_DECODE_EVERY_MS a frame is decoded whatever it looks
+// like, so that the rest never keeps a code the look missed waiting longer than that. While codes are being
+// read, frames go straight to zxing: the look would only say yes.
 //
 // Each frame is decoded one way, the ways taking turns (decode_strategies.ts) on frames that look
 // code-like or follow a find, and only what read_confirmation.ts lets through is reported: a linear code
